@@ -88,6 +88,9 @@ export const authRegistration: Registration = {
     provide(screenRouteSlots.LoginScreen, backTwiceToExit),
     provide(screenRouteSlots.WelcomeScreen, backTwiceToExit),
     provide(screenRouteSlots.WelcomeMobileScreen, backTwiceToExit),
+    // The home screen is never left by the back key either: twice within two seconds closes the app.
+    provide(screenRouteSlots.TabScreen, backTwiceToExit),
+    provide(screenRouteSlots.TabMobileScreen, backTwiceToExit),
     provide(shellSlots.createAppStartController, () => new LoginController()),
     provide(shellSlots.idleLock, {
       setCallback: (callback) => {

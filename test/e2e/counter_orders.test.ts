@@ -122,7 +122,14 @@ describe('orders that are not tied to a table, started from the home header', ()
     await page.getByTestId('address-pincode').fill('1011');
     await page.getByTestId('address-save').click();
     await page.getByTestId('address-form').waitFor({ state: 'detached' });
-    await page.getByText('1 Queen St, , , Ponsonby, Auckland - 1011').waitFor();
+    await page
+      .locator('.capture__addresses')
+      .getByText('1 Queen St, , , Ponsonby, Auckland - 1011')
+      .waitFor();
+    // The new address is the one chosen, and the dialog's foot names it beside Checkout.
+    expect(await page.getByTestId('capture-chosen-address').innerText()).toContain(
+      '1 Queen St, Ponsonby, Auckland - 1011',
+    );
     await page.getByTestId('capture-checkout').click();
     await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
     await menu().getByTestId('menu-screen').waitFor();

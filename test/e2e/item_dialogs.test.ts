@@ -154,6 +154,14 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
       tablet: 'move-dialog-tablet',
     });
     expect(await page.getByTestId('move-submit').isDisabled()).toBe(true);
+    // The target's mark and "#" with its number read on one line.
+    const number = page.getByTestId('move-card-other-order').getByTestId('move-card-number');
+    expect(
+      await number.evaluate((el) => {
+        const size = Number.parseFloat(getComputedStyle(el).fontSize);
+        return Math.round(el.getBoundingClientRect().height / (size * 1.6));
+      }),
+    ).toBeLessThanOrEqual(1);
     await page.getByTestId('move-card-other-order').click();
     await page.getByTestId('move-submit').click();
     await page.getByText('Item moved successfully').waitFor();

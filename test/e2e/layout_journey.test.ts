@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
-import { checkScreen, closeNotices, SIZES, watchPage } from './support/layout_checks';
+import { checkScreen, closeNotices, rawValues, SIZES, watchPage } from './support/layout_checks';
 import { seededOrder } from './support/menu';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { openDayOnCashUp, putBackendFloors } from './support/unlock';
@@ -334,6 +334,18 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
             orderSettledDateTimestamp: now - 60_000,
             orderBillSettlementList: [{ seqId: 1, settlementType: 'Card', amount: 3000 }],
           },
+          {
+            // a delivery, whose order type is the longest word a row shows
+            orderId: 'b1e2d3c4-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+            posOrderId: '42',
+            posDeviceDetail: { parentUuid: 'd', parentTitle: 'Bar till' },
+            orderType: 'HomeDelivery',
+            orderStatus: 'Delivered',
+            orderTotal: 2700,
+            createdAtTimestamp: now - 30_000,
+            orderSettledDateTimestamp: now - 30_000,
+            orderBillSettlementList: [{ seqId: 1, settlementType: 'Cash', amount: 2700 }],
+          },
         ],
       }),
     );
@@ -389,10 +401,14 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await screen.getByTestId('history-online').waitFor({ timeout: 10000 });
     await screen.getByTestId('history-offline').waitFor();
     await page.waitForTimeout(300);
-    const found = await checkScreen(page, 'order-history', {
-      phone: 'order-history-mobile',
-      tablet: 'order-history',
-    });
+    // The selected order's actions stay on the screen at every size, below its lines.
+    const actions = { inView: ['history-print-bill', 'history-print-kot'], wholeWords: true };
+    const found = await checkScreen(
+      page,
+      'order-history',
+      { phone: 'order-history-mobile', tablet: 'order-history' },
+      actions,
+    );
     // The local order is selected first; its kitchen tickets went in two sends.
     await screen.getByTestId('history-print-kot').click();
     const reprint = page.getByTestId('reprint-dialog');
@@ -406,7 +422,12 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     // Headed by the till's number of the order, its plain item without a type row.
     expect(await screen.getByTestId('history-detail-head').innerText()).toBe('Bar till-41');
     expect(await screen.getByTestId('history-detail-line').first().innerText()).not.toContain('Recipe');
-    found.push(...(await checkScreen(page, 'order-history-server-order')));
+    found.push(
+      ...(await checkScreen(page, 'order-history-server-order', undefined, {
+        ...actions,
+        inView: [...actions.inView, 'history-refund'],
+      })),
+    );
     // Print Bill answers at once: the bill is on its way to the printer.
     await screen.getByTestId('history-print-bill').click();
     await page.getByText('Bill sent to printer').waitFor();
@@ -744,6 +765,162 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     expect(found).toEqual([]);
   });
 
+  it("the takeaway and delivery customer dialogs and the payment screen: each step's actions lie on the screen", async () => {
+    const home = page.locator('[data-route="/TabScreen"]').last();
+    const menu = page.locator('[data-route="/MenuScreen"]').last();
+    const findCustomer = async (mobile: string, name: string) => {
+      await page.getByTestId('capture-mobile').fill(mobile);
+      await page.getByTestId('capture-search').click();
+      await expect.poll(() => page.getByTestId('capture-name').inputValue(), { timeout: 20_000 }).toBe(name);
+    };
+    await closeNotices(page);
+    // The Tab dialog of a free table: its fields say what goes in them, the covers field stands
+    // beside the cells, and the button says "OK".
+    await home.getByTestId('home-table-1').click();
+    const tab = page.getByTestId('table-info-dialog');
+    await tab.waitFor();
+    await tab.getByTestId('table-info-customer-switch').click();
+    await tab.getByTestId('table-info-table-switch').click();
+    const hints = await tab
+      .locator('input[placeholder]')
+      .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('placeholder')));
+    expect(hints).toEqual([
+      'Enter Mobile No',
+      'Enter Tab Name',
+      'Enter Special Instruction',
+      'Enter Table Instruction',
+    ]);
+    expect(await tab.getByTestId('table-info-confirm').innerText()).toBe('OK');
+    const [cells, covers] = await Promise.all([
+      tab.locator('.table-info__grid').boundingBox(),
+      tab.getByTestId('table-info-covers').boundingBox(),
+    ]);
+    expect(covers!.x).toBeGreaterThan(cells!.x + cells!.width - 1);
+    expect(covers!.y).toBeLessThan(cells!.y + cells!.height);
+    const found = await checkScreen(page, 'tab-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+    await tab.waitFor({ state: 'detached' });
+    await home.getByTestId('start-delivery').click();
+    await page.getByTestId('capture-dialog').waitFor();
+    // Liam's two addresses and his past orders make the dialog taller than the window.
+    await findCustomer('211000002', 'Liam');
+    await page.getByTestId('address-ad000002-0000-4000-8000-000000000002').click();
+    // The address picked is named where staff look next, not only by the row's tint.
+    await expect
+      .poll(() => page.getByTestId('capture-chosen-address').innerText())
+      .toContain('40 Albert Street');
+    found.push(
+      ...(await checkScreen(page, 'delivery-customer', undefined, {
+        inView: ['capture-checkout'],
+        wholeWords: true,
+      })),
+    );
+    // Liam's past orders name their order types as staff say them.
+    expect(await rawValues(page)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+
+    await home.getByTestId('start-takeaway').click();
+    await menu.getByTestId('cart-edit').click();
+    await findCustomer('211000001', 'Aroha');
+    found.push(
+      ...(await checkScreen(page, 'takeaway-customer', undefined, {
+        inView: ['capture-checkout'],
+        wholeWords: true,
+      })),
+    );
+    await page.getByTestId('capture-checkout').click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+    await menu.getByTestId('menu-category-Drinks').click();
+    await menu.getByTestId('menu-item-Flat white').click();
+    await page.getByTestId('item-dialog-tablet').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await menu.getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+    await menu.getByTestId('cart-pay').click();
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    // No day is open yet: the gate is answered by opening one, which the screen then pays in.
+    const gate = page.getByRole('dialog').filter({ hasText: 'Cash Up Day Not Open' });
+    await gate.waitFor({ timeout: 30_000 });
+    await gate.getByRole('button', { name: 'Open Cash Up' }).click();
+    await openDayOnCashUp(page);
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    found.push(
+      ...(await checkScreen(
+        page,
+        'payment-tabs',
+        { phone: 'payment-body-phone', tablet: 'payment-body-tablet' },
+        { inView: ['payment-tab-remainder', 'payment-tab-discount', 'payment-tab-coupon'] },
+      )),
+    );
+    // The takeaway stays unpaid; the screens after this one start from a till without it.
+    await onTillDatabase(journey, [
+      {
+        sql: "DELETE FROM OrderItemTable WHERE orderId IN (SELECT orderId FROM OrderTable WHERE orderType = 'TakeAway')",
+      },
+      { sql: "DELETE FROM OrderTable WHERE orderType = 'TakeAway'" },
+    ]);
+    expect(found).toEqual([]);
+  });
+
+  it("a delivery's bill and kitchen ticket print the address picked for it", async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+    await page.getByTestId('lock-grid').waitFor();
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
+    const home = page.locator('[data-route="/TabScreen"]').last();
+    const menu = page.locator('[data-route="/MenuScreen"]').last();
+    await home.getByTestId('start-delivery').click({ timeout: 20_000 });
+    await page.getByTestId('capture-mobile').fill('211000002');
+    await page.getByTestId('capture-search').click();
+    await expect.poll(() => page.getByTestId('capture-name').inputValue(), { timeout: 20_000 }).toBe('Liam');
+    await page.getByTestId('address-ad000002-0000-4000-8000-000000000002').click();
+    await page.getByTestId('capture-checkout').click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+    await menu.getByTestId('menu-category-Drinks').click();
+    await menu.getByTestId('menu-item-Lemonade').click();
+    await page.getByTestId('item-dialog-tablet').waitFor();
+    await page.getByTestId('item-dialog-submit').click();
+    await menu.getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+    await menu.getByTestId('cart-pay').click();
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await pay.getByTestId('view-bill').click();
+    const bill = page.getByTestId('order-bill');
+    await bill.waitFor();
+    await page.getByRole('dialog').filter({ has: bill }).getByRole('button', { name: 'Print BOT' }).click();
+    const state = journey.stack.sandbox.backend.state;
+    const counter = state.printers.findIndex((printer) => printer.name === 'Counter');
+    const printed = () =>
+      journey.stack.sandbox.printers[counter]?.tickets().find((ticket) => ticket.text.includes('Lemonade'))
+        ?.text ?? '';
+    await expect.poll(printed, { timeout: 30_000 }).not.toBe('');
+    expect(printed()).toMatch(/Address:\s+40 Albert Street/);
+    // Paid, the order goes to the kitchen: its ticket names the address under the customer.
+    await pay.getByTestId('tender-cash').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+    const kitchen = () =>
+      journey.stack.sandbox.printers[counter]
+        ?.tickets()
+        .find((ticket) => ticket.text.includes('-- Item Details --') && ticket.text.includes('Lemonade'))
+        ?.text ?? '';
+    await expect.poll(kitchen, { timeout: 30_000 }).not.toBe('');
+    expect(kitchen()).toMatch(/Liam \| 211000002\s+Address: 40 Albert Street/);
+    await onTillDatabase(journey, [
+      {
+        sql: "DELETE FROM OrderItemTable WHERE orderId IN (SELECT orderId FROM OrderTable WHERE orderType = 'HomeDelivery')",
+      },
+      { sql: "DELETE FROM OrderTable WHERE orderType = 'HomeDelivery'" },
+    ]);
+  });
+
   it('splash and the lock screen, whose pictures all lie on the screen; a phone user unlocks', async () => {
     await seedFirstSync(journey, 600);
     // The splash waits two seconds; the page's clock holds it while it is looked at.
@@ -787,6 +964,12 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       })),
     );
     await page.getByRole('button', { name: 'Close order status' }).click();
+    // The phone's list view with no tab open says so under its toggle.
+    await page.getByTestId('home-view-List').click();
+    await page.getByTestId('home-list-no-tabs').getByText('No Tabs in Use').waitFor();
+    found.push(...(await checkScreen(page, 'home-list-empty', undefined, { wholeWords: true })));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('home-view-Tables').click();
     expect(found).toEqual([]);
   });
 

@@ -147,6 +147,7 @@ describe('the tablet menu screen in the browser', () => {
     expect(await menu().getByTestId('cart-line-1').textContent()).toContain('Flat white');
     // Place Order and Pay are reached without a scroll, in a low window too.
     const found = await checkScreen(page, 'menu-screen-cart', undefined, {
+      wholeWords: true,
       inView: ['cart-place', 'cart-pay'],
     });
     // What the cart shows is what the order holds.

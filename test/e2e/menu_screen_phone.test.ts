@@ -71,7 +71,7 @@ describe('the phone menu and cart screens in the browser', () => {
         .allTextContents(),
     ).toEqual(['Flat white']);
     await menu().getByTestId('menu-search-clear').click();
-    const found = await checkScreen(page, 'menu-mobile');
+    const found = await checkScreen(page, 'menu-mobile', undefined, { wholeWords: true });
     await page.setViewportSize({ width: 390, height: 844 });
     await menu().getByTestId('menu-back').click();
     await menu().waitFor({ state: 'detached' });

@@ -40,10 +40,46 @@ describe('table reservations in the browser, on the demo stack', () => {
     await screen().getByTestId('booking-submit').click();
     await page.getByText('Enter the name').waitFor();
 
-    // Tonight: 7 PM when it is earlier, else the next hour (tomorrow only in the last hour of the day).
-    const now = new Date();
+    // The picker opens on a moment it takes: confirmed at once, it fills the form's date and time.
     await screen().getByTestId('booking-date').click();
     const picker = page.getByTestId('schedule-picker');
+    await picker.getByRole('heading', { name: 'Reservation Date & Time' }).waitFor();
+    await picker.getByTestId('schedule-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await screen().getByTestId('booking-date-value').textContent()).not.toBe('Date');
+    // What the form does not take is said on Submit, each with its own words.
+    for (const [name, mobile, people, refusal] of [
+      ['Kiri 🎉', '0214445555', '4', 'Remove the emoji from the name'],
+      ['Kiri Tane', '02112345abc', '4', 'Enter the mobile number in digits only'],
+      ['Kiri Tane', '0214445555', '999', 'No. of People must be at most 100'],
+      ['Kiri Tane', '0214445555', '0', 'No. of People must be at least 1'],
+    ] as const) {
+      await screen().getByTestId('booking-name').fill(name);
+      await screen().getByTestId('booking-mobile').fill(mobile);
+      await screen().getByTestId('booking-people').fill(people);
+      expect(await screen().getByTestId('booking-name').inputValue()).toBe(name);
+      await screen().getByTestId('booking-submit').click();
+      await page.getByText(refusal).waitFor();
+    }
+    expect(stored().some((r) => r.reservedForName.startsWith('Kiri'))).toBe(false);
+
+    // Tonight: 7 PM when it is earlier, else the next hour (tomorrow only in the last hour of the day),
+    // from the moment the picker first opened on, which it opens on again.
+    const [dd, mm, yyyy] = ((await screen().getByTestId('booking-date-value').textContent()) ?? '').split(
+      '-',
+    );
+    const [, h, min, ampm] = /^(\d+):(\d+) (AM|PM)$/.exec(
+      (await screen().getByTestId('booking-time-value').textContent()) ?? '',
+    )!;
+    const now = new Date(
+      Number(yyyy),
+      Number(mm) - 1,
+      Number(dd),
+      (Number(h) % 12) + (ampm === 'PM' ? 12 : 0),
+      Number(min),
+    );
+    expect(now.getTime()).toBeGreaterThan(Date.now());
+    await screen().getByTestId('booking-date').click();
     await picker.getByRole('heading', { name: 'Reservation Date & Time' }).waitFor();
     const steps = now.getHours() < 19 ? 19 - now.getHours() : 1;
     for (let i = 0; i < steps; i++) await picker.getByTestId('schedule-hour-up').click();

@@ -118,7 +118,7 @@ export function kitchenReceipt(
     | 'isDuplicate'
     | 'orderDeleted'
   > &
-    Partial<Pick<ReceiptWidget, 'scheduledFor'>>,
+    Partial<Pick<ReceiptWidget, 'scheduledFor' | 'deliveryAddress'>>,
 ): ReceiptWidget {
   return receiptWidget({
     ...init,

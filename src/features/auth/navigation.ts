@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { now } from '../../core/clock';
 import { notifier } from '../../core/ui/notifier';
 import { PageRoute, type RouteOptions } from '../../core/ui/route';
-import { buildScreen, buildSyncScreen, type ScreenName } from '../../core/ui/screens';
+import { buildScreen, buildSyncScreen, type ScreenName, screenRoute } from '../../core/ui/screens';
 import { showToast } from '../../shared/utils/messages';
 
 export type AuthScreenName =
@@ -107,5 +107,8 @@ export function openFullSync(): boolean {
 
 export function openHome(tablet: boolean): boolean {
   const name: ScreenName = tablet ? 'TabScreen' : 'TabMobileScreen';
-  return replaceAllWithView(`/${name}`, () => buildScreen(name));
+  const navigator = notifier();
+  if (!navigator.isShowing()) return false;
+  void navigator.pushAndRemoveUntil(screenRoute(name), () => false);
+  return true;
 }

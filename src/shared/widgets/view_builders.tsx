@@ -12,7 +12,7 @@ import { darkenForContrast, readableFill } from '../../core/ui/theme';
 import { AssetImage } from '../res/asset_image';
 import { Dimen } from '../res/dimen';
 import { replaceSuperscript, stripEmoji } from '../utils/text_utils';
-import { IconButton } from './kit/buttons';
+import { AsyncTextButton, IconButton } from './kit/buttons';
 
 type Margin = number | string | undefined;
 const css = argbToCss;
@@ -145,57 +145,63 @@ export function customElevatedButton(
   );
 }
 
+/**
+ * A form's main action, the kit's one-at-a-time button: it fills the width given, 60 high unless
+ * told lower, its label in capitals with `upperShow`; while the tap's action runs it shows a
+ * spinner and takes no taps.
+ */
 export function doneButton(
   color: number,
-  onTap: () => void,
+  onTap: () => unknown,
   label: string,
   width: number | string,
-  o: { corerRadius?: number; height?: number; margin?: Margin; upperShow?: boolean } = {},
+  o: { corerRadius?: number; height?: number; margin?: Margin; upperShow?: boolean; testId?: string } = {},
 ): ReactNode {
   return (
-    <button
-      type="button"
-      className="vb-button vb-button--done"
-      onClick={onTap}
+    <span
+      className="vb-action"
       style={vars({
         '--vb-width': px(width),
-        '--vb-height': px(o.height ?? 60),
         '--vb-margin': px(o.margin),
         '--vb-fill': css(readableFill(color, AppColor.white)),
-        '--vb-radius': px(o.corerRadius ?? 10),
+        '--vb-radius': px(o.corerRadius),
       })}
     >
-      {o.upperShow ? buttonText(label) : addBoldText(label, AppColor.white, 16, { textAlign: 'center' })}
-    </button>
+      <AsyncTextButton
+        label={label}
+        onPress={onTap}
+        caps={o.upperShow ?? false}
+        tall={(o.height ?? 60) >= 60}
+        block
+        testId={o.testId}
+      />
+    </span>
   );
 }
 
+/**
+ * "Submit" of a form, the kit's one-at-a-time button: while `busy` (or the tap's own action runs)
+ * it is dimmed, shows a spinner in place of its caption and takes no taps.
+ */
 export function doneButton2(
   color: number,
-  onTap: () => void,
+  onTap: () => unknown,
   busy: boolean,
   margin: Margin,
   width: number | string,
+  o: { testId?: string } = {},
 ): ReactNode {
   return (
-    <button
-      type="button"
-      className={busy ? 'vb-button vb-button--done vb-button--busy' : 'vb-button vb-button--done'}
-      aria-busy={busy}
-      onClick={busy ? undefined : onTap}
+    <span
+      className="vb-action"
       style={vars({
         '--vb-width': px(width),
-        '--vb-height': '50px',
         '--vb-margin': px(margin),
         '--vb-fill': css(readableFill(color, AppColor.white)),
       })}
     >
-      {busy ? (
-        <span role="progressbar" aria-label="Submitting" className="vb-spinner" />
-      ) : (
-        <span className="vb-button__label">Submit</span>
-      )}
-    </button>
+      <AsyncTextButton label="Submit" busy={busy} onPress={onTap} testId={o.testId} block />
+    </span>
   );
 }
 
@@ -354,7 +360,8 @@ export function appBarWitSideBarNavigation(
 export function appThemeBoxDecoration(): CSSProperties {
   return {
     backgroundColor: css(AppColor.mainColor),
-    backgroundImage: `linear-gradient(${css(withOpacity(AppColor.white, 0.2))}, ${css(withOpacity(AppColor.white, 0.2))}), url(${Constant.webp}ic_splash_bg.webp)`,
+    // The picture at 80 % over the main colour: the main colour at 20 % laid over the picture.
+    backgroundImage: `linear-gradient(${css(withOpacity(AppColor.mainColor, 0.2))}, ${css(withOpacity(AppColor.mainColor, 0.2))}), url(${Constant.webp}ic_splash_bg.webp)`,
     backgroundSize: 'cover',
   };
 }

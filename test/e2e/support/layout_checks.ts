@@ -517,6 +517,51 @@ export interface AxeScope {
    * lies wholly in the window and on top, reached without scrolling.
    */
   inView?: readonly string[];
+  /** True: no word of letters breaks across lines (names of items, order types, statuses). */
+  wholeWords?: boolean;
+}
+
+/**
+ * Words of letters drawn over two lines ("Mushroo / m risotto"): text breaks between words. A
+ * token that is not a plain word (an e-mail, an id, a number) may break anywhere, and so may
+ * code boxes.
+ */
+export async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const reported = new Set<Element>();
+    const range = document.createRange();
+    const shown = (el: Element) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.visibility === 'hidden') return false;
+        if (node.getAttribute('aria-hidden') === 'true' || (node as HTMLElement).hidden) return false;
+      }
+      return true;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      const text = node.textContent ?? '';
+      if (!owner || reported.has(owner) || !/\p{L}{4}/u.test(text)) continue;
+      if (owner.closest('script, style, noscript, title, pre, code, textarea') || !shown(owner)) continue;
+      for (const match of text.matchAll(/\S+/gu)) {
+        const word = match[0].replace(/[.,:;!?)]+$/u, '');
+        if (!/^\p{L}{4,}$/u.test(word)) continue;
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + word.length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) {
+          reported.add(owner);
+          found.push(`"${word}" breaks across lines in ${owner.tagName.toLowerCase()}.${owner.className}`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
 }
 
 /** Which of the controls named lie outside the window, under something, or are not shown. */
@@ -610,6 +655,8 @@ export async function checkScreen(
       found.push(`${screen} ${size.name}: axe ${violation}`);
     for (const fault of await outOfView(page, axeScope?.inView ?? []))
       found.push(`${screen} ${size.name}: ${fault}`);
+    if (axeScope?.wholeWords)
+      for (const fault of await brokenWords(page)) found.push(`${screen} ${size.name}: broken word ${fault}`);
     await screenshot(page, screen, size);
   }
   found.push(...pageReports(page).map((fault) => `${screen}: ${fault}`));

@@ -8,6 +8,11 @@ import {
 } from '../../../src/features/reservation/controllers/reservation_controller';
 import {
   type BookingForm,
+  MAX_PEOPLE,
+  MOBILE_DIGITS_ONLY,
+  NAME_EMOJI,
+  PEOPLE_AT_LEAST_ONE,
+  PEOPLE_AT_MOST,
   ReservationForm,
 } from '../../../src/features/reservation/services/reservation_form';
 import { LocalZone } from '../../../src/shared/utils/local_time';
@@ -234,13 +239,20 @@ describe('the booking form', () => {
     ],
     ['no people', filled({ people: '' }), 'Enter the people'],
     ['a time within the last minute', filled({ selectedTime: '6:00 PM' }), null],
-    ['blanks, which count as filled, and 0 people', filled({ name: ' ', people: '0' }), null],
+    ['blanks, which count as filled', filled({ name: ' ' }), null],
+    ['an emoji in the name, kept as typed', filled({ name: 'Ana 🎉' }), NAME_EMOJI],
+    ['letters in the mobile number', filled({ mobile: '02112345abc' }), MOBILE_DIGITS_ONLY],
+    ['a party of none', filled({ people: '0' }), PEOPLE_AT_LEAST_ONE],
+    ['a party of 999', filled({ people: '999' }), PEOPLE_AT_MOST],
+    ['the largest party taken', filled({ people: String(MAX_PEOPLE) }), null],
   ])('%s', (_n, booking, refusal) => {
     expect(ReservationForm.reservationValidation(booking, NOW + 30_000)).toBe(refusal);
   });
 
   it.each([
-    ['neither date nor time', '', '', null],
+    // the present moment is gone by the time staff confirm: the next five minutes a minute ahead
+    ['neither date nor time, the next step of the minutes', '', '', new Date(2026, 0, 5, 18, 5)],
+    ['today with no time, the next step too', '05-01-2026', '', new Date(2026, 0, 5, 18, 5)],
     ['yesterday at 7:30 PM opens today at 19:30', '04-01-2026', '7:30 PM', new Date(2026, 0, 5, 19, 30)],
     ['only a date takes the present hour and minute', '07-01-2026', '', new Date(2026, 0, 7, 18, 0)],
     ['an unreadable date', '2026-01-07', '7:30 PM', null],

@@ -37,10 +37,15 @@ const STATUS: Record<string, { label: string; tone: ChipTone }> = {
 
 /** The first letters of the title's first two words, upper-cased; "?" when it has none. */
 export function initials(title: string): string {
-  const words = title.trim().split(/\s+/).filter(Boolean);
-  const letters = words
+  // The first letter or digit of each word, read by code point: an emoji is never cut in half
+  // into a character no font draws, and a word of emoji alone gives none.
+  const letters = title
+    .trim()
+    .split(/\s+/)
+    .map((word) => [...word].find((ch) => /[\p{L}\p{N}]/u.test(ch)) ?? '')
+    .filter(Boolean)
     .slice(0, 2)
-    .map((word) => word.charAt(0).toUpperCase())
+    .map((ch) => ch.toUpperCase())
     .join('');
   return letters === '' ? '?' : letters;
 }

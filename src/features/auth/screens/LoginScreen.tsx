@@ -1,12 +1,14 @@
 /** The staff login screens: tablet (`LoginScreen`) and phone (`MobileLoginScreen`). */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppColor } from '../../../core/constants/app_color';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { DialogRoute } from '../../../core/ui/route';
-import { AsyncTextButton, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { PasswordField, TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
+import { doneButton } from '../../../shared/widgets/view_builders';
 import { LoginController } from '../controllers/login_controller';
 import { BrandLogo, SidePicture } from '../widgets/auth_views';
 import { SetupCode } from '../widgets/setup_code';
@@ -125,7 +127,7 @@ function LoginForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode {
           setPasswordError(text === '' ? PASSWORD_ERROR : null);
         }}
       />
-      <AsyncTextButton label="Login" testId="login-button" caps block tall onPress={login} />
+      {doneButton(AppColor.mainColor, login, 'Login', '100%', { upperShow: true, testId: 'login-button' })}
       {tablet ? SetupCode.orDivider() : null}
       {tablet ? SetupCode.button() : null}
     </div>

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect } from 'react';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { splashShownFor } from '../../../core/ui/splash_clock';
+import { appThemeBoxDecoration } from '../../../shared/widgets/view_builders';
 import { LoginController } from '../controllers/login_controller';
 import { type AuthScreenName, openFullSync, replaceAllWith } from '../navigation';
 import { BrandLogo } from '../widgets/auth_views';
@@ -61,7 +62,7 @@ export function SplashScreen(): ReactNode {
     return () => clearTimeout(redirectTimer);
   }, [controller]);
   return (
-    <div data-testid="splash-screen" className="splash">
+    <div data-testid="splash-screen" className="splash" style={appThemeBoxDecoration()}>
       <BrandLogo controller={controller} white />
     </div>
   );

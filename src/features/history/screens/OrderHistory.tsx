@@ -657,7 +657,8 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
           <dd>{money(symbol, totals.totalBill)}</dd>
         </div>
       </dl>
-      <ActionRow state={state} />
+      {/* A phone's detail lies below the list: its actions stand in the screen's foot instead. */}
+      {screenMetrics.isTablet ? <ActionRow state={state} /> : null}
     </aside>
   );
 });
@@ -702,6 +703,9 @@ const HistoryBody = observer(function HistoryBody({ state }: { state: OrderHisto
         </section>
         <DetailPanel state={state} />
       </div>
+      {tablet || (history.selectedTab === 0 ? history.isLoading : history.isTransactionLoading) ? null : (
+        <ActionRow state={state} />
+      )}
     </div>
   );
 });

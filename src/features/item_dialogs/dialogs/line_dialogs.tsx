@@ -359,15 +359,29 @@ const MoveDialog = observer(function MoveDialog({
                 onClick={() => setChosen(card.orderId)}
                 data-testid={`move-card-${card.orderId}`}
               >
-                <span className="item-dialog__label">
-                  {chosen === card.orderId ? <Icon name="check" size={16} /> : null}
-                  {`#${card.orderNum}`}
+                <span className="item-dialog__label item-dialog__move-num" data-testid="move-card-number">
+                  <Icon name={chosen === card.orderId ? 'check' : 'circle'} size={16} />
+                  <span className="item-dialog__one-line" title={`#${card.orderNum}`}>
+                    {`#${card.orderNum}`}
+                  </span>
                 </span>
                 <span className="item-dialog__tag">{card.orderTypeLabel}</span>
-                {card.deviceOrderNum !== '' ? <span>{card.deviceOrderNum}</span> : null}
-                {card.tableName !== '' ? <span>{`Table: ${card.tableName}`}</span> : null}
-                {card.displayCustomer !== '' ? <span>{card.displayCustomer}</span> : null}
-                {card.displayToken !== '' ? <span>{`T: ${card.displayToken}`}</span> : null}
+                {card.deviceOrderNum !== '' ? (
+                  <span className="item-dialog__two-lines" title={card.deviceOrderNum}>
+                    {card.deviceOrderNum}
+                  </span>
+                ) : null}
+                {[
+                  card.tableName !== '' ? `Table: ${card.tableName}` : '',
+                  card.displayCustomer,
+                  card.displayToken !== '' ? `T: ${card.displayToken}` : '',
+                ]
+                  .filter((text) => text !== '')
+                  .map((text) => (
+                    <span key={text} className="item-dialog__one-line" title={text}>
+                      {text}
+                    </span>
+                  ))}
               </button>
             ))}
           </div>

@@ -13,6 +13,7 @@ import { useBuildContext } from '../../../core/ui/views';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
 import { serveTypeText } from '../../../domain/entities/serve_type';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
+import { truncateText } from '../../../shared/utils/text_utils';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import { MenuListController } from '../controllers/menu_list_controller';
@@ -302,7 +303,7 @@ const CartLineRow = observer(function CartLineRow({
           // biome-ignore lint/suspicious/noArrayIndexKey: options of one line may share a title
           <span key={`${String(option.title ?? '')}#${at}`} className="cart-line__row cart-line__option">
             <Icon name="bullet" size={12} />
-            <span className="cart-line__option-title">{cutText(String(option.title ?? ''), 30)}</span>
+            <span className="cart-line__option-title">{truncateText(String(option.title ?? ''))}</span>
             <span className="cart-line__option-price">
               {money(symbol, menu.calculateAmountWithSurchargeTax(decimalOf(option.price) * quantity))}
             </span>

@@ -23,13 +23,23 @@ const money = (currency: string, amount: number): string => `${currency}${twoDec
  * read as universal time. Returned as a sortable number (year × 10000 + month × 100 + day) and
  * the "5 Jan" text.
  */
-function calendarDay(ms: number): { key: number; text: string } {
+function calendarDay(ms: number): { key: number; text: string; year: number } {
   const offset = -new Date(now()).getTimezoneOffset() * 60_000;
   const day = new Date(ms + offset);
   const y = day.getUTCFullYear();
   const m = day.getUTCMonth();
   const d = day.getUTCDate();
-  return { key: y * 10_000 + (m + 1) * 100 + d, text: `${d} ${MONTH_NAMES[m]!.slice(0, 3)}` };
+  return { key: y * 10_000 + (m + 1) * 100 + d, text: `${d} ${MONTH_NAMES[m]!.slice(0, 3)}`, year: y };
+}
+
+/**
+ * Days as staff read them: "5 Jan" within this year, "5 Jan 2027" for a day of another year, and
+ * both days with their years when a span crosses the year ("1 Jan 2026 – 1 Jan 2027").
+ */
+function dayTexts(...days: { text: string; year: number }[]): string[] {
+  const thisYear = calendarDay(now()).year;
+  const withYears = days.some((day) => day.year !== thisYear || day.year !== days[0]!.year);
+  return days.map((day) => (withYears ? `${day.text} ${day.year}` : day.text));
 }
 
 export const CouponRules = {
@@ -124,11 +134,12 @@ export const CouponRules = {
     const start = coupon.startDate;
     const end = coupon.endDate;
     if (start === null && end === null) return null;
-    if (start === null) return `till ${calendarDay(end!).text}`;
-    if (end === null) return `from ${calendarDay(start).text}`;
+    if (start === null) return `till ${dayTexts(calendarDay(end!))[0]}`;
+    if (end === null) return `from ${dayTexts(calendarDay(start))[0]}`;
     const from = calendarDay(start);
     const to = calendarDay(end);
-    return from.key === to.key ? from.text : `${from.text} – ${to.text}`;
+    const [fromText, toText] = dayTexts(from, to);
+    return from.key === to.key ? fromText! : `${fromText} – ${toText}`;
   },
 
   scopeTextFor(coupon: StoredCoupon, names: ReadonlyMap<string, string>): string {

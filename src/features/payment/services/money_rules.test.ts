@@ -373,6 +373,15 @@ describe('coupon rules', () => {
     expect(CouponRules.validityText(coupon({ startDate: String(start) }))).toBe('from 1 Dec');
     expect(CouponRules.validityText(coupon({ startDate: start, endDate: start + 3600_000 }))).toBe('1 Dec');
     expect(CouponRules.validityText(coupon({ startDate: start, endDate: end }))).toBe('1 Dec – 31 Dec');
+    // offered on 29 December, a year's coupon says which 1 January ends it
+    overrideClockForTests({ now: () => Date.UTC(2026, 11, 29, 12) });
+    const newYear = Date.UTC(2026, 0, 1);
+    const nextNewYear = Date.UTC(2027, 0, 1);
+    expect(CouponRules.validityText(coupon({ startDate: newYear, endDate: nextNewYear }))).toBe(
+      '1 Jan 2026 – 1 Jan 2027',
+    );
+    expect(CouponRules.validityText(coupon({ endDate: nextNewYear }))).toBe('till 1 Jan 2027');
+    expect(CouponRules.validityText(coupon({ endDate: end }))).toBe('till 31 Dec');
     expect(CouponRules.conditionsFor(coupon({ minOrderValue: 20, endDate: end }), '$')).toEqual([
       'Min $20.00',
       'till 31 Dec',

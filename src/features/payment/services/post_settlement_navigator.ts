@@ -6,7 +6,7 @@ import { debugLog } from '../../../core/log';
 import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
-import { screenRoute } from '../../../core/ui/screens';
+import { screenRoute, screenRouteSlots } from '../../../core/ui/screens';
 import { paymentSlots } from './payment_slots';
 import type { PaymentState } from './payment_state';
 import { PostSettlementScreen, PostSettlementScreens } from './post_settlement_screen';
@@ -60,7 +60,7 @@ export const PostSettlementNavigator = {
     // home screen is never asked to show it as well.
     const base = new PageRoute(
       () => home({ showCashChange: false, behindLockScreen: target === PostSettlementScreen.pin }),
-      { name: '/TabScreen' },
+      { name: '/TabScreen', ...screenRouteSlots.TabScreen.get()?.() },
     );
     void navigator.pushAndRemoveUntil(base, all);
     if (target === PostSettlementScreen.pin) {
@@ -109,7 +109,10 @@ export const PostSettlementNavigator = {
     if (!navigator.isShowing()) return;
     const home = paymentSlots.homeScreen.get();
     void navigator.pushAndRemoveUntil(
-      new PageRoute(() => home({ showCashChange: false, behindLockScreen: false }), { name: '/TabScreen' }),
+      new PageRoute(() => home({ showCashChange: false, behindLockScreen: false }), {
+        name: '/TabScreen',
+        ...screenRouteSlots.TabScreen.get()?.(),
+      }),
       all,
     );
   },

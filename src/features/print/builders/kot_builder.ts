@@ -20,7 +20,7 @@ import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { valueText as text, wholeOf } from '../services/ticket_values';
-import { lineOptions } from './bill_builder';
+import { BillLookups, lineOptions } from './bill_builder';
 import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
 
 type Line = Record<string, unknown>;
@@ -244,6 +244,9 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     tableName: shownTable,
     customerName: text(order.customerName) || holder.customerName,
     mobileNumber: text(order.mobileNumber) || holder.mobileNumber,
+    // The kitchen packs a delivery for the address the customer picked, as the bill prints it.
+    deliveryAddress:
+      orderType === 'HomeDelivery' ? await BillLookups.deliveryAddressForOrder(batch.orderId) : '',
     tokenNumber: token,
     deliveryProvider: provider,
     orderType,

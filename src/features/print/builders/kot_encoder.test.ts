@@ -94,6 +94,26 @@ describe('kitchen order ticket', () => {
     },
   );
 
+  it("prints a delivery's address under its customer, for the kitchen that packs it", async () => {
+    const lines = await goldenLines(PAPERS[0], (r) =>
+      printKOTFunction(
+        record({
+          orderType: 'HomeDelivery',
+          tableName: '',
+          printerName: '',
+          orderTime: '',
+          customerName: 'Liam',
+          deliveryAddress: ' 40 Albert Street, Level 9 - 1010 ',
+        }),
+        r,
+        'Front',
+      ),
+    );
+    const customer = lines.indexOf('BLA22|Liam | 0211');
+    expect(customer).toBeGreaterThan(-1);
+    expect(lines[customer + 1]).toMatch(/Address: 40 Albert Street, Level 9 - 1010$/);
+  });
+
   it('prints no title lines and no empty line before the id when type, provider and printer are empty', async () => {
     const lines = await goldenLines(PAPERS[0], (r) =>
       printKOTFunction(record({ orderType: '', printerName: '', orderTime: '' }), r, 'Front'),

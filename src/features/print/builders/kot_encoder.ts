@@ -86,6 +86,8 @@ function encode(record: ReceiptWidget, recorder: PayloadRecorder, tillName: stri
   out.push(textSafe(g, `STAFF:${record.staffName}`, BIG));
   const customer = [record.customerName, record.mobileNumber].filter((part) => part !== '').join(' | ');
   if (customer !== '') out.push(textSafe(g, customer, BIG));
+  if (record.deliveryAddress.trim() !== '')
+    out.push(textSafe(g, `Address: ${record.deliveryAddress.trim()}`, PLAIN));
   if (record.tokenNumber !== '') out.push(textSafe(g, `TOKEN:${record.tokenNumber}`, BIG));
   if (record.scheduledFor !== '') out.push(textSafe(g, `SCHEDULED: ${record.scheduledFor}`, TALL));
   if (record.orderTime !== '') {

@@ -5,6 +5,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppColor } from '../../../core/constants/app_color';
 import { registry } from '../../../core/registry';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { hideCurrentSnackBar } from '../../../core/ui/snack_bars';
@@ -12,10 +13,9 @@ import { TextInput } from '../../../core/ui/text_input';
 import { useBuildContext } from '../../../core/ui/views';
 import { showSnackBar } from '../../../shared/utils/messages';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
-import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { NumberField, PickerField, TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
-import { keyWordFoucus } from '../../../shared/widgets/view_builders';
+import { doneButton2, keyWordFoucus } from '../../../shared/widgets/view_builders';
 import { showScheduleDateTimePicker } from '../../customer';
 import { ReservationController } from '../controllers/reservation_controller';
 import { type BookingForm, ReservationForm } from '../services/reservation_form';
@@ -23,7 +23,10 @@ import { ReservationPanel } from '../widgets/reservation_panel';
 import '../widgets/reservation.css';
 
 const EMOJI = /\p{Extended_Pictographic}|\u200d|\ufe0f/gu;
-/** Every field is one line of plain text: emoji are dropped as they are typed. */
+/**
+ * Every field is one line of plain text. The name keeps what was typed, so that Submit can say
+ * what is wrong with it; the other fields drop emoji as they are typed.
+ */
 const plain = (text: string) => text.replace(EMOJI, '');
 
 const EMPTY_FORM = { name: '', mobile: '', email: '', people: '', specialInstruction: '' };
@@ -38,7 +41,8 @@ const BookingFormView = observer(function BookingFormView({
 }): ReactNode {
   const [form, setForm] = useState<FormTexts>(EMPTY_FORM);
   const [isSubmitting, setSubmitting] = useState(false);
-  const set = (key: keyof FormTexts) => (text: string) => setForm((f) => ({ ...f, [key]: plain(text) }));
+  const set = (key: keyof FormTexts) => (text: string) =>
+    setForm((f) => ({ ...f, [key]: key === 'name' ? text : plain(text) }));
 
   const pickDateTime = async () => {
     const initial = ReservationForm.pickerInitialDateTime(
@@ -167,7 +171,7 @@ const BookingFormView = observer(function BookingFormView({
         testId="booking-instruction"
       />
       <div className="reservation-form__submit">
-        <AsyncTextButton label="Submit" busy={isSubmitting} onPress={onSubmit} testId="booking-submit" />
+        {doneButton2(AppColor.mainColor, onSubmit, isSubmitting, 0, '10vw', { testId: 'booking-submit' })}
       </div>
     </section>
   );

@@ -20,6 +20,15 @@ export interface BookingForm {
 }
 
 export const PAST_BOOKING = 'Cannot book a reservation in the past';
+export const MOBILE_DIGITS_ONLY = 'Enter the mobile number in digits only';
+export const NAME_EMOJI = 'Remove the emoji from the name';
+export const PEOPLE_AT_LEAST_ONE = 'No. of People must be at least 1';
+/** The largest party a booking takes; a bigger one is a typing slip, or a call for the manager. */
+export const MAX_PEOPLE = 100;
+export const PEOPLE_AT_MOST = `No. of People must be at most ${MAX_PEOPLE}`;
+const EMOJI = /\p{Extended_Pictographic}/u;
+/** The picker's minutes move in steps of five: a booking opens on the next step still to come. */
+const PICKER_STEP_MS = 300_000;
 /** A booking up to this long before the present moment still counts as now. */
 const PAST_MARGIN_MS = 60_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -76,7 +85,10 @@ export const ReservationForm = {
    * empty, and today in place of a day gone by) at its time (the present one when empty).
    */
   pickerInitialDateTime(selectedDate: string, selectedTime: string, now: number): Date | null {
-    if (selectedDate === '' && selectedTime === '') return null;
+    // The present moment itself is gone by the time staff confirm it: the picker opens on the
+    // next step of its minutes at least a minute ahead, which it then accepts.
+    const soonest = Math.ceil((now + PAST_MARGIN_MS) / PICKER_STEP_MS) * PICKER_STEP_MS;
+    if (selectedDate === '' && selectedTime === '') return new Date(soonest);
     const today = ReservationForm.zone.fromInstant(now);
     const day = selectedDate === '' ? today : ReservationForm.parseDate(selectedDate);
     const time = selectedTime === '' ? today : ReservationForm.parseTime(selectedTime);
@@ -84,7 +96,8 @@ export const ReservationForm = {
     const dayGone =
       day.year * 10_000 + day.month * 100 + day.day < today.year * 10_000 + today.month * 100 + today.day;
     const from = dayGone ? today : day;
-    return new Date(ReservationForm.instantOf(from, time.hour, time.minute));
+    const at = ReservationForm.instantOf(from, time.hour, time.minute);
+    return new Date(selectedTime === '' && at < soonest ? soonest : at);
   },
 
   instantOf(day: Day, hour: number, minute: number): number {
@@ -117,12 +130,17 @@ export const ReservationForm = {
   /** The first check the form fails, in order, or null when it may be saved. Blanks count as filled. */
   reservationValidation(form: BookingForm, now: number): string | null {
     if (form.name === '') return 'Enter the name';
+    if (EMOJI.test(form.name)) return NAME_EMOJI;
     if (form.mobile === '') return 'Enter the mobile number';
+    if (/\D/.test(form.mobile.trim())) return MOBILE_DIGITS_ONLY;
     if (form.mobile.length < 7) return 'Enter valid mobile number';
     if (form.selectedDate === '') return 'Select the date';
     if (form.selectedTime === '') return 'Select the time';
     if (ReservationForm.isPastDateTime(form.selectedDate, form.selectedTime, now)) return PAST_BOOKING;
     if (form.people === '') return 'Enter the people';
+    const people = /^\s*\d+\s*$/.test(form.people) ? Number.parseInt(form.people, 10) : 0;
+    if (people < 1) return PEOPLE_AT_LEAST_ONE;
+    if (people > MAX_PEOPLE) return PEOPLE_AT_MOST;
     return null;
   },
 

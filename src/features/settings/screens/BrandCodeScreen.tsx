@@ -1,9 +1,10 @@
 /** The brand-code screens: tablet (`BrandCodeScreen`) and phone (`BrandCodeMobileScreen`). */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppColor } from '../../../core/constants/app_color';
 import { registry } from '../../../core/registry';
-import { AsyncTextButton } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Card } from '../../../shared/widgets/kit/surfaces';
+import { doneButton } from '../../../shared/widgets/view_builders';
 import { LoginController } from '../../auth';
 import '../../auth';
 import { LogoFallback, SetupCode } from '../../auth';
@@ -47,9 +48,10 @@ function BrandCodeForm({ variant }: { variant: 'tablet' | 'phone' }): ReactNode 
       }}
     />
   );
-  const proceedButton = (
-    <AsyncTextButton label="Proceed" testId="brand-code-proceed" caps block tall onPress={proceed} />
-  );
+  const proceedButton = doneButton(AppColor.mainColor, proceed, 'Proceed', '100%', {
+    upperShow: true,
+    testId: 'brand-code-proceed',
+  });
   if (!tablet) {
     return (
       <div data-testid="brand-code-screen-mobile" className="setup-screen setup-screen--phone">

@@ -22,7 +22,7 @@ import type { DeliveryProviderChoice } from '../../../domain/entities/delivery_p
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
-import { DeviceActivationService, DrawerAccess, DrawerSection } from '../../auth';
+import { DeviceActivationService, DrawerAccess, DrawerSection, LoginController } from '../../auth';
 import { cashUpSlots } from '../../cashup';
 import { CustomerController } from '../../customer';
 import { openPosReceiver } from '../../lan';
@@ -110,6 +110,8 @@ export class HomeController {
     this.listen();
     // The kitchen displays' bumps come in through the till's LAN server, not waited for.
     void openPosReceiver(this.errorPrefix, this.menu.restaurantDetail.uuid ?? '');
+    // The brand's pictures, which the lock screen shows next, are read before the load.
+    await registry.getOrCreate(LoginController).getBrandImage();
     await this.callApi();
     homeSlots.scanTills.get()?.();
     if (this.shown) await homeSlots.dayCycle.get()?.start();

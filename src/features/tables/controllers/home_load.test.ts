@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
 import { wireHolder } from '../../../../test/support/wire_only';
+import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { toasts } from '../../../core/ui/toasts';
+import { LoginController } from '../../auth/controllers/login_controller';
 import { DEVICE_INACTIVE } from '../../auth/services/device_activation_service';
 import { HomeController } from './home_controller';
 
@@ -26,5 +28,18 @@ describe('the home screen load asks the backend whether this till is still activ
     expect(Session.instance.loggedIn).toBe(active);
     expect(toasts.toasts.some((toast) => toast.message === DEVICE_INACTIVE)).toBe(!active);
     if (!active) expect(rootNavigator.routes.map((route) => route.name)).toEqual(['/BrandCodeScreen']);
+  });
+});
+
+describe('the home screen load reads the brand pictures first', () => {
+  it("gives the login controller the session's brand, which the lock screen shows next", async () => {
+    mountNavigator();
+    await Session.instance.setBrandName('Harbour Kitchen');
+    const login = registry.getOrCreate(LoginController);
+    login.set({ brandName: '' });
+    const home = new HomeController('TabsScreen.');
+    await home.open();
+    home.close();
+    expect(login.brandName).toBe('Harbour Kitchen');
   });
 });

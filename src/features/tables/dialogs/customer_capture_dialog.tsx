@@ -9,6 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
+import type { AddressModel } from '../../../domain/entities/address_model';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
@@ -166,6 +167,21 @@ const AddressList = observer(function AddressList(): ReactNode {
   );
 });
 
+/** The chosen address in one line, its empty parts left out. */
+function chosenAddressText(address: AddressModel): string {
+  const parts = [
+    address.addressLine1,
+    address.addressLine2,
+    address.addressLine3,
+    address.cityTitle,
+    address.stateTitle,
+  ]
+    .map((part) => (part ?? '').trim())
+    .filter((part) => part !== '');
+  const pin = (address.pinCode ?? '').trim();
+  return pin === '' ? parts.join(', ') : `${parts.join(', ')} - ${pin}`;
+}
+
 /** A capture that starts a new order: its past orders are shown, and a ticked one is repeated. */
 export interface RepeatPastOrder {
   userUuid: string;
@@ -221,41 +237,53 @@ const CaptureBody = observer(function CaptureBody({
       setCheckingOut(false);
     }
   };
+  const chosen = delivery ? customers.selectedAddress : null;
   return (
-    <div className="capture" data-testid="capture-dialog">
-      <div className="capture__row">
-        <IsdSelect customers={customers} testId="capture-isd" />
+    <div className="capture capture--footed" data-testid="capture-dialog">
+      {/* The form scrolls; Checkout and the address it delivers to stay in the dialog's foot. */}
+      <div className="capture__form">
+        <div className="capture__row">
+          <IsdSelect customers={customers} testId="capture-isd" />
+          <Field
+            input={customers.mobileController}
+            label={delivery ? 'Enter number*' : 'Enter number'}
+            testId="capture-mobile"
+            numeric={delivery}
+            maxLength={delivery ? 15 : undefined}
+            onChange={() => mobileChanged(customers)}
+          />
+          <SearchButton customers={customers} testId="capture-search" search={() => void search()} />
+        </div>
         <Field
-          input={customers.mobileController}
-          label={delivery ? 'Enter number*' : 'Enter number'}
-          testId="capture-mobile"
-          numeric={delivery}
-          maxLength={delivery ? 15 : undefined}
-          onChange={() => mobileChanged(customers)}
+          input={customers.nameController}
+          label={delivery ? 'Name here*' : 'Name here'}
+          testId="capture-name"
         />
-        <SearchButton customers={customers} testId="capture-search" search={() => void search()} />
+        {menu.restaurantDetail.scheduleOrder === true ? <ScheduleField kind={kind} /> : null}
+        <Field input={customers.emailController} label="Email here (Optional)" testId="capture-email" />
+        <Field
+          input={customers.specialInstructionController}
+          label="Special Instruction (Optional)"
+          testId="capture-instruction"
+        />
+        {delivery ? <AddressList /> : null}
+        {repeat ? <OrderHistoryPanel kind={kind} /> : null}
       </div>
-      <Field
-        input={customers.nameController}
-        label={delivery ? 'Name here*' : 'Name here'}
-        testId="capture-name"
-      />
-      {menu.restaurantDetail.scheduleOrder === true ? <ScheduleField kind={kind} /> : null}
-      <Field input={customers.emailController} label="Email here (Optional)" testId="capture-email" />
-      <Field
-        input={customers.specialInstructionController}
-        label="Special Instruction (Optional)"
-        testId="capture-instruction"
-      />
-      {delivery ? <AddressList /> : null}
-      {repeat ? <OrderHistoryPanel kind={kind} /> : null}
-      <Button
-        label="Checkout"
-        block
-        testId="capture-checkout"
-        disabled={checkingOut}
-        onPress={() => void checkout()}
-      />
+      <div className="capture__foot">
+        {chosen ? (
+          <p className="capture__chosen" data-testid="capture-chosen-address">
+            <strong>{`Deliver to ${chosen.addressType || 'Other'}: `}</strong>
+            {chosenAddressText(chosen)}
+          </p>
+        ) : null}
+        <Button
+          label="Checkout"
+          block
+          testId="capture-checkout"
+          disabled={checkingOut}
+          onPress={() => void checkout()}
+        />
+      </div>
     </div>
   );
 });

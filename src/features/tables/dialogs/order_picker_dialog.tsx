@@ -27,7 +27,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Asks for the order's details on a free table and opens the menu screen of a new order. */
 export async function infoSetDialog(home: HomeController, table: FloorTableList): Promise<void> {
-  const confirmed = await showTableInfo(home, table);
+  const confirmed = await showTableInfo(home);
   if (confirmed)
     await home.startNewTableOrder(
       table,

@@ -10,7 +10,6 @@ import { type ReactNode, useState } from 'react';
 import { registry } from '../../../core/registry';
 import { navigatorKey } from '../../../core/ui/navigator';
 import type { TextInput } from '../../../core/ui/text_input';
-import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -79,11 +78,9 @@ export const CoversPicker = observer(function CoversPicker({
 
 const TabInfoDialog = observer(function TabInfoDialog({
   home,
-  table,
   done,
 }: {
   home: HomeController;
-  table: FloorTableList;
   done: () => void;
 }): ReactNode {
   const customers = registry.getOrCreate(CustomerController);
@@ -123,6 +120,7 @@ const TabInfoDialog = observer(function TabInfoDialog({
           <Field
             input={customers.mobileController}
             label="Mobile No:"
+            hint="Enter Mobile No"
             testId="table-info-mobile"
             numeric
             maxLength={15}
@@ -140,13 +138,14 @@ const TabInfoDialog = observer(function TabInfoDialog({
             testId="table-info-search"
             search={() => void searchTabCustomer(customers, home.tabNameField, null).then(say)}
           />
-          <Field input={home.tabNameField} label="Tab Name:" testId="table-info-name" />
+          <Field input={home.tabNameField} label="Tab Name:" hint="Enter Tab Name" testId="table-info-name" />
         </div>
       ) : null}
       <CoversPicker covers={home.coversField} testId="table-info" />
       <Field
         input={home.cookingInstructionField}
         label="Special Instruction"
+        hint="Enter Special Instruction"
         testId="table-info-instruction"
       />
       <Switch
@@ -159,15 +158,14 @@ const TabInfoDialog = observer(function TabInfoDialog({
         }}
       />
       {withTableNote ? (
-        <Field input={home.tableInstructionField} label="Table Instruction" testId="table-info-table-note" />
+        <Field
+          input={home.tableInstructionField}
+          label="Table Instruction"
+          hint="Enter Table Instruction"
+          testId="table-info-table-note"
+        />
       ) : null}
-      <Button
-        label={`OK · table ${table.tableNumber ?? ''}`}
-        block
-        testId="table-info-confirm"
-        disabled={busy}
-        onPress={() => void confirm()}
-      />
+      <Button label="OK" block testId="table-info-confirm" disabled={busy} onPress={() => void confirm()} />
     </div>
   );
 });
@@ -176,7 +174,7 @@ const TabInfoDialog = observer(function TabInfoDialog({
  * Opens the dialog for a new order on the table with every field empty and the covers at "1";
  * true once "OK" went through.
  */
-export async function showTableInfo(home: HomeController, table: FloorTableList): Promise<boolean> {
+export async function showTableInfo(home: HomeController): Promise<boolean> {
   const customers = registry.getOrCreate(CustomerController);
   for (const field of [
     home.tabNameField,
@@ -192,7 +190,7 @@ export async function showTableInfo(home: HomeController, table: FloorTableList)
   customers.clearAll();
   presetIsdCode(customers, home.menu);
   const answer = await AppDialog.show<boolean>(
-    <TabInfoDialog home={home} table={table} done={() => navigatorKey.currentState?.pop(true)} />,
+    <TabInfoDialog home={home} done={() => navigatorKey.currentState?.pop(true)} />,
     null,
     'Tab',
     { maxWidth: 640 },

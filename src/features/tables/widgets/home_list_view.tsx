@@ -20,6 +20,8 @@ import { gridColumns, rowText, scheduledSection, thirdPartyOrders } from '../ser
 import { OccupiedTables, OrderCard, ScheduledCard } from './order_cards';
 import './tables.css';
 
+/** The phone's list view with no open order and no occupied table. */
+const NO_TABS_IN_USE = 'No Tabs in Use';
 export const NO_PENDING_ORDERS = 'Looks like there are no pending orders right now.';
 
 function SectionHeader({
@@ -136,6 +138,11 @@ export const HomeListView = observer(function HomeListView({
 
   return (
     <div className="home-list" data-testid="home-list">
+      {phone && !hasContent ? (
+        <h2 className="home-list__heading" data-testid="home-list-no-tabs">
+          {NO_TABS_IN_USE}
+        </h2>
+      ) : null}
       {hasContent || (phone && scheduledShown) ? (
         <>
           {section('Orders by Type', open)}

@@ -39,13 +39,20 @@ export function pastLineTitle(item: Item): string {
   return titles.length > 0 ? `${head} (${titles.join(', ')})` : head;
 }
 
+/** An order type as staff say it; a type the till does not know shows as it came. */
+const ORDER_TYPE_WORDS: Readonly<Record<string, string>> = {
+  DineIn: 'Dine In',
+  TakeAway: 'Take Away',
+  HomeDelivery: 'Delivery',
+};
+
 /** The cells of a past order's row, in the header's order. */
 export function orderCells(order: CustomerOrderModel, currency: string): string[] {
   const stamp = order.createdAtTimeStamp;
   return [
     order.orderId || '-',
     order.pointOfSell || '-',
-    order.orderType || '-',
+    order.orderType ? (ORDER_TYPE_WORDS[order.orderType] ?? order.orderType) : '-',
     `${currency}${(order.orderTotal ?? 0).toFixed(2)}`,
     stamp === null || stamp === undefined ? '-' : dayTimeText(new Date(stamp)),
   ];
