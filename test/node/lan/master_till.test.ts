@@ -10,7 +10,7 @@ import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
 import { wireHolder } from '../../support/wire_only';
 import { kdsTill, RESTAURANT, TILL_SYNC_SECRET } from '../kds/support';
-import { BRAND, logIn } from './support';
+import { logIn } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();

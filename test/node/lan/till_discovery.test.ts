@@ -15,7 +15,7 @@ import { tillPairing } from '../../../src/features/till_sync/till_pairing';
 import { TillSyncKey } from '../../../src/features/till_sync/till_sync_key';
 import { wireHolder } from '../../support/wire_only';
 import { kdsTill, RESTAURANT, TILL_SYNC_SECRET } from '../kds/support';
-import { BRAND, logIn } from './support';
+import { logIn } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
