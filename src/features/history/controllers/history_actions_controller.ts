@@ -5,10 +5,12 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { now } from '../../../core/clock';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
+import { type KotLine, kotLineOfRow } from '../../../domain/entities/kot_line';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { JsonValue } from '../../../domain/entities/record';
@@ -21,7 +23,6 @@ import { MasterRelay } from '../../till_sync';
 import {
   canShowRefundButton,
   isRefundable,
-  type KotLine,
   kotLineOfHistoryLine,
   kotLineOfServerLine,
   type PunchGroup,
@@ -75,7 +76,15 @@ export function refundOffered(): boolean {
  */
 export async function gatherKotLines(orderId: string): Promise<KotLine[]> {
   const h = history();
-  if (!h.isServerOrder) return CartLoaderService.loadOrderItems(orderId);
+  if (!h.isServerOrder) {
+    try {
+      return (await CartLoaderService.loadOrderItems(orderId)).map(kotLineOfRow);
+    } catch (error) {
+      // A row that cannot be ticketed fails the reprint, as it fails any kitchen ticket.
+      AppErrors.report(error, 'KotBuilder.rePrintKOT', ErrorSeverity.critical, { surfaceToUser: true });
+      return [];
+    }
+  }
   let lines: KotLine[] = [];
   const context = notifier().currentScreen();
   if (context) {

@@ -4,6 +4,7 @@
  * the time they were sent to the kitchen.
  */
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
+import { type KotLine, printerIdsOf, removedIngredientsOf } from '../../../domain/entities/kot_line';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
@@ -113,21 +114,8 @@ function quantityOf(value: unknown): number {
 }
 
 function optionTitles(groups: readonly { customizationOptions: readonly { title: string | null }[] }[]) {
-  return groups.flatMap((group) =>
-    group.customizationOptions.map((option) => ({ title: option.title ?? '' })),
-  );
+  return groups.flatMap((group) => group.customizationOptions.map((option) => option.title ?? ''));
 }
-
-function variationColumns(
-  uuid: string | null,
-  title: string | null,
-  ref: Readonly<Record<string, unknown>> | null,
-): Record<string, unknown> {
-  const variation = LineVariation.fromServer(uuid, title, ref);
-  return variation ? variation.toRow() : {};
-}
-
-export type KotLine = Record<string, unknown>;
 
 /** A down-synced order line as a kitchen-ticket line. */
 export function kotLineOfServerLine(line: ItemRequestList): KotLine {
@@ -135,16 +123,23 @@ export function kotLineOfServerLine(line: ItemRequestList): KotLine {
     itemTitle: line.title ?? '',
     itemUuid: line.itemId ?? '',
     localItemId: line.localItemId ?? '',
-    printerId: line.printerId ?? '',
+    orderId: '',
+    printerIds: printerIdsOf(line.printerId ?? ''),
     quantity: quantityOf(line.quantity),
-    deleteFlag: (line.deleteFlag ?? '').toLowerCase() === 'true' ? 'true' : 'false',
-    pack: line.pack === true ? 'true' : 'false',
-    itemSpecialInstruction: line.itemSpecialInstruction ?? '',
-    removeItemIngredientList: line.removeItemIngredientList,
-    miscellaneousItem: line.miscellaneousItem === true ? 'true' : 'false',
-    customizations: optionTitles(line.itemCustomizations),
+    deleted: (line.deleteFlag ?? '').toLowerCase() === 'true',
+    packed: line.pack === true,
+    note: (line.itemSpecialInstruction ?? '').trim(),
+    removedIngredients: removedIngredientsOf(line.removeItemIngredientList),
+    miscellaneous: line.miscellaneousItem === true,
+    printed: false,
+    options: optionTitles(line.itemCustomizations),
     punchAt: line.orderPunchTimeStamp === null ? '' : String(Math.trunc(line.orderPunchTimeStamp)),
-    ...variationColumns(line.itemVariationUuid, line.itemVariationTitle, line.itemVariationRef),
+    modifiedAt: 0,
+    variation: LineVariation.fromServer(
+      line.itemVariationUuid,
+      line.itemVariationTitle,
+      line.itemVariationRef,
+    ),
   };
 }
 
@@ -154,47 +149,57 @@ export function kotLineOfHistoryLine(line: FoodOrderItem): KotLine {
     itemTitle: line.title ?? '',
     itemUuid: '',
     localItemId: '',
-    printerId: '',
+    orderId: '',
+    printerIds: [],
     quantity: quantityOf(line.quantity),
-    deleteFlag: line.orderItemStatus === 'Deleted' ? 'true' : 'false',
-    pack: line.pack === true ? 'true' : 'false',
-    itemSpecialInstruction: line.itemSpecialInstruction ?? '',
-    removeItemIngredientList: line.removeItemIngredientList,
-    miscellaneousItem: '',
-    customizations: optionTitles(line.itemCustomizations),
+    deleted: line.orderItemStatus === 'Deleted',
+    packed: line.pack === true,
+    note: (line.itemSpecialInstruction ?? '').trim(),
+    removedIngredients: removedIngredientsOf(line.removeItemIngredientList),
+    miscellaneous: false,
+    printed: false,
+    options: optionTitles(line.itemCustomizations),
     punchAt: text(line.orderPunchAtTimestamp),
-    ...variationColumns(line.itemVariationUuid, line.itemVariationTitle, line.itemVariationRef),
+    modifiedAt: 0,
+    variation: LineVariation.fromServer(
+      line.itemVariationUuid,
+      line.itemVariationTitle,
+      line.itemVariationRef,
+    ),
   };
 }
 
+/** What the reprint's grouping reads of a line. */
+type PunchedLine = Pick<KotLine, 'itemTitle' | 'punchAt'>;
+
 /** The usable punch time of a line: its "punchAt" read as an integer of at least 1, else null. */
-export function usablePunchTime(line: KotLine): number | null {
-  const raw = text(line.punchAt).trim();
+export function usablePunchTime(line: PunchedLine): number | null {
+  const raw = line.punchAt.trim();
   if (!/^-?\d+$/.test(raw)) return null;
   const value = Number.parseInt(raw, 10);
   return value >= 1 ? value : null;
 }
 
-export interface PunchGroup {
+export interface PunchGroup<L extends PunchedLine = KotLine> {
   punchTime: number;
-  lines: KotLine[];
+  lines: L[];
 }
 
 /** The lines grouped by punch time, oldest send first; lines without a usable time are left out. */
-export function groupByPunchTime(
-  lines: readonly KotLine[],
+export function groupByPunchTime<L extends PunchedLine>(
+  lines: readonly L[],
   log: (message: string) => void = () => {},
-): PunchGroup[] {
-  const groups = new Map<number, KotLine[]>();
+): PunchGroup<L>[] {
+  const groups = new Map<number, L[]>();
   for (const line of lines) {
-    const raw = text(line.punchAt).trim();
+    const raw = line.punchAt.trim();
     if (raw === '') {
-      log(`[HISTORY_KOT] skipped '${text(line.itemTitle)}' — no punchAt`);
+      log(`[HISTORY_KOT] skipped '${line.itemTitle}' — no punchAt`);
       continue;
     }
     const time = usablePunchTime(line);
     if (time === null) {
-      log(`[HISTORY_KOT] skipped '${text(line.itemTitle)}' — unusable punchAt '${text(line.punchAt)}'`);
+      log(`[HISTORY_KOT] skipped '${line.itemTitle}' — unusable punchAt '${line.punchAt}'`);
       continue;
     }
     const group = groups.get(time) ?? [];

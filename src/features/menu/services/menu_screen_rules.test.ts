@@ -9,7 +9,7 @@ import {
   groupItems,
   isItemAvailableForOrderType,
   isItemAvailableOnPhone,
-  kotLine,
+  kotNotice,
   phoneCartTotals,
   removedIngredients,
   serveLabel,
@@ -160,7 +160,7 @@ describe('the cart footer', () => {
     [{ kot: true, autoPrintKot: false }, true, false, { text: '* Auto KOT Off', tone: 'error' }],
     [{ kot: true, autoPrintKot: true }, true, false, { text: '* Auto KOT On', tone: 'success' }],
   ])('the KOT line for %o, live lines %s, pre-paid %s', (settings, live, prePaid, line) => {
-    expect(kotLine(settings, live, prePaid)).toEqual(line);
+    expect(kotNotice(settings, live, prePaid)).toEqual(line);
   });
 
   it.each([

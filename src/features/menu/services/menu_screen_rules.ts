@@ -254,17 +254,17 @@ export function phoneCartTotals(items: number, tax: number, surcharge: number): 
   return { items, tax: t, surcharge: s, total: t + s + items };
 }
 
-export interface KotLine {
+export interface KotNotice {
   text: string;
   tone: 'error' | 'success';
 }
 
 /** What the tablet's KOT line says of the kitchen ticket, or null when it says nothing. */
-export function kotLine(
+export function kotNotice(
   settings: { kot?: boolean | null; autoPrintKot?: boolean | null },
   hasLiveLines: boolean,
   prePaid: boolean,
-): KotLine | null {
+): KotNotice | null {
   if (settings.kot !== true || !hasLiveLines) return null;
   const auto = settings.autoPrintKot === true;
   if (prePaid)

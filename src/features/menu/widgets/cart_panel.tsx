@@ -23,7 +23,7 @@ import {
   decimalOf,
   hasLiveLines,
   isVoided,
-  kotLine,
+  kotNotice,
   money,
   phoneCartTotals,
   removedIngredients,
@@ -516,7 +516,7 @@ export const CartFooter = observer(function CartFooter({
   const gst = money(symbol, totals.tax);
   const kot =
     state.kind === 'tablet'
-      ? kotLine(menu.restaurantDetail, hasLiveLines(menu.cartList), menu.isPrePaidOrder)
+      ? kotNotice(menu.restaurantDetail, hasLiveLines(menu.cartList), menu.isPrePaidOrder)
       : null;
   return (
     <footer className="cart-footer" data-testid="cart-footer">

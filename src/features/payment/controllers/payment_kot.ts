@@ -11,6 +11,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { orderHolder } from '../../../core/session/order_holder_port';
+import { type KotLine, kotLineOfRow } from '../../../domain/entities/kot_line';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
@@ -129,8 +130,16 @@ export async function rePrintKot(
   ticked: ReadonlyMap<number, boolean>,
 ): Promise<void> {
   for (const [punch, on] of ticked) {
-    const lines = groups.get(punch);
-    if (!on || !lines) continue;
+    const rows = groups.get(punch);
+    if (!on || !rows) continue;
+    let lines: KotLine[];
+    try {
+      lines = rows.map(kotLineOfRow);
+    } catch (error) {
+      // A row that cannot be ticketed fails its round, as it fails any kitchen ticket.
+      report(error, 'KotBuilder.rePrintKOT', ErrorSeverity.critical);
+      continue;
+    }
     await state.printController.rePrintKOT(
       state.printController.ticketKey,
       PrintAction.settlementDuplicateKot,

@@ -8,6 +8,7 @@ import { closeTill, freshTill } from '../../../core/database/testing/test_databa
 import { AppErrors } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
+import { kotLineOfRow } from '../../../domain/entities/kot_line';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { KotSetup, RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
@@ -287,7 +288,7 @@ describe('deleted-order, duplicate and sent-state tickets', () => {
     ];
     await order(printed);
     await (await db().database).rawUpdate("UPDATE OrderItemTable SET isKotPrint = 'true'");
-    await new PrintController().rePrintKOT('key', PrintAction.historyKot, printed, 5000);
+    await new PrintController().rePrintKOT('key', PrintAction.historyKot, printed.map(kotLineOfRow), 5000);
     const { request, tickets } = seen[0];
     expect([request.kotId, request.dedupe]).toEqual(['5000', false]);
     expect(tickets[0].lines[0]).toBe('BCA11|DUPLICATE KOT');
@@ -295,7 +296,7 @@ describe('deleted-order, duplicate and sent-state tickets', () => {
       'BLA22|1 x Item 1',
       'BLA22|DELETED: 1 x Item 2',
     ]);
-    await new PrintController().rePrintKOT('key', PrintAction.historyKot, printed);
+    await new PrintController().rePrintKOT('key', PrintAction.historyKot, printed.map(kotLineOfRow));
     expect(seen[1].request.kotId).toBeNull();
     expect(seen[1].tickets[0].lines).toContain('-LA11|Created at-16 Dec 2026, 09:05PM');
     const database = await db().database;

@@ -12,7 +12,7 @@ import { chunks, marks as sqlMarks } from '../../../core/database/orders/order_v
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { PrinterRepository } from '../../../data/repositories/printer_repository';
-import { LineVariation } from '../../../domain/entities/line_variation';
+import { type KotLine, printerIdsOf } from '../../../domain/entities/kot_line';
 import { isPlacedLine } from '../../../domain/entities/placed_line';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
@@ -21,6 +21,7 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { valueText as text, wholeOf } from '../services/ticket_values';
 import { BillLookups, lineOptions } from './bill_builder';
+import { formatKitchenItems } from './kot_line_text';
 import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
 
 type Line = Record<string, unknown>;
@@ -30,43 +31,6 @@ export interface PrinterRow {
   name: string | null;
   ipAddress: string | null;
   defaultPrinter: unknown;
-}
-
-/**
- * A line's printer ids: a text of ids separated by commas (brackets and quotes allowed, so a JSON
- * list of ids reads as its ids) or a list.
- */
-export function printerIdsOf(value: unknown): string[] {
-  if (typeof value === 'string') {
-    return value
-      .replace(/[[\]"]/g, '')
-      .split(',')
-      .map((part) => part.trim())
-      .filter((part) => part !== '');
-  }
-  if (Array.isArray(value)) {
-    return value.map((element) => {
-      if (typeof element !== 'string') throw new Error('a printer id that is not text');
-      return element;
-    });
-  }
-  return [];
-}
-
-/** Removed ingredient names from a list, a JSON list text or a bracketed comma-separated text. */
-export function removedIngredients(value: unknown): string[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (trimmed === '' || trimmed === '[]' || trimmed === 'null') return [];
-    try {
-      list = JSON.parse(trimmed);
-    } catch {
-      list = trimmed.replace(/[[\]]/g, '').split(',');
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.map((name) => text(name).trim()).filter((name) => name !== '' && name !== 'null');
 }
 
 export async function fetchPrinters(): Promise<Map<string, PrinterRow>> {
@@ -100,60 +64,17 @@ async function one(db: Database, sql: string, args: unknown[]): Promise<Record<s
   return rows[0] ?? null;
 }
 
-/** The line's id and item as texts; a line without them cannot be ticketed. */
-function lineKeys(line: Line): { localItemId: string; itemUuid: string } {
-  const { localItemId, itemUuid } = line;
-  if (typeof localItemId !== 'string' || typeof itemUuid !== 'string') {
-    throw new Error('a line whose localItemId or itemUuid is not text');
-  }
-  return { localItemId, itemUuid };
-}
-
 /** The stored marks and item fields the tickets of these lines read, for all of them in one round trip. */
-function readTicketFacts(db: Database, lines: readonly Line[]): Promise<KitchenFacts> {
-  const keys = lines.map(lineKeys);
+function readTicketFacts(db: Database, lines: readonly KotLine[]): Promise<KitchenFacts> {
   return readKitchenFacts(db, {
-    localItemIds: keys.map((key) => key.localItemId),
-    itemUuids: keys.map((key) => key.itemUuid),
+    localItemIds: lines.map((line) => line.localItemId),
+    itemUuids: lines.map((line) => line.itemUuid),
   });
-}
-
-/** The kitchen text of each line that passes the filter, in line order. */
-export function formatKitchenItems(
-  lines: readonly Line[],
-  facts: KitchenFacts,
-  options: { includePrinted: boolean; excludeMiscellaneous?: boolean; orderType: string },
-): string[] {
-  const texts: string[] = [];
-  for (const line of lines) {
-    const { localItemId, itemUuid } = lineKeys(line);
-    const printed = facts.printed(localItemId);
-    const miscellaneous = text(line.miscellaneousItem) === 'true';
-    if (!options.includePrinted && (printed || (options.excludeMiscellaneous && miscellaneous))) continue;
-    let out = text(line.deleteFlag).toLowerCase() === 'true' ? 'DELETED: ' : '';
-    out += `${line.quantity ?? 1} x ${line.itemTitle ?? 'Unknown'}`;
-    const variant = LineVariation.ticketLineForRow(line);
-    if (variant) out += `\n  ${variant}`;
-    const packed = text(line.pack).toLowerCase() === 'true';
-    if (options.orderType === 'DineIn' && packed) out += '\n  (Pack Item)';
-    else if (options.orderType !== 'DineIn' && !packed) out += '\n  (Dine-In Item)';
-    const condimentList = facts.condiments(itemUuid);
-    if (condimentList.length > 0)
-      out += `\n\nCondiment List:\n${condimentList.map((c) => `  > ${c}`).join('\n')}`;
-    const options_ = Array.isArray(line.customizations) ? (line.customizations as Line[]) : [];
-    if (options_.length > 0) out += `\n${options_.map((o) => `  Add: ${text(o.title)}`).join('\n')}`;
-    const removed = removedIngredients(line.removeItemIngredientList);
-    if (removed.length > 0) out += `\n\n  Remove Ingredients:\n${removed.map((r) => `  > ${r}`).join('\n')}`;
-    const note = text(line.itemSpecialInstruction).trim();
-    if (note !== '') out += `\n\nNote: ${note}`;
-    texts.push(`${out}\n`);
-  }
-  return texts;
 }
 
 export interface KotBatch {
   action: PrintAction | null;
-  lines: readonly Line[];
+  lines: readonly KotLine[];
   orderId: string;
   key: string;
   includePrinted?: boolean;
@@ -181,7 +102,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
     [batch.orderId],
   );
-  const [lines, printers, stored, storedTable, facts] = await Promise.all([
+  const [sorted, printers, stored, storedTable, facts] = await Promise.all([
     sort ? sort([...batch.lines]) : [...batch.lines],
     fetchPrinters(),
     storedRead,
@@ -193,11 +114,13 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     }),
     readTicketFacts(db, batch.lines),
   ]);
+  const duplicate = batch.duplicate ?? null;
+  const { lines, stamp } = duplicate ? { lines: sorted, stamp: 0 } : await KotPunchStamp.ensure(db, sorted);
   const fallback = defaultPrinterOf(printers);
-  const groups = new Map<string, Line[]>();
-  const unrouted: Line[] = [];
+  const groups = new Map<string, KotLine[]>();
+  const unrouted: KotLine[] = [];
   for (const line of lines) {
-    const ids = printerIdsOf(line.printerId);
+    const ids = [...line.printerIds];
     if (ids.length === 0) {
       if (fallback) ids.push(fallback.id);
       else unrouted.push(line);
@@ -223,12 +146,10 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
   const token = (text(order.tokenNumber) || holder.tokenNumber).trim();
   const shownTable = token !== '' ? '' : table.trim();
 
-  const duplicate = batch.duplicate ?? null;
-  const stamp = duplicate ? 0 : await KotPunchStamp.ensure(db, lines);
   let kotStamp = stamp;
-  const pending = lines.filter((line) => text(line.isKotPrint) !== 'true');
-  if (pending.length > 0 && pending.every((line) => text(line.deleteFlag).toLowerCase() === 'true')) {
-    const modified = Math.max(...pending.map((line) => Number.parseInt(text(line.modifiedAt), 10) || 0));
+  const pending = lines.filter((line) => !line.printed);
+  if (pending.length > 0 && pending.every((line) => line.deleted)) {
+    const modified = Math.max(...pending.map((line) => line.modifiedAt));
     if (modified > 0) kotStamp = modified;
   }
   const settings = holder.restaurantDetail;
@@ -330,16 +251,16 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
 
 function prepared(
   receipt: PreparedTicket['receipt'],
-  group: readonly Line[],
+  group: readonly KotLine[],
   printerId: string,
   printer: PrinterRow | null,
 ): PreparedTicket {
   const ipAddress = printer?.ipAddress ?? null;
   return {
     receipt,
-    itemIds: group.map((line) => text(line.localItemId)).filter((id) => id !== ''),
+    itemIds: group.map((line) => line.localItemId).filter((id) => id !== ''),
     itemKeys: group
-      .map((line) => ({ u: text(line.itemUuid), p: KotPunchStamp.parse(line.punchAt) }))
+      .map((line) => ({ u: line.itemUuid, p: KotPunchStamp.parse(line.punchAt) }))
       .filter((key) => key.u !== '' && key.p >= 1),
     printerId,
     printerName: printer?.name ?? null,
@@ -356,17 +277,19 @@ export const KotPunchStamp = Object.freeze({
     return typeof value === 'number' || typeof value === 'string' ? wholeOf(value) : 0;
   },
 
-  /** Stamps lines without a punch time with now, in their maps and rows; the largest punch time. */
-  async ensure(db: Database, lines: Line[]): Promise<number> {
-    if (lines.length === 0) return 0;
+  /**
+   * The lines with now as the punch time of those without one, written to their rows too, and
+   * the largest punch time.
+   */
+  async ensure(db: Database, given: readonly KotLine[]): Promise<{ lines: KotLine[]; stamp: number }> {
+    if (given.length === 0) return { lines: [], stamp: 0 };
     const at = now();
     const stamped: string[] = [];
-    for (const line of lines) {
-      if (KotPunchStamp.parse(line.punchAt) >= 1) continue;
-      line.punchAt = String(at);
-      const id = text(line.localItemId);
-      if (id !== '') stamped.push(id);
-    }
+    const lines = given.map((line) => {
+      if (KotPunchStamp.parse(line.punchAt) >= 1) return line;
+      if (line.localItemId !== '') stamped.push(line.localItemId);
+      return { ...line, punchAt: String(at) };
+    });
     if (stamped.length > 0) {
       // One stamp for all of them: one statement per bound-value chunk, all in one transaction.
       const batch = db.batch();
@@ -378,7 +301,7 @@ export const KotPunchStamp = Object.freeze({
       await batch.commit();
       debugLog('[QUEUE]', `stamped punchAt=${at} on ${stamped.length} item(s)`);
     }
-    return Math.max(...lines.map((line) => KotPunchStamp.parse(line.punchAt)));
+    return { lines, stamp: Math.max(...lines.map((line) => KotPunchStamp.parse(line.punchAt))) };
   },
 });
 

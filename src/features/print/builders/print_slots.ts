@@ -4,6 +4,7 @@
  */
 import { slots } from '../../../core/registry/slots';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
+import type { KotLine } from '../../../domain/entities/kot_line';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -109,10 +110,7 @@ export const printSlots = {
   /** The print queue every ticket goes through. */
   queue: slots.required<PrintQueue>('print.queue'),
   /** Sorts lines by their items' course order; while empty the lines keep the cart's order. */
-  courseSort:
-    slots.optional<(lines: Record<string, unknown>[]) => Promise<Record<string, unknown>[]>>(
-      'print.courseSort',
-    ),
+  courseSort: slots.optional<(lines: KotLine[]) => Promise<KotLine[]>>('print.courseSort'),
   /**
    * The ticket header of an order this till holds no row of (a server order reprinted from the
    * order history), or null; while empty, or null, such a ticket's header comes from the current order.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printerIdsOf } from './kot_builder';
+import { printerIdsOf } from '../../../domain/entities/kot_line';
 
 describe("a line's printer ids", () => {
   it('reads a comma list, a bracketed list, a JSON list of ids and a list', () => {

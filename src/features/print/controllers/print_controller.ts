@@ -17,6 +17,7 @@ import {
 import { Session } from '../../../core/session/session';
 import { HistoryApi } from '../../../data/api/other_apis';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
+import { type KotLine, kotLineOfRow } from '../../../domain/entities/kot_line';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { PaymentSummary } from '../../../domain/entities/payment_summary';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
@@ -98,7 +99,7 @@ export class PrintController {
     try {
       enqueued = await KOTBuilder.enqueueKotTickets(holder, {
         action: actionType,
-        lines: holder.cartList.map((line) => ({ ...line })),
+        lines: holder.cartList.map(kotLineOfRow),
         orderId: holder.orderId,
         key,
       });
@@ -125,7 +126,7 @@ export class PrintController {
       if (settings?.kot !== true || settings.autoPrintKot !== true) return false;
       const kept = (await KOTBuilder.orderLines(orderId))
         .filter(KOTBuilder.orderDeleteKotIncludes)
-        .map((line) => ({ ...line, deleteFlag: 'true' }));
+        .map((row) => ({ ...kotLineOfRow(row), deleted: true }));
       if (kept.length === 0) {
         debugLog('[ORDER-DELETE]', `${orderId}: nothing the kitchen knows about — no ORDER DELETED KOT`);
         return false;
@@ -150,16 +151,16 @@ export class PrintController {
   async rePrintKOT(
     key: string,
     action: PrintAction,
-    lines: readonly Record<string, unknown>[],
+    lines: readonly KotLine[],
     punchTime: number | null = null,
   ): Promise<void> {
     try {
       const holder = this.holder();
-      const own = lines.find((line) => typeof line.orderId === 'string' && line.orderId !== '')?.orderId;
+      const own = lines.find((line) => line.orderId !== '')?.orderId;
       await KOTBuilder.enqueueKotTickets(holder, {
         action,
-        lines: lines.map((line) => ({ ...line })),
-        orderId: typeof own === 'string' ? own : holder.orderId,
+        lines,
+        orderId: own ?? holder.orderId,
         key,
         duplicate: { punchTime },
       });
@@ -199,7 +200,7 @@ export class PrintController {
     try {
       await KOTBuilder.enqueueKotTickets(holder ?? this.holder(), {
         action,
-        lines: lines.map((line) => ({ ...line })),
+        lines: lines.map(kotLineOfRow),
         orderId,
         key: `kot-${orderId}`,
       });

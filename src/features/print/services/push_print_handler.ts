@@ -10,6 +10,7 @@ import type { QMessage } from '../../../core/network/push_event_slots';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
+import { type KotLine, printerIdsOf, removedIngredientsOf } from '../../../domain/entities/kot_line';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import { OrderDetails } from '../../../domain/entities/order_details';
@@ -18,13 +19,11 @@ import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
 import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record/json';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { formatDate } from '../../../shared/utils/date_format';
-import { fetchPrinters, KotPunchStamp, printerIdsOf, removedIngredients } from '../builders/kot_builder';
+import { fetchPrinters, KotPunchStamp } from '../builders/kot_builder';
+import { formatKotItems } from '../builders/kot_line_text';
 import { type PreparedTicket, printSlots } from '../builders/print_slots';
 import { PrintController } from '../controllers/print_controller';
 import { TicketIdentity } from './ticket_identity';
-import { valueText as text } from './ticket_values';
-
-type LineMap = Record<string, unknown>;
 
 /** How long a request is remembered: a replay within this window prints nothing. */
 export const REPLAY_WINDOW_MS = 5 * 60_000;
@@ -38,63 +37,38 @@ export interface PushPrintContext {
   deviceName: string;
 }
 
-/** A line of a backend order in the form of a local cart line. */
-export function itemToMap(line: ItemRequestList): LineMap {
-  const customizations: LineMap[] = [];
+/** A line of a backend order as a kitchen-ticket line. */
+export function itemToMap(line: ItemRequestList): KotLine {
+  const options: string[] = [];
   for (const group of line.itemCustomizations ?? []) {
     for (const option of group.customizationOptions ?? []) {
       const title = option.title ?? '';
-      if (title === '') continue;
-      customizations.push({ title, price: jsonNumberValue(option.price) ?? 0 });
+      if (title !== '') options.push(title);
     }
   }
   const quantity = jsonNumberValue(line.quantity);
   return {
     localItemId: line.localItemId ?? '',
     itemUuid: line.itemId ?? '',
-    itemTitle: line.title ?? 'Unknown',
+    orderId: '',
+    itemTitle: line.title || 'Unknown',
     quantity: quantity === undefined ? 1 : Math.trunc(quantity),
-    printerId: line.printerId ?? '',
-    deleteFlag: line.deleteFlag ?? 'false',
-    isKotPrint: line.isKotPrint,
-    isKotSend: line.isKotSend,
-    pack: line.pack === true ? 'true' : 'false',
-    miscellaneousItem: line.miscellaneousItem === true ? 'true' : 'false',
-    itemSpecialInstruction: line.itemSpecialInstruction ?? '',
-    customizations,
-    removeItemIngredientList: line.removeItemIngredientList ?? [],
-    punchAt: line.orderPunchTimeStamp ?? 0,
-    ...(LineVariation.fromServer(
+    printerIds: printerIdsOf(line.printerId ?? ''),
+    deleted: (line.deleteFlag ?? '').toLowerCase() === 'true',
+    packed: line.pack === true,
+    miscellaneous: line.miscellaneousItem === true,
+    printed: line.isKotPrint === 'true',
+    punchAt: String(line.orderPunchTimeStamp ?? 0),
+    modifiedAt: 0,
+    variation: LineVariation.fromServer(
       line.itemVariationUuid ?? null,
       line.itemVariationTitle ?? null,
       line.itemVariationRef as Record<string, unknown> | null,
-    )?.toRow() ?? {}),
+    ),
+    options,
+    removedIngredients: removedIngredientsOf(line.removeItemIngredientList ?? []),
+    note: (line.itemSpecialInstruction ?? '').trim(),
   };
-}
-
-/** The kitchen text of each line that is not deleted. */
-export function formatKotItems(lines: readonly LineMap[], orderType: string): string[] {
-  const texts: string[] = [];
-  for (const line of lines) {
-    if (text(line.deleteFlag).toLowerCase() === 'true') continue;
-    const quantity = typeof line.quantity === 'number' ? Math.trunc(line.quantity) : 1;
-    let out = `${quantity} x ${text(line.itemTitle) || 'Unknown'}`;
-    const variation = LineVariation.ticketLineForRow(line);
-    if (variation) out += `\n  ${variation}`;
-    const packed = text(line.pack).toLowerCase() === 'true';
-    if (orderType === 'DineIn' && packed) out += '\n  (Pack Item)';
-    else if (orderType !== 'DineIn' && !packed) out += '\n  (Dine-In Item)';
-    const options = (Array.isArray(line.customizations) ? (line.customizations as LineMap[]) : [])
-      .map((option) => `  Add: ${text(option.title)}`)
-      .filter((entry) => entry.trim().length >= 6);
-    if (options.length > 0) out += `\n${options.join('\n')}`;
-    const removed = removedIngredients(line.removeItemIngredientList);
-    if (removed.length > 0) out += `\n\n  Remove Ingredients:\n${removed.map((r) => `  > ${r}`).join('\n')}`;
-    const note = text(line.itemSpecialInstruction).trim();
-    if (note !== '') out += `\n\nNote: ${note}`;
-    texts.push(`${out}\n`);
-  }
-  return texts;
 }
 
 /** The kind of print a push request asks for; any other text is `Unknown`. */
@@ -179,7 +153,7 @@ export class PushPrintHandler {
       if (maps.length === 0) return;
       const sort = printSlots.courseSort.get();
       const sorted = sort ? await sort(maps) : maps;
-      const groups = new Map<number, LineMap[]>();
+      const groups = new Map<number, KotLine[]>();
       for (const map of sorted) {
         const punch = KotPunchStamp.parse(map.punchAt);
         groups.set(punch, [...(groups.get(punch) ?? []), map]);
@@ -200,9 +174,9 @@ export class PushPrintHandler {
       const settings = context.restaurantDetail;
       const otherStations = settings?.kotSetup?.printOtherStationItem ?? false;
       for (const punch of [...groups.keys()].sort((a, b) => a - b)) {
-        const routed = new Map<string, LineMap[]>();
+        const routed = new Map<string, KotLine[]>();
         for (const map of groups.get(punch) ?? []) {
-          const ids = printerIdsOf(map.printerId);
+          const ids = map.printerIds;
           for (const id of ids.length > 0 ? ids : [fallback.id])
             routed.set(id, [...(routed.get(id) ?? []), map]);
         }
@@ -238,9 +212,9 @@ export class PushPrintHandler {
           const ipAddress = printer?.ipAddress ?? null;
           tickets.push({
             receipt,
-            itemIds: group.map((map) => text(map.localItemId)).filter((id) => id !== ''),
+            itemIds: group.map((map) => map.localItemId).filter((id) => id !== ''),
             itemKeys: group
-              .map((map) => ({ u: text(map.itemUuid), p: KotPunchStamp.parse(map.punchAt) }))
+              .map((map) => ({ u: map.itemUuid, p: KotPunchStamp.parse(map.punchAt) }))
               .filter((key) => key.u !== '' && key.p >= 1),
             printerId,
             printerName: printer?.name ?? null,
