@@ -167,12 +167,13 @@ describe('order types of the till', () => {
 describe('cart lines and small rules', () => {
   it.each([
     { line: { itemSequenceNo: 0, punchAt: '0' }, placed: false },
-    { line: { itemSequenceNo: 0, punchAt: '1766790000000' }, placed: true },
-    { line: { itemSequenceNo: 0, punchAt: '17667.5' }, placed: false },
-    { line: { itemSequenceNo: 0, punchAt: 'soon' }, placed: false },
+    // the phone punches each line as it is added, with no ticket: still the cart's to change
+    { line: { itemSequenceNo: 0, punchAt: '1766790000000' }, placed: false },
+    { line: { itemSequenceNo: 0, punchAt: '1766790000000', isKotPrint: 'true' }, placed: true },
+    { line: { itemSequenceNo: 0, punchAt: '1766790000000', isKotSend: 'TRUE' }, placed: true },
+    { line: { itemSequenceNo: 0, isKotPrint: 'false', isKotSend: 'false' }, placed: false },
     { line: { punchAt: null }, placed: false },
     { line: { itemSequenceNo: 3 }, placed: true },
-    { line: { itemSequenceNo: 0, punchAt: '-5' }, placed: false },
   ])('isPlacedItem($line) is $placed', ({ line, placed }) => {
     expect(MenuListController.isPlacedItem(line)).toBe(placed);
   });
@@ -182,6 +183,8 @@ describe('cart lines and small rules', () => {
     holder.cartList = [{ itemSequenceNo: 0, punchAt: '0' }];
     expect(holder.isOrderPlaced).toBe(false);
     holder.cartList = [{ itemSequenceNo: 0, punchAt: '1766790000000' }];
+    expect(holder.isOrderPlaced).toBe(false);
+    holder.cartList = [{ itemSequenceNo: 0, punchAt: '1766790000000', isKotPrint: 'true' }];
     expect(holder.isOrderPlaced).toBe(true);
     holder.cartList = [{ itemSequenceNo: 0 }, { itemSequenceNo: 2 }];
     expect(holder.isOrderPlaced).toBe(true);

@@ -40,7 +40,7 @@ import type {
   LiveOrderDocument,
   NoOrderDocument,
 } from '../../../domain/entities/order_upload_document';
-import { isPlacedLine } from '../../../domain/entities/placed_line';
+import { reachedKitchen } from '../../../domain/entities/placed_line';
 import type { DisplayHolder } from '../../../domain/entities/placed_order';
 import type { MenuItemRow } from '../../../domain/entities/stored_rows';
 import { round2ViaText } from '../../../shared/utils/money';
@@ -453,14 +453,14 @@ export class MenuListController extends MenuListFields implements ActionHolder {
 
   // ---- cart lines ----
 
-  /** The line was sent to the kitchen: a sequence number, or a punch time of at least 1. */
+  /** The line reached the kitchen: uploaded, or its ticket or display entry sent. */
   static isPlacedItem(line: CartLine): boolean {
-    return isPlacedLine(line);
+    return reachedKitchen(line);
   }
 
-  /** Any cart line was sent to the kitchen: its ticket went out, uploaded or not. */
+  /** Any cart line reached the kitchen, uploaded or not. */
   get isOrderPlaced(): boolean {
-    return this.cartList.some((line) => line !== null && typeof line === 'object' && isPlacedLine(line));
+    return this.cartList.some((line) => line !== null && typeof line === 'object' && reachedKitchen(line));
   }
 
   /** A list of texts as it is; a non-blank text split at "," and trimmed; anything else empty. */

@@ -593,8 +593,12 @@ describe('cart lines', () => {
   it.each([
     ['a sequence number', SENT],
     [
-      'a punch time and no sequence number (its ticket went out before any upload)',
-      { ...SENT, itemSequenceNo: 0, punchAt: '1766790000000' },
+      'its ticket queued and no sequence number (before any upload)',
+      { ...SENT, itemSequenceNo: 0, punchAt: '1766790000000', isKotPrint: 'true' },
+    ],
+    [
+      'its display entry sent and no sequence number',
+      { ...SENT, itemSequenceNo: 0, punchAt: '1766790000000', isKotSend: 'true' },
     ],
   ])('a line with %s does not open for editing', async (_, line) => {
     const lines = await cartWith([line]);

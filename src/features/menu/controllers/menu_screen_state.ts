@@ -18,6 +18,7 @@ import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineTax, type OrderLine } from '../../../domain/entities/current_order';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import { reachedKitchen } from '../../../domain/entities/placed_line';
 import { isJsonObject } from '../../../domain/entities/record';
 import { TaxModel } from '../../../domain/entities/tax_model';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
@@ -386,8 +387,8 @@ export class MenuScreenState extends MenuScreenBase {
   async lineTap(entry: OrderLine | CartLineMap): Promise<void> {
     if (this.refusesLineChange()) return;
     const line = this.lineOf(entry);
-    // A line whose ticket has gone out is changed by a void and a new line, which the kitchen hears.
-    if (line.isPlaced) {
+    // A line that reached the kitchen is changed by a void and a new line, which the kitchen hears.
+    if (reachedKitchen(line.row)) {
       showToast('Edit not allowed', { severity: 'warning' });
       return;
     }
