@@ -3,6 +3,7 @@ import { ensureDevices } from '../sandbox/backend/device_setup_routes';
 import { type Sandbox, startSandbox } from '../sandbox/start';
 import { demoConfig, type HostConfig } from './config';
 import { type RunningHost, type StartHostOptions, startHost } from './host';
+import { keepSandboxPlaces, readSandboxPlaces } from './sandbox_places';
 
 export const DEFAULT_DEMO_DATA_DIR = '.data/demo';
 /** The /24 the tills of `--tills N` take their LAN addresses from: till k is 127.0.1.k. */
@@ -84,7 +85,9 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     throw new Error(`The tills' subnet must be the first three parts of a 127.x.y.0/24, got "${subnet}"`);
   }
   const log = options.log ?? (() => {});
-  const sandbox = await startSandbox();
+  // With one till its own folder, with several the folder holding theirs.
+  const root = resolve(options.dataDir ?? nonEmpty(options.env?.ORVANE_DATA_DIR) ?? DEFAULT_DEMO_DATA_DIR);
+  const sandbox = await startSandbox({ places: await readSandboxPlaces(root) });
   const tills: DemoTill[] = [];
   const closeAll = async (): Promise<void> => {
     await Promise.allSettled(tills.map((till) => till.host.close()));
@@ -123,9 +126,6 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       ensureDevices(sandbox.backend.state, count);
       if (devices < count)
         log(`The sandbox backend holds ${count} devices, ${count - devices} added for the tills.`);
-      const root = resolve(
-        options.dataDir ?? nonEmpty(options.env?.ORVANE_DATA_DIR) ?? DEFAULT_DEMO_DATA_DIR,
-      );
       const firstUiPort = options.uiPort ?? uiPortFromEnv(options.env) ?? 4173;
       for (let k = 1; k <= count; k++) {
         const name = `Till ${k}`;
@@ -148,6 +148,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
         }
       }
     }
+    await keepSandboxPlaces(root, sandbox.places);
   } catch (error) {
     await closeAll();
     throw error;
