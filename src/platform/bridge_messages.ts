@@ -80,6 +80,8 @@ export const BRIDGE_METHODS: BridgeMethodMap = {
     unsubscribe: 'call',
     onMessage: 'listen',
     onBackgroundMessage: 'listen',
+    onMessageOpenedApp: 'listen',
+    initialMessage: 'call',
     onTokenRefresh: 'listen',
   },
   crash: { setCollectionEnabled: 'call', setCustomKey: 'call', recordError: 'call', log: 'call' },
