@@ -112,6 +112,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
           defaultDataDir: DEFAULT_DEMO_DATA_DIR,
           backendUrl: addresses.backendUrl,
           pushUrl: addresses.pushUrl,
+          geocoderUrl: addresses.geocoderUrl,
           sweep: peers,
         },
         {
@@ -137,6 +138,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
               dataDir: join(root, `till-${k}`),
               backendUrl: addresses.backendUrl,
               pushUrl: addresses.pushUrl,
+              geocoderUrl: addresses.geocoderUrl,
               sweep: [`${subnet}.1-${subnet}.254`, ...peers],
               defaults: { outgoingAddress: lanAddress },
             },

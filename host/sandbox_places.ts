@@ -22,6 +22,7 @@ export async function readSandboxPlaces(dir: string): Promise<SandboxPlaces | un
   const single = ['backend', 'kds', 'ticketPage', 'windcave', 'sektor', 'adyen'] as const;
   if (!single.every((name) => isPlace(kept[name]))) return undefined;
   if (!Array.isArray(kept.printers) || !kept.printers.every(isPlace)) return undefined;
+  if (kept.geocoder !== undefined && !isPlace(kept.geocoder)) return undefined;
   return kept as unknown as SandboxPlaces;
 }
 

@@ -1,4 +1,5 @@
 import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './backend/fake_backend';
+import { type FakeGeocoder, startFakeGeocoder } from './geocoder/fake_geocoder';
 import { type FakeKds, type FakeKdsOptions, startFakeKds } from './kds/fake_kds';
 import { type FakePrinter, type FakePrinterOptions, startFakePrinter } from './printer/fake_printer';
 import { startTicketPage, type TicketPage } from './printer/ticket_page';
@@ -31,6 +32,8 @@ export interface SandboxPlaces {
   windcave: PeerPlace;
   sektor: PeerPlace;
   adyen: PeerPlace;
+  /** Absent in places kept before the demo had a geocoder. */
+  geocoder?: PeerPlace;
 }
 
 export interface SandboxAddresses {
@@ -41,6 +44,8 @@ export interface SandboxAddresses {
   /** The page that shows what the printers received. */
   ticketsUrl: string;
   terminals: { windcave: string; sektor: { host: string; port: number }; adyen: string };
+  /** The reverse geocoder a new delivery address takes its country, state and city from. */
+  geocoderUrl: string;
 }
 
 export interface Sandbox {
@@ -50,6 +55,7 @@ export interface Sandbox {
   ticketPage: TicketPage;
   /** One card terminal of each kind, named in the demo devices' payment device maps. */
   terminals: CardTerminals;
+  geocoder: FakeGeocoder;
   addresses: SandboxAddresses;
   /** Where every peer listens, to be given back as `places` next time. */
   places: SandboxPlaces;
@@ -136,12 +142,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     started.push(terminals);
     pointDevicesAtTerminals(backend.state.devices, terminals);
 
+    const geocoder = await atPlace(places?.geocoder, (place) => startFakeGeocoder(place));
+    started.push(geocoder);
+
     return {
       backend,
       printers,
       kds,
       ticketPage,
       terminals,
+      geocoder,
       addresses: {
         backendUrl: backend.url,
         pushUrl: backend.push.url,
@@ -153,6 +163,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           sektor: { host: terminals.sektor.host, port: terminals.sektor.port },
           adyen: terminals.adyen.url,
         },
+        geocoderUrl: geocoder.url,
       },
       places: {
         backend: { host: backend.host, port: backend.port },
@@ -162,6 +173,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         windcave: placeOf(terminals.windcave.url),
         sektor: { host: terminals.sektor.host, port: terminals.sektor.port },
         adyen: placeOf(terminals.adyen.url),
+        geocoder: { host: geocoder.host, port: geocoder.port },
       },
       close: closeAll,
     };

@@ -125,6 +125,8 @@ export const TEST_HOOKS_META = 'orvane-test-hooks';
 /** The site's backend and web-panel base URLs, which the host's configuration holds. */
 export const API_BASE_URL_META = 'orvane-api-base-url';
 export const WEB_PANEL_BASE_URL_META = 'orvane-web-panel-base-url';
+/** The reverse geocoder's base URL, when the host configures one. */
+export const GEOCODER_URL_META = 'orvane-geocoder-url';
 
 export interface SerializedError {
   name: string;
