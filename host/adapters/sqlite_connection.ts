@@ -383,7 +383,9 @@ export class SqliteConnection {
   /**
    * Opens (creating when absent) the file; 'damaged' when it failed its check, after which the
    * caller closes every other connection on it and sets it aside; `keptAs` when it is absent
-   * because it was set aside as damaged and that copy still lies beside it. `integrity` is false
+   * because it was set aside as damaged and that copy still lies beside it; `missing` (what was
+   * found in its place, set aside, or null) when `mustExist` asks for a file that is absent or
+   * empty. `integrity` is false
    * for a further connection on a file the caller holds open already, which was checked when it
    * was opened first (a reading connection beside it need not read the whole file again).
    */

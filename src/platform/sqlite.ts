@@ -86,6 +86,7 @@ export interface SqlitePort {
    * Opens (creating when absent) the database file at `path` and returns a handle. An existing
    * file is checked first: a damaged one is set aside and refused with `DatabaseCorruptError`,
    * one newer than `options.newestVersion` is refused with `DatabaseVersionError`, both untouched.
+   * With `options.mustExist` an absent or empty file is refused with `DatabaseMissingError`.
    */
   open(path: string, options?: SqlOpenOptions): Promise<number>;
   /**
