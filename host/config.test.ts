@@ -72,7 +72,13 @@ describe('loadHostConfig', () => {
   });
 
   it('reads "none" as no LAN address and no push channel', async () => {
-    expect(await load({ ORVANE_LAN_ADDRESS: 'none', ORVANE_PUSH_URL: '' })).toMatchObject({
+    expect(await load({ ORVANE_GEOCODER_URL: 'http://127.0.0.7:80' })).toMatchObject({
+      geocoderUrl: 'http://127.0.0.7:80',
+    });
+    expect(
+      await load({ ORVANE_LAN_ADDRESS: 'none', ORVANE_PUSH_URL: '', ORVANE_GEOCODER_URL: 'none' }),
+    ).toMatchObject({
+      geocoderUrl: null,
       lanAddress: null,
       pushUrl: null,
     });
@@ -108,6 +114,7 @@ describe('loadHostConfig', () => {
     [{ ORVANE_ALLOW_REAL_NETWORK: 'maybe' }, /true or false/],
     [{ ORVANE_API_BASE_URL: 'ftp://127.0.0.1' }, /apiBaseUrl must start with http/],
     [{ ORVANE_PUSH_URL: 'http://127.0.0.1' }, /pushUrl must start with ws/],
+    [{ ORVANE_GEOCODER_URL: 'ws://127.0.0.1' }, /geocoderUrl must start with http/],
     [{ ORVANE_LAN_BIND_ADDRESS: 'localhost' }, /must be an IP address/],
   ])('refuses %o', async (env, message) => {
     await expect(load(env)).rejects.toThrow(message);
@@ -151,6 +158,7 @@ describe('expandSweepRange', () => {
 describe('demoConfig', () => {
   const BACKEND = 'http://127.0.0.2:9000';
   const PUSH = 'ws://127.0.0.2:9000/push';
+  const GEOCODER = 'http://127.0.0.3:9100';
   const PEERS = ['127.0.0.30', '127.0.0.31'];
 
   interface DemoCase {
@@ -165,7 +173,14 @@ describe('demoConfig', () => {
     const dataDir = await tempDataDir();
     if (scene.file !== undefined) await writeFile(join(dataDir, 'config.json'), JSON.stringify(scene.file));
     const config = demoConfig(
-      { dataDir, backendUrl: BACKEND, pushUrl: PUSH, sweep: scene.sweep ?? PEERS, defaults: scene.defaults },
+      {
+        dataDir,
+        backendUrl: BACKEND,
+        pushUrl: PUSH,
+        geocoderUrl: GEOCODER,
+        sweep: scene.sweep ?? PEERS,
+        defaults: scene.defaults,
+      },
       { env: scene.env, overrides: scene.overrides },
     );
     return { config, dataDir };
@@ -178,6 +193,7 @@ describe('demoConfig', () => {
       apiBaseUrl: BACKEND,
       webPanelBaseUrl: BACKEND,
       pushUrl: PUSH,
+      geocoderUrl: GEOCODER,
       uiAddress: '127.0.0.1',
       uiPort: 4173,
       lanBindAddress: '127.0.0.1',

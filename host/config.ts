@@ -28,6 +28,11 @@ export interface HostConfig {
   allowRealNetwork: boolean;
   /** WebSocket URL of the push channel, or null when push is not configured. */
   pushUrl: string | null;
+  /**
+   * Base URL of the reverse geocoder that turns the till's position into a country, state and
+   * city for a new delivery address (a Nominatim-style "/reverse"), or null when there is none.
+   */
+  geocoderUrl: string | null;
   /** Local address to send HTTP and TCP traffic from, or null for the system's choice. */
   outgoingAddress: string | null;
   /** Host names the till may resolve without DNS, each to its addresses. */
@@ -71,6 +76,7 @@ const BUILT_IN: Omit<HostConfig, 'dataDir' | 'lanAddress'> = {
   sweepRange: '127.0.0.1-127.0.0.20',
   allowRealNetwork: false,
   pushUrl: null,
+  geocoderUrl: null,
   outgoingAddress: null,
   hostNames: {},
   tillSyncSecret: null,
@@ -87,6 +93,7 @@ const ENV_KEYS: Record<string, keyof HostConfig> = {
   ORVANE_SWEEP_RANGE: 'sweepRange',
   ORVANE_ALLOW_REAL_NETWORK: 'allowRealNetwork',
   ORVANE_PUSH_URL: 'pushUrl',
+  ORVANE_GEOCODER_URL: 'geocoderUrl',
   ORVANE_OUTGOING_ADDRESS: 'outgoingAddress',
   ORVANE_TILL_SYNC_SECRET: 'tillSyncSecret',
 };
@@ -143,6 +150,8 @@ export interface DemoPeers {
   /** Base URL of the web panel; the backend's when absent. */
   webPanelUrl?: string;
   pushUrl?: string | null;
+  /** Base URL of the fake reverse geocoder. */
+  geocoderUrl?: string | null;
   /**
    * What the demo's LAN sweep covers besides the till itself (addresses or ranges): the sandbox's
    * kitchen display and printers, so that a sweep finds them and nothing else.
@@ -170,6 +179,7 @@ export function demoConfig(peers: DemoPeers, layers: ConfigLayers = {}): HostCon
     apiBaseUrl: peers.backendUrl,
     webPanelBaseUrl: peers.webPanelUrl ?? peers.backendUrl,
     pushUrl: peers.pushUrl ?? null,
+    geocoderUrl: peers.geocoderUrl ?? null,
     ...stripUndefined(peers.defaults ?? {}),
   };
   const load = (extra: Partial<HostConfig>): HostConfig =>
@@ -199,6 +209,10 @@ export function validateHostConfig(input: Record<string, unknown>): HostConfig {
   const apiBaseUrl = url(input, 'apiBaseUrl', ['http:', 'https:']);
   const webPanelBaseUrl = url(input, 'webPanelBaseUrl', ['http:', 'https:']);
   const pushUrl = input.pushUrl === null ? null : url(input, 'pushUrl', ['ws:', 'wss:']);
+  const geocoderUrl =
+    input.geocoderUrl === null || input.geocoderUrl === undefined
+      ? null
+      : url(input, 'geocoderUrl', ['http:', 'https:']);
 
   const uiAddress = address(input, 'uiAddress');
   if (!isLoopbackIp(uiAddress)) {
@@ -254,6 +268,7 @@ export function validateHostConfig(input: Record<string, unknown>): HostConfig {
     sweepRange,
     allowRealNetwork,
     pushUrl,
+    geocoderUrl,
     outgoingAddress,
     hostNames,
     tillSyncSecret,
@@ -328,6 +343,7 @@ function fromEnv(name: string, key: keyof HostConfig, raw: string): unknown {
       throw new HostConfigError(`${name} must be true or false, got "${raw}"`);
     case 'lanAddress':
     case 'pushUrl':
+    case 'geocoderUrl':
     case 'outgoingAddress':
     case 'tillSyncSecret':
       return value === '' || value.toLowerCase() === 'none' ? null : value;

@@ -3,6 +3,7 @@ import { ensureDevices } from '../sandbox/backend/device_setup_routes';
 import { type Sandbox, startSandbox } from '../sandbox/start';
 import { demoConfig, type HostConfig } from './config';
 import { type RunningHost, type StartHostOptions, startHost } from './host';
+import { keepSandboxPlaces, readSandboxPlaces } from './sandbox_places';
 
 export const DEFAULT_DEMO_DATA_DIR = '.data/demo';
 /** The /24 the tills of `--tills N` take their LAN addresses from: till k is 127.0.1.k. */
@@ -90,7 +91,9 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     throw new Error(`The tills' subnet must be the first three parts of a 127.x.y.0/24, got "${subnet}"`);
   }
   const log = options.log ?? (() => {});
-  const sandbox = await startSandbox();
+  // With one till its own folder, with several the folder holding theirs.
+  const root = resolve(options.dataDir ?? nonEmpty(options.env?.ORVANE_DATA_DIR) ?? DEFAULT_DEMO_DATA_DIR);
+  const sandbox = await startSandbox({ places: await readSandboxPlaces(root) });
   const tills: DemoTill[] = [];
   const closeAll = async (): Promise<void> => {
     await Promise.allSettled(tills.map((till) => till.host.close()));
@@ -115,6 +118,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
           defaultDataDir: DEFAULT_DEMO_DATA_DIR,
           backendUrl: addresses.backendUrl,
           pushUrl: addresses.pushUrl,
+          geocoderUrl: addresses.geocoderUrl,
           sweep: peers,
         },
         {
@@ -137,9 +141,6 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
           `The sandbox backend names the till paired with "${String(first.label ?? first.value)}" the master and announces every order to the tills.`,
         );
       }
-      const root = resolve(
-        options.dataDir ?? nonEmpty(options.env?.ORVANE_DATA_DIR) ?? DEFAULT_DEMO_DATA_DIR,
-      );
       const firstUiPort = options.uiPort ?? uiPortFromEnv(options.env) ?? 4173;
       for (let k = 1; k <= count; k++) {
         const name = `Till ${k}`;
@@ -151,6 +152,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
               dataDir: join(root, `till-${k}`),
               backendUrl: addresses.backendUrl,
               pushUrl: addresses.pushUrl,
+              geocoderUrl: addresses.geocoderUrl,
               sweep: [`${subnet}.1-${subnet}.254`, ...peers],
               defaults: { outgoingAddress: lanAddress },
             },
@@ -162,6 +164,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
         }
       }
     }
+    await keepSandboxPlaces(root, sandbox.places);
   } catch (error) {
     await closeAll();
     throw error;

@@ -105,7 +105,11 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       distDir: options.distDir ?? DEFAULT_DIST_DIR,
       allowedHosts: () => hosts,
       testHooks: options.testHooks,
-      edition: { apiBaseUrl: config.apiBaseUrl, webPanelBaseUrl: config.webPanelBaseUrl },
+      edition: {
+        apiBaseUrl: config.apiBaseUrl,
+        webPanelBaseUrl: config.webPanelBaseUrl,
+        geocoderUrl: config.geocoderUrl,
+      },
       sourceMaps: sourceMapsAsked(),
     });
     const http = createServer(handler);

@@ -2,7 +2,12 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
-import { API_BASE_URL_META, TEST_HOOKS_META, WEB_PANEL_BASE_URL_META } from '../src/platform/bridge_protocol';
+import {
+  API_BASE_URL_META,
+  GEOCODER_URL_META,
+  TEST_HOOKS_META,
+  WEB_PANEL_BASE_URL_META,
+} from '../src/platform/bridge_protocol';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +37,7 @@ export interface StaticOptions {
   /** Marks the page so that it exposes its platform to a test driver. Tests only. */
   testHooks?: boolean;
   /** The configured backend and web-panel base URLs, handed to the page. */
-  edition?: { apiBaseUrl: string; webPanelBaseUrl: string };
+  edition?: { apiBaseUrl: string; webPanelBaseUrl: string; geocoderUrl?: string | null };
   /** Serves the bundle's source maps; off unless asked for (ORVANE_SOURCE_MAPS=1). */
   sourceMaps?: boolean;
 }
@@ -164,6 +169,11 @@ export function createStaticHandler(options: StaticOptions): RequestListener {
       metas.push(
         `<meta name="${WEB_PANEL_BASE_URL_META}" content="${escapeAttribute(options.edition.webPanelBaseUrl)}" />`,
       );
+      if (options.edition.geocoderUrl) {
+        metas.push(
+          `<meta name="${GEOCODER_URL_META}" content="${escapeAttribute(options.edition.geocoderUrl)}" />`,
+        );
+      }
     }
     if (options.testHooks) metas.push(`<meta name="${TEST_HOOKS_META}" content="on" />`);
     if (metas.length > 0) page = page.replace('</head>', `${metas.join('')}</head>`);

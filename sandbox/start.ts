@@ -1,4 +1,5 @@
 import { type FakeBackend, type FakeBackendOptions, startFakeBackend } from './backend/fake_backend';
+import { type FakeGeocoder, startFakeGeocoder } from './geocoder/fake_geocoder';
 import { type FakeKds, type FakeKdsOptions, startFakeKds } from './kds/fake_kds';
 import { type FakePrinter, type FakePrinterOptions, startFakePrinter } from './printer/fake_printer';
 import { startTicketPage, type TicketPage } from './printer/ticket_page';
@@ -10,6 +11,29 @@ export interface SandboxOptions {
   printers?: number | FakePrinterOptions[];
   /** The display belongs to the demo restaurant unless a restaurant uuid is given. */
   kds?: FakeKdsOptions;
+  /**
+   * Where the peers listened last time, so that a till set up then still finds its printers,
+   * display and terminals. A place that cannot be taken again is replaced by a fresh one.
+   */
+  places?: SandboxPlaces;
+}
+
+export interface PeerPlace {
+  host: string;
+  port: number;
+}
+
+/** The loopback address and port of every peer, as kept between runs of the demo. */
+export interface SandboxPlaces {
+  backend: PeerPlace;
+  printers: PeerPlace[];
+  kds: PeerPlace;
+  ticketPage: PeerPlace;
+  windcave: PeerPlace;
+  sektor: PeerPlace;
+  adyen: PeerPlace;
+  /** Absent in places kept before the demo had a geocoder. */
+  geocoder?: PeerPlace;
 }
 
 export interface SandboxAddresses {
@@ -20,6 +44,8 @@ export interface SandboxAddresses {
   /** The page that shows what the printers received. */
   ticketsUrl: string;
   terminals: { windcave: string; sektor: { host: string; port: number }; adyen: string };
+  /** The reverse geocoder a new delivery address takes its country, state and city from. */
+  geocoderUrl: string;
 }
 
 export interface Sandbox {
@@ -29,8 +55,28 @@ export interface Sandbox {
   ticketPage: TicketPage;
   /** One card terminal of each kind, named in the demo devices' payment device maps. */
   terminals: CardTerminals;
+  geocoder: FakeGeocoder;
   addresses: SandboxAddresses;
+  /** Where every peer listens, to be given back as `places` next time. */
+  places: SandboxPlaces;
   close(): Promise<void>;
+}
+
+/** Starts a peer at its kept place, or at a fresh one when it has none or that one is taken. */
+async function atPlace<T>(place: PeerPlace | undefined, start: (place: Partial<PeerPlace>) => Promise<T>) {
+  if (place) {
+    try {
+      return await start(place);
+    } catch {
+      // taken by something else since: a fresh place is better than no peer
+    }
+  }
+  return start({});
+}
+
+function placeOf(url: string): PeerPlace {
+  const { hostname, port } = new URL(url);
+  return { host: hostname, port: Number(port) };
 }
 
 /**
@@ -45,7 +91,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     await Promise.allSettled(started.splice(0).map((peer) => peer.close()));
   };
   try {
-    const backend = await startFakeBackend(options.backend);
+    const places = options.places;
+    const backend = await atPlace(places?.backend, (place) =>
+      startFakeBackend({ ...options.backend, ...place }),
+    );
     started.push(backend);
 
     const demoPrinters = backend.state.printers;
@@ -54,32 +103,47 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         ? Array.from({ length: options.printers }, () => ({}))
         : (options.printers ?? Array.from({ length: Math.max(1, demoPrinters.length) }, () => ({})));
     const printers: FakePrinter[] = [];
-    for (const printerOption of printerOptions) {
-      const printer = await startFakePrinter(printerOption);
+    for (const [i, printerOption] of printerOptions.entries()) {
+      const printer = await atPlace(places?.printers[i], (place) =>
+        startFakePrinter({ ...printerOption, ...place }),
+      );
       started.push(printer);
       printers.push(printer);
     }
     printers.forEach((printer, i) => {
       if (demoPrinters[i]) demoPrinters[i].ipAddress = printer.host;
     });
-    const ticketPage = await startTicketPage({
-      printers: printers.map((printer, i) => ({
-        name: typeof demoPrinters[i]?.name === 'string' ? demoPrinters[i].name : `Printer ${i + 1}`,
-        printer,
-      })),
-    });
+    const named = printers.map((printer, i) => ({
+      name: typeof demoPrinters[i]?.name === 'string' ? demoPrinters[i].name : `Printer ${i + 1}`,
+      printer,
+    }));
+    const ticketPage = await atPlace(places?.ticketPage, (place) =>
+      startTicketPage({ printers: named, ...place }),
+    );
     started.push(ticketPage);
 
     const demoUuid = backend.state.restaurant.uuid;
-    const kds = await startFakeKds({
-      restaurantUuid: typeof demoUuid === 'string' ? demoUuid : undefined,
-      ...options.kds,
-    });
+    const kds = await atPlace(places?.kds, (place) =>
+      startFakeKds({
+        restaurantUuid: typeof demoUuid === 'string' ? demoUuid : undefined,
+        ...options.kds,
+        ...place,
+      }),
+    );
     started.push(kds);
 
-    const terminals = await startCardTerminals();
+    let terminals: CardTerminals;
+    try {
+      terminals = await startCardTerminals(places ?? {});
+    } catch (error) {
+      if (!places) throw error;
+      terminals = await startCardTerminals();
+    }
     started.push(terminals);
     pointDevicesAtTerminals(backend.state.devices, terminals);
+
+    const geocoder = await atPlace(places?.geocoder, (place) => startFakeGeocoder(place));
+    started.push(geocoder);
 
     return {
       backend,
@@ -87,6 +151,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       kds,
       ticketPage,
       terminals,
+      geocoder,
       addresses: {
         backendUrl: backend.url,
         pushUrl: backend.push.url,
@@ -98,6 +163,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           sektor: { host: terminals.sektor.host, port: terminals.sektor.port },
           adyen: terminals.adyen.url,
         },
+        geocoderUrl: geocoder.url,
+      },
+      places: {
+        backend: { host: backend.host, port: backend.port },
+        printers: printers.map((p) => ({ host: p.host, port: p.port })),
+        kds: { host: kds.host, port: kds.port },
+        ticketPage: { host: ticketPage.host, port: ticketPage.port },
+        windcave: placeOf(terminals.windcave.url),
+        sektor: { host: terminals.sektor.host, port: terminals.sektor.port },
+        adyen: placeOf(terminals.adyen.url),
+        geocoder: { host: geocoder.host, port: geocoder.port },
       },
       close: closeAll,
     };

@@ -11,6 +11,7 @@ import {
   API_BASE_URL_META,
   BRIDGE_PATH,
   BridgeRefusedError,
+  GEOCODER_URL_META,
   HOST_GONE_MESSAGE,
   LAUNCH_TOKEN_PARAM,
   TEST_HOOKS_META,
@@ -190,9 +191,14 @@ async function start(): Promise<void> {
     const { main } = await app;
     const baseUrl = meta(API_BASE_URL_META);
     const panelUrl = meta(WEB_PANEL_BASE_URL_META);
+    const geocoderUrl = meta(GEOCODER_URL_META);
     await main(platform, {
       mount,
-      edition: { ...(baseUrl ? { baseUrl } : {}), ...(panelUrl ? { panelUrl } : {}) },
+      edition: {
+        ...(baseUrl ? { baseUrl } : {}),
+        ...(panelUrl ? { panelUrl } : {}),
+        ...(geocoderUrl ? { geocoderUrl } : {}),
+      },
     });
   } catch (error) {
     showNotice({

@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextLoopbackHost } from '../../sandbox/loopback';
+import { type FakeTill, type FakeTillMode, startFakeTill, tillSyncKeyOf } from '../../sandbox/till/fake_till';
 import { HttpError, type HttpRequest } from '../../src/platform/http';
 import { otherTls, terminalTls } from '../../test/support/fixtures';
 import { startEchoServer } from '../../test/support/loopback_peers';
-import { NodeHttp } from './http';
+import { MAX_ANSWER_BYTES, NodeHttp } from './http';
 import { HostResolver } from './resolver';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -164,5 +165,81 @@ describe('NodeHttp learning a terminal certificate', () => {
     // the learned certificate then pins the terminal
     const pinned = { trustedCertificate: learned.peerCertificate, skipHostnameCheck: true };
     expect(await outcome(http, { method: 'GET', url, ...pinned })).toBe('200 secure');
+  });
+});
+
+describe('NodeHttp caps the size of an answer', () => {
+  const brand = { brandCode: 'CAP', restaurantUuid: 'rest-cap' };
+  async function peer(mode: FakeTillMode, oversizeBytes: number) {
+    const till = await startFakeTill(brand);
+    cleanups.push(() => till.close());
+    till.mode = mode;
+    till.oversizeBytes = oversizeBytes;
+    return till;
+  }
+  const changes = (http: NodeHttp, till: FakeTill, gzip: boolean) =>
+    http.request({
+      method: 'GET',
+      url: `${till.url}/pos-sync/changes`,
+      headers: {
+        'x-pos-key': tillSyncKeyOf(brand.brandCode, brand.restaurantUuid),
+        ...(gzip ? { 'Accept-Encoding': 'gzip' } : {}),
+      },
+      timeoutMs: 20_000,
+    });
+
+  it.each([
+    [
+      'a streamed answer one byte over the cap',
+      'oversized',
+      /^invalid: .* larger than the 67108864 bytes a till takes on the wire$/,
+    ],
+    [
+      'a gzip body that inflates one byte over it',
+      'gzip-bomb',
+      /^invalid: .* larger than the 67108864 bytes a till takes once inflated$/,
+    ],
+  ] as const)('refuses %s', async (_label, mode, message) => {
+    const till = await peer(mode, MAX_ANSWER_BYTES + 1);
+    // Told as a short line, so that a failure never prints 64 MiB of answer.
+    const told = await changes(client(), till, mode === 'gzip-bomb').then(
+      (res) => `answered ${res.status} with ${res.body.length} characters`,
+      (error: HttpError) => `${error.kind}: ${error.message}`,
+    );
+    expect(told).toMatch(message);
+  });
+
+  it('refuses an answer that declares more than the cap without waiting for it', async () => {
+    // The peer declares a length over the cap and then sends nothing more: only the declared
+    // length can settle the request before its time-out.
+    const host = nextLoopbackHost();
+    const { createServer: plain } = await import('node:http');
+    const server = plain((_req, res) => {
+      res.writeHead(200, { 'content-length': String(MAX_ANSWER_BYTES + 1) });
+      res.write('{');
+    });
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
+    cleanups.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    );
+    const url = `http://${host}:${(server.address() as AddressInfo).port}/`;
+    expect(await outcome(client(), { method: 'GET', url, timeoutMs: 5000 })).toBe('invalid');
+  });
+
+  it('takes the biggest change set a till sends, plain and compressed', async () => {
+    // 8,388,608 characters of three UTF-8 bytes each: the largest change set, in bytes
+    const till = await startFakeTill(brand);
+    cleanups.push(() => till.close());
+    till.changes = { pad: '€'.repeat(8_388_608 - 10) };
+    const http = client();
+    for (const gzip of [false, true]) {
+      const res = await changes(http, till, gzip);
+      expect(res.status).toBe(200);
+      expect(JSON.parse(res.body).pad.length).toBe(8_388_608 - 10);
+    }
   });
 });

@@ -6,9 +6,10 @@ import {
   type OutgoingHttpHeaders,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest, type RequestOptions } from 'node:https';
+import type { Transform } from 'node:stream';
 import type { PeerCertificate, TLSSocket } from 'node:tls';
 import { checkServerIdentity } from 'node:tls';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../../src/platform/http';
 import type { HostResolver } from './resolver';
 import { pickLocalAddress } from './tcp';
@@ -38,6 +39,14 @@ const NETWORK_TEXTS: Record<string, string> = {
  */
 /** Methods that may be sent again when a pooled connection turns out to be dead. */
 const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The most an answer may carry, on the wire and again once inflated. The biggest answers a till
+ * takes are a restaurant's menu download and another till's change set of up to 8,388,608
+ * characters (up to 25,165,824 bytes of UTF-8); this leaves room above both, and stops a peer
+ * from filling the host's memory with an endless or a compressed bomb of an answer.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 
 export class NodeHttp implements HttpPort {
   private readonly httpAgent = new HttpAgent({ keepAlive: true });
@@ -107,7 +116,7 @@ export class NodeHttp implements HttpPort {
           req = (secure ? httpsRequest : httpRequest)(url, options, (res) => {
             answered = true;
             const presented = secure && request.learnCertificate ? peerCertificatePem(res) : null;
-            readBody(res).then(
+            readBody(res, url.host).then(
               (bytes) => {
                 if (settled) return;
                 settled = true;
@@ -161,35 +170,86 @@ export class NodeHttp implements HttpPort {
   }
 }
 
-function readBody(res: IncomingMessage): Promise<Buffer> {
+function tooLarge(host: string, where: string): HttpError {
+  return new HttpError(
+    'invalid',
+    `The answer from ${host} is larger than the ${MAX_ANSWER_BYTES} bytes a till takes ${where}`,
+  );
+}
+
+/**
+ * Reads the answer, inflating it as it arrives, and gives up (closing the connection) as soon as
+ * either the bytes received or the bytes they inflate to pass the cap.
+ */
+function readBody(res: IncomingMessage, host: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    res.on('data', (chunk: Buffer) => chunks.push(chunk));
-    res.on('end', () => {
-      try {
-        resolve(decode(Buffer.concat(chunks), res.headers['content-encoding']));
-      } catch (error) {
+    let done = false;
+    let decoder: Transform | null = null;
+    const finish = (error: unknown, bytes?: Buffer) => {
+      if (done) return;
+      done = true;
+      if (error) {
+        decoder?.destroy();
+        res.destroy();
         reject(error);
-      }
+      } else resolve(bytes as Buffer);
+    };
+    const declared = Number(res.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
+      finish(tooLarge(host, 'on the wire'));
+      return;
+    }
+    try {
+      decoder = decoderFor(res.headers['content-encoding']);
+    } catch (error) {
+      finish(error);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let received = 0;
+    let kept = 0;
+    const keep = (chunk: Buffer) => {
+      kept += chunk.length;
+      if (kept > MAX_ANSWER_BYTES) finish(tooLarge(host, decoder ? 'once inflated' : 'on the wire'));
+      else chunks.push(chunk);
+    };
+    res.on('data', (chunk: Buffer) => {
+      if (done) return;
+      received += chunk.length;
+      if (received > MAX_ANSWER_BYTES) finish(tooLarge(host, 'on the wire'));
+      else if (decoder) decoder.write(chunk);
+      else keep(chunk);
     });
-    res.on('error', reject);
+    res.on('end', () => {
+      if (decoder) decoder.end();
+      else finish(null, Buffer.concat(chunks));
+    });
+    if (decoder) {
+      decoder.on('data', (chunk: Buffer) => {
+        if (!done) keep(chunk);
+      });
+      decoder.on('end', () => finish(null, Buffer.concat(chunks)));
+      decoder.on('error', (error) => finish(error));
+    }
+    res.on('error', (error) => finish(error));
     res.on('close', () => {
-      if (!res.complete) reject(Object.assign(new Error('The answer was cut off'), { code: 'ECONNRESET' }));
+      if (!res.complete) finish(Object.assign(new Error('The answer was cut off'), { code: 'ECONNRESET' }));
     });
   });
 }
 
-function decode(bytes: Buffer, encoding: string | undefined): Buffer {
+/** A stream that inflates the named content coding; null for an answer sent as it is. */
+function decoderFor(encoding: string | undefined): Transform | null {
   switch (encoding?.trim().toLowerCase()) {
     case 'gzip':
     case 'x-gzip':
-      return gunzipSync(bytes);
+      return createGunzip();
     case 'deflate':
-      return inflateSync(bytes);
+      return createInflate();
     case 'br':
-      return brotliDecompressSync(bytes);
+      return createBrotliDecompress();
     default:
-      return bytes;
+      return null;
   }
 }
 

@@ -57,6 +57,50 @@ describe('NodePush against the fake backend', () => {
   });
 });
 
+describe('NodePush and the notifications staff open', () => {
+  it('hands an opened message to the running app, and keeps one that came before it listened for the start', async () => {
+    const backend = await startFakeBackend();
+    cleanups.push(() => backend.close());
+    const client = push(backend.push.url, 'dev-7');
+    await client.initialize();
+    const foreground: PushMessage[] = [];
+    const opened: PushMessage[] = [];
+    client.onMessage((m) => foreground.push(m));
+
+    // Nothing listens for opened messages yet: the app is only starting.
+    expect(backend.push.sendOpened('dev-7', 'restaurant-1', { message: 'OrderUpdated' })).toBe(1);
+    await expect.poll(async () => (await client.initialMessage())?.data.message ?? null).toBe('OrderUpdated');
+    expect(await client.initialMessage()).toBeNull();
+
+    client.onMessageOpenedApp((m) => opened.push(m));
+    backend.push.sendOpened('dev-7', 'restaurant-1', { message: 'TableUpdated' });
+    await expect.poll(() => opened.map((m) => m.data.message)).toEqual(['TableUpdated']);
+    expect(opened[0]).toMatchObject({ from: 'restaurant-1' });
+    expect(foreground).toEqual([]);
+    expect(await client.initialMessage()).toBeNull();
+  });
+
+  it('reads a message opened while the till was not running as the initial one, once, at its next start', async () => {
+    const backend = await startFakeBackend();
+    cleanups.push(() => backend.close());
+    expect(
+      backend.push.sendOpened('dev-8', 'restaurant-1', { message: 'ForceOrderUpdated', orderId: 'o1' }),
+    ).toBe(0);
+    const client = push(backend.push.url, 'dev-8');
+    const opened: PushMessage[] = [];
+    client.onMessageOpenedApp((m) => opened.push(m));
+    await client.initialize();
+    await expect
+      .poll(async () => (await client.initialMessage())?.data ?? null)
+      .toEqual({ message: 'ForceOrderUpdated', orderId: 'o1' });
+    expect(opened).toEqual([]);
+    // Delivered once: another till of the same device starting later finds none.
+    const later = push(backend.push.url, 'dev-8');
+    await later.initialize();
+    expect(await later.initialMessage()).toBeNull();
+  });
+});
+
 describe('NodePush', () => {
   it('reconnects after the channel drops, subscribes again and reports a new token', async () => {
     const host = nextLoopbackHost();

@@ -34,6 +34,9 @@ export class NodePush implements PushPort {
   private firstAnswer: Promise<void> | null = null;
   private readonly foregroundListeners = new Set<Listener<PushMessage>>();
   private readonly backgroundListeners = new Set<Listener<PushMessage>>();
+  private readonly openedListeners = new Set<Listener<PushMessage>>();
+  /** The message whose notification opened the app before it listened, kept for `initialMessage`. */
+  private initial: PushMessage | null = null;
   private readonly tokenListeners = new Set<Listener<string>>();
   private readonly settleWaiters = new Set<() => void>();
 
@@ -85,6 +88,17 @@ export class NodePush implements PushPort {
     return () => this.backgroundListeners.delete(listener);
   }
 
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  async initialMessage(): Promise<PushMessage | null> {
+    const message = this.initial;
+    this.initial = null;
+    return message;
+  }
+
   onTokenRefresh(listener: (token: string) => void): () => void {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
@@ -115,6 +129,7 @@ export class NodePush implements PushPort {
     }
     this.foregroundListeners.clear();
     this.backgroundListeners.clear();
+    this.openedListeners.clear();
     this.tokenListeners.clear();
   }
 
@@ -185,7 +200,12 @@ export class NodePush implements PushPort {
         this.log('push channel sent a malformed message');
         return;
       }
-      this.emit(this.foreground ? this.foregroundListeners : this.backgroundListeners, message);
+      // An opened notification reaches the app that is running; one that started it (or that
+      // came before any page listened) waits to be read as the initial message.
+      if (frame.initial === true || (frame.opened === true && this.openedListeners.size === 0))
+        this.initial = message;
+      else if (frame.opened === true) this.emit(this.openedListeners, message);
+      else this.emit(this.foreground ? this.foregroundListeners : this.backgroundListeners, message);
     }
   }
 

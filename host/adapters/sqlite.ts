@@ -14,7 +14,7 @@ import {
   type SqlResult,
   type SqlStatement,
 } from '../../src/platform/sqlite';
-import { JOURNAL_SUFFIXES, keptAsideError, setAside } from './sqlite_connection';
+import { JOURNAL_SUFFIXES, keptAsideError, missingError, setAside } from './sqlite_connection';
 import {
   type PackedResults,
   packBatch,
@@ -243,6 +243,10 @@ export function createSqliteAdapter(): NodeSqlite {
       if (typeof opened === 'object' && opened !== null && 'keptAs' in opened) {
         giveBack(thread);
         throw keptAsideError(file, String(opened.keptAs));
+      }
+      if (typeof opened === 'object' && opened !== null && 'missing' in opened) {
+        giveBack(thread);
+        throw missingError(file, typeof opened.missing === 'string' ? opened.missing : null);
       }
       const handle = nextHandle++;
       handles.set(handle, { thread, path: file, texts: new SharedTexts() });

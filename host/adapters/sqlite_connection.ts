@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import type { TableResult } from '../../src/platform/bridge_protocol';
 import {
   DatabaseCorruptError,
+  DatabaseMissingError,
   DatabaseVersionError,
   type SqlOpenOptions,
   type SqlParams,
@@ -207,6 +208,29 @@ export function setAside(file: string, now: Date): DatabaseCorruptError {
 }
 
 /**
+ * Moves what stands for a paired till's missing file (an empty file, journal files left without
+ * it) aside under one new name; the name, or null when nothing was there. It is kept aside, not
+ * in the way: pairing the till again starts it on a new file.
+ */
+function setAsideMissing(file: string, now: Date): string | null {
+  const found = JOURNAL_SUFFIXES.filter((suffix) => existsSync(file + suffix));
+  if (found.length === 0) return null;
+  const keptAs = `${file}.missing-${now.toISOString().replace(/[:.]/g, '-')}`;
+  for (const suffix of found) renameSync(file + suffix, keptAs + suffix);
+  return keptAs;
+}
+
+/** The refusal of a paired till's missing or empty file. */
+export function missingError(file: string, keptAs: string | null): DatabaseMissingError {
+  const kept = keptAs ? `; what was found in its place is kept as ${keptAs}` : '';
+  return new DatabaseMissingError(
+    `The database file ${file} of this paired till is missing or empty${kept}; no new file is made ` +
+      'until the till is paired again',
+    keptAs,
+  );
+}
+
+/**
  * A copy of the file that was set aside as damaged and still lies beside it. While one does, no
  * new empty file takes its place: the till would start with nothing (no staff, no orders) as if
  * nothing had happened. Support acts by putting a good file back in its place, or by moving the
@@ -359,7 +383,9 @@ export class SqliteConnection {
   /**
    * Opens (creating when absent) the file; 'damaged' when it failed its check, after which the
    * caller closes every other connection on it and sets it aside; `keptAs` when it is absent
-   * because it was set aside as damaged and that copy still lies beside it. `integrity` is false
+   * because it was set aside as damaged and that copy still lies beside it; `missing` (what was
+   * found in its place, set aside, or null) when `mustExist` asks for a file that is absent or
+   * empty. `integrity` is false
    * for a further connection on a file the caller holds open already, which was checked when it
    * was opened first (a reading connection beside it need not read the whole file again).
    */
@@ -367,17 +393,21 @@ export class SqliteConnection {
     path: string,
     options: SqlOpenOptions,
     integrity: boolean,
-  ): SqliteConnection | 'damaged' | { keptAs: string } {
+  ): SqliteConnection | 'damaged' | { keptAs: string } | { missing: string | null } {
     const file = resolve(path);
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     let checked = false;
-    if (existsSync(file)) {
+    const size = statSync(file, { throwIfNoEntry: false })?.size;
+    if (options.mustExist && size === 0) return { missing: setAsideMissing(file, new Date()) };
+    if (size !== undefined) {
       const found = probe(file, options, integrity);
       if (found === 'damaged') return 'damaged';
       checked = found === null;
     } else {
       const keptAs = setAsideCopy(file);
       if (keptAs !== null) return { keptAs };
+      // Journal files without their database are kept aside with the rest of what was found.
+      if (options.mustExist) return { missing: setAsideMissing(file, new Date()) };
       createOwnerOnly(file);
       checked = true;
     }

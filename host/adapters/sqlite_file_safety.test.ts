@@ -14,7 +14,7 @@ import {
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseCorruptError, DatabaseVersionError } from '../../src/platform/sqlite';
+import { DatabaseCorruptError, DatabaseMissingError, DatabaseVersionError } from '../../src/platform/sqlite';
 import { tempDataDir } from '../../test/support/temp_dir';
 import { createSqliteAdapter, type NodeSqlite, WAL_SIZE_LIMIT_BYTES } from './sqlite';
 
@@ -311,5 +311,54 @@ describe('a damaged file', () => {
     const db = await sqlite.open(file);
     expect((await sqlite.execute(db, 'PRAGMA user_version')).rows).toEqual([{ user_version: version }]);
     expect((await sqlite.execute(db, 'PRAGMA quick_check')).rows).toEqual([{ quick_check: 'ok' }]);
+  });
+});
+
+describe("a paired till's missing or empty file", () => {
+  const files = () => readdirSync(dir).sort();
+  const paired = { newestVersion: 5, mustExist: true };
+
+  it.each<[string, Record<string, string>, RegExp[]]>([
+    ['no file at all', {}, []],
+    ['an empty file', { 'till.db': '' }, [/^till\.db\.missing-[\d-TZ]+$/]],
+    [
+      'an empty file with its log and index',
+      { 'till.db': '', 'till.db-wal': 'log bytes', 'till.db-shm': 'index' },
+      [/^till\.db\.missing-.+Z$/, /^till\.db\.missing-.+Z-shm$/, /^till\.db\.missing-.+Z-wal$/],
+    ],
+    ['a log left without its file', { 'till.db-wal': 'log bytes' }, [/^till\.db\.missing-.+Z-wal$/]],
+  ])('%s: refused as missing, what was there kept aside, no new file made', async (_label, found, kept) => {
+    for (const [name, text] of Object.entries(found)) writeFileSync(join(dir, name), text);
+    const refusal = await sqlite.open(join(dir, 'till.db'), paired).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(DatabaseMissingError);
+    expect(files()).toEqual(kept.map((name) => expect.stringMatching(name)));
+    expect((refusal as DatabaseMissingError).keptAs).toBe(
+      kept.length ? join(dir, files()[0]!.replace(/-(wal|shm)$/, '')) : null,
+    );
+    // The log's bytes are kept as they were.
+    if (found['till.db-wal']) {
+      const log = files().find((name) => name.endsWith('-wal'))!;
+      expect(readFileSync(join(dir, log), 'utf8')).toBe('log bytes');
+    }
+    // Every start says the same, and still makes nothing.
+    await expect(sqlite.open(join(dir, 'till.db'), paired)).rejects.toBeInstanceOf(DatabaseMissingError);
+    expect(files()).toEqual(kept.map((name) => expect.stringMatching(name)));
+  });
+
+  it('opens the file of a paired till that holds its data, and makes a new one for a till not paired', async () => {
+    const fresh = await sqlite.open(join(dir, 'till.db'), { newestVersion: 5 });
+    await sqlite.execute(fresh, 'CREATE TABLE staff (name TEXT)');
+    await sqlite.close(fresh);
+    const again = await sqlite.open(join(dir, 'till.db'), paired);
+    expect((await sqlite.execute(again, 'SELECT count(*) AS n FROM staff')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('shows a damaged copy lying beside the absent file as damaged, not missing', async () => {
+    writeFileSync(join(dir, 'till.db'), 'not a database\n'.repeat(300));
+    await expect(sqlite.open(join(dir, 'till.db'), paired)).rejects.toBeInstanceOf(DatabaseCorruptError);
+    await expect(sqlite.open(join(dir, 'till.db'), paired)).rejects.toBeInstanceOf(DatabaseCorruptError);
   });
 });

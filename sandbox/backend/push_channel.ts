@@ -9,7 +9,10 @@ import { waitFor } from '../wait';
  * The backend's push channel, standing in for the cloud messaging service. Protocol (JSON text frames):
  * - the client connects to "/push?deviceId=…"; the server first sends {"type":"token","token":…};
  * - the client sends {"type":"subscribe","topic":…} and {"type":"unsubscribe","topic":…};
- * - the server delivers {"type":"message","messageId":…,"from":topic,"data":{…},"sentTime":ms}.
+ * - the server delivers {"type":"message","messageId":…,"from":topic,"data":{…},"sentTime":ms};
+ * - a message whose notification was opened on the device carries "opened": true, and one that
+ *   opened the app while it was not running is sent at the device's next connection with
+ *   "initial": true as well.
  */
 export interface PushChannel {
   /** WebSocket address of the channel, "ws://host:port/push". */
@@ -18,6 +21,12 @@ export interface PushChannel {
   send(topic: string, data: Record<string, string>): number;
   /** Delivers one message on the topic to the clients of one device only; returns how many got it. */
   sendTo(deviceId: string, topic: string, data: Record<string, string>): number;
+  /**
+   * Staff open the notification of a message on one device: delivered at once, opened, to the
+   * device's clients; with none connected it is held and sent at the device's next connection
+   * as the message that started the app. Returns how many got it now.
+   */
+  sendOpened(deviceId: string, topic: string, data: Record<string, string>): number;
   /** The connected clients, each with its token and topics. */
   clients(): PushClientInfo[];
   /** Resolves once at least `count` clients are subscribed to the topic. */
@@ -37,12 +46,18 @@ interface Client {
   topics: Set<string>;
 }
 
+function messageFrame(topic: string, data: Record<string, string>) {
+  return { type: 'message', messageId: randomUUID(), from: topic, data, sentTime: Date.now() };
+}
+
 export class PushHub implements PushChannel {
   private readonly server = new WebSocketServer({ noServer: true });
   private readonly connected = new Set<Client>();
   /** A device keeps its token across reconnects, as a real messaging token does. */
   private readonly tokens = new Map<string, string>();
   private readonly changes = new EventEmitter();
+  /** Per device, the opened message that waits for the app to start. */
+  private readonly waitingToStart = new Map<string, string>();
 
   constructor(readonly url: string) {
     this.changes.setMaxListeners(0);
@@ -67,6 +82,11 @@ export class PushHub implements PushChannel {
     const client: Client = { socket, deviceId, token, topics: new Set() };
     this.connected.add(client);
     socket.send(JSON.stringify({ type: 'token', token }));
+    const waiting = this.waitingToStart.get(deviceId);
+    if (waiting !== undefined) {
+      this.waitingToStart.delete(deviceId);
+      socket.send(waiting);
+    }
     socket.on('message', (data, isBinary) => {
       if (!isBinary) this.onFrame(client, data.toString());
     });
@@ -101,14 +121,21 @@ export class PushHub implements PushChannel {
     return this.deliver(topic, data, (client) => client.deviceId === deviceId);
   }
 
+  sendOpened(deviceId: string, topic: string, data: Record<string, string>): number {
+    const frame = (initial: boolean) =>
+      JSON.stringify({ ...messageFrame(topic, data), opened: true, ...(initial ? { initial: true } : {}) });
+    let delivered = 0;
+    for (const client of this.connected) {
+      if (client.deviceId !== deviceId || client.socket.readyState !== client.socket.OPEN) continue;
+      client.socket.send(frame(false));
+      delivered++;
+    }
+    if (delivered === 0) this.waitingToStart.set(deviceId, frame(true));
+    return delivered;
+  }
+
   private deliver(topic: string, data: Record<string, string>, to: (client: Client) => boolean): number {
-    const frame = JSON.stringify({
-      type: 'message',
-      messageId: randomUUID(),
-      from: topic,
-      data,
-      sentTime: Date.now(),
-    });
+    const frame = JSON.stringify(messageFrame(topic, data));
     let delivered = 0;
     for (const client of this.connected) {
       if (!to(client) || !client.topics.has(topic) || client.socket.readyState !== client.socket.OPEN)

@@ -11,18 +11,25 @@ export interface CardTerminals {
   close(): Promise<void>;
 }
 
+/** Where each terminal listens; a fresh loopback address and port for one not named. */
+export interface CardTerminalPlaces {
+  windcave?: { host: string; port: number };
+  sektor?: { host: string; port: number };
+  adyen?: { host: string; port: number };
+}
+
 /** Starts the three, each on a loopback address of its own; none is left running on a failure. */
-export async function startCardTerminals(): Promise<CardTerminals> {
+export async function startCardTerminals(places: CardTerminalPlaces = {}): Promise<CardTerminals> {
   const running: { stop(): Promise<void> }[] = [];
   const stopAll = async () => {
     await Promise.allSettled(running.splice(0).map((terminal) => terminal.stop()));
   };
   try {
-    const windcave = await startFakeWindcave();
+    const windcave = await startFakeWindcave({ ...places.windcave });
     running.push(windcave);
-    const sektor = await startFakeSektor();
+    const sektor = await startFakeSektor({ ...places.sektor });
     running.push(sektor);
-    const adyen = await startFakeAdyen();
+    const adyen = await startFakeAdyen({ ...places.adyen });
     running.push(adyen);
     return { windcave, sektor, adyen, close: stopAll };
   } catch (error) {

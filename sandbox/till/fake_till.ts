@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { closeServer, listen } from '../listen';
@@ -26,9 +27,10 @@ export interface FakeTillOptions {
 /**
  * "answer" is a till's own answer; "wrong-type" answers as something other than a till; "keyless"
  * answers as a till but without the key; "slow" waits `delayMs` first; "never" holds every
- * request open until the till is closed.
+ * request open until the till is closed. For a change set, "oversized" streams `oversizeBytes`
+ * of JSON text and "gzip-bomb" sends a small gzip body that inflates to `oversizeBytes`.
  */
-export type FakeTillMode = 'answer' | 'wrong-type' | 'keyless' | 'slow' | 'never';
+export type FakeTillMode = 'answer' | 'wrong-type' | 'keyless' | 'slow' | 'never' | 'oversized' | 'gzip-bomb';
 
 export interface ReceivedCall {
   method: string;
@@ -45,6 +47,8 @@ export interface FakeTill {
   readonly answer: Record<string, unknown>;
   mode: FakeTillMode;
   delayMs: number;
+  /** How many bytes an "oversized" or "gzip-bomb" change set comes to. */
+  oversizeBytes: number;
   /** The change set "/pos-sync/changes" answers with; 404 while none is set. */
   changes: Record<string, unknown> | null;
   /** How "/pos-sync/relay" answers, as a master till would: its HTTP status and body text. */
@@ -56,6 +60,28 @@ export interface FakeTill {
 /** The key every till of a restaurant derives from the restaurant's secret and uuid. */
 export function tillSyncKeyOf(secret: string, restaurantUuid: string): string {
   return createHmac('sha256', secret.trim()).update(`till-sync::${restaurantUuid.trim()}`).digest('hex');
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+/** A change set of `bytes` bytes: a JSON string field padded with spaces. */
+function oversizedJson(bytes: number): ArrayBuffer {
+  const text = new Uint8Array(Math.max(bytes, 16)).fill(0x20);
+  text.set(Buffer.from('{"pad":"'), 0);
+  text.set(Buffer.from('"}'), text.length - 2);
+  return text.buffer;
+}
+
+function streamed(bytes: ArrayBuffer): ReadableStream<Uint8Array> {
+  const chunk = 1024 * 1024;
+  let at = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (at >= bytes.byteLength) controller.close();
+      else controller.enqueue(new Uint8Array(bytes, at, Math.min(chunk, bytes.byteLength - at)));
+      at += chunk;
+    },
+  });
 }
 
 export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill> {
@@ -80,6 +106,7 @@ export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill>
     },
     mode: 'answer',
     delayMs: 0,
+    oversizeBytes: 0,
     changes: null,
     relayAnswer: { status: 200, body: JSON.stringify({ status: 200, body: '{"errorCode":"0"}' }) },
     received: [],
@@ -116,9 +143,18 @@ export async function startFakeTill(options: FakeTillOptions): Promise<FakeTill>
   app.post('/pos-sync/relay', (c) =>
     c.body(till.relayAnswer.body, till.relayAnswer.status as 200, { 'Content-Type': 'application/json' }),
   );
-  app.get('/pos-sync/changes', (c) =>
-    till.changes ? c.json(till.changes) : c.json({ status: 'none' }, 404),
-  );
+  app.get('/pos-sync/changes', (c) => {
+    // Streamed without a length, so that only counting what arrives can stop it.
+    if (till.mode === 'oversized') return c.body(streamed(oversizedJson(till.oversizeBytes)), 200, JSON_TYPE);
+    if (till.mode === 'gzip-bomb') {
+      const bomb = gzipSync(oversizedJson(till.oversizeBytes));
+      return c.body(new Uint8Array(bomb).buffer, 200, {
+        ...JSON_TYPE,
+        'Content-Encoding': 'gzip',
+      });
+    }
+    return till.changes ? c.json(till.changes) : c.json({ status: 'none' }, 404);
+  });
 
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
   await listen(server, port, host);

@@ -9,7 +9,7 @@
 import { HttpError, type HttpErrorKind } from './http';
 import type { FetchHandler, ServedRequestInfo, ServeOptions } from './http_server';
 import { type Platform, PORT_NAMES, type PortName } from './platform';
-import { DatabaseCorruptError, DatabaseVersionError } from './sqlite';
+import { DatabaseCorruptError, DatabaseMissingError, DatabaseVersionError } from './sqlite';
 
 /** The `system` port is answered by browser APIs in the page; every other port crosses the bridge. */
 export type BridgedPortName = Exclude<PortName, 'system'>;
@@ -81,6 +81,8 @@ export const BRIDGE_METHODS: BridgeMethodMap = {
     unsubscribe: 'call',
     onMessage: 'listen',
     onBackgroundMessage: 'listen',
+    onMessageOpenedApp: 'listen',
+    initialMessage: 'call',
     onTokenRefresh: 'listen',
   },
   crash: { setCollectionEnabled: 'call', setCustomKey: 'call', recordError: 'call', log: 'call' },
@@ -124,6 +126,8 @@ export const TEST_HOOKS_META = 'orvane-test-hooks';
 /** The site's backend and web-panel base URLs, which the host's configuration holds. */
 export const API_BASE_URL_META = 'orvane-api-base-url';
 export const WEB_PANEL_BASE_URL_META = 'orvane-web-panel-base-url';
+/** The reverse geocoder's base URL, when the host configures one. */
+export const GEOCODER_URL_META = 'orvane-geocoder-url';
 
 export interface SerializedError {
   name: string;
@@ -135,7 +139,7 @@ export interface SerializedError {
   /** `DatabaseVersionError`: the file's version and the newest this build reads. */
   fileVersion?: number;
   newestVersion?: number;
-  /** `DatabaseCorruptError`: where the damaged file was moved. */
+  /** `DatabaseCorruptError`, `DatabaseMissingError`: where the file (or what stood for it) was moved. */
   keptAs?: string | null;
 }
 
@@ -195,7 +199,8 @@ export function serializeError(error: unknown): SerializedError {
       out.fileVersion = error.fileVersion;
       out.newestVersion = error.newestVersion;
     }
-    if (error instanceof DatabaseCorruptError) out.keptAs = error.keptAs;
+    if (error instanceof DatabaseCorruptError || error instanceof DatabaseMissingError)
+      out.keptAs = error.keptAs;
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string') out.code = code;
     return out;
@@ -222,9 +227,11 @@ export function reviveError(serialized: SerializedError): Error {
   ) {
     return new DatabaseVersionError(serialized.fileVersion as number, serialized.newestVersion as number);
   }
-  if (name === 'DatabaseCorruptError') {
+  if (name === 'DatabaseCorruptError' || name === 'DatabaseMissingError') {
     const keptAs = typeof serialized.keptAs === 'string' ? serialized.keptAs : null;
-    return new DatabaseCorruptError(message, keptAs);
+    return name === 'DatabaseCorruptError'
+      ? new DatabaseCorruptError(message, keptAs)
+      : new DatabaseMissingError(message, keptAs);
   }
   const error = new Error(message);
   error.name = name;

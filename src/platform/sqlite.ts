@@ -21,6 +21,12 @@ export interface SqlOpenOptions {
    * `DatabaseVersionError` before anything writes to it (not even a journal-mode change).
    */
   newestVersion?: number;
+  /**
+   * The till was paired, so its file must be there with its data: a missing or empty file is
+   * refused with `DatabaseMissingError` instead of being made anew (a new file holds no staff and
+   * no menu, and its lock screen could take no code).
+   */
+  mustExist?: boolean;
 }
 
 /** A file written by a newer build: opening it here could only lose what that build stored. */
@@ -51,6 +57,20 @@ export class DatabaseCorruptError extends Error {
   }
 }
 
+/**
+ * The file of a paired till is missing or empty. Whatever was found in its place (an empty file,
+ * its journal files) is never deleted: it is renamed to `keptAs`, null when nothing was there.
+ */
+export class DatabaseMissingError extends Error {
+  constructor(
+    message: string,
+    readonly keptAs: string | null,
+  ) {
+    super(message);
+    this.name = 'DatabaseMissingError';
+  }
+}
+
 export interface SqlStatement {
   sql: string;
   params?: SqlParams;
@@ -66,6 +86,7 @@ export interface SqlitePort {
    * Opens (creating when absent) the database file at `path` and returns a handle. An existing
    * file is checked first: a damaged one is set aside and refused with `DatabaseCorruptError`,
    * one newer than `options.newestVersion` is refused with `DatabaseVersionError`, both untouched.
+   * With `options.mustExist` an absent or empty file is refused with `DatabaseMissingError`.
    */
   open(path: string, options?: SqlOpenOptions): Promise<number>;
   /**

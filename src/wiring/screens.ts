@@ -8,12 +8,22 @@ import { createElement } from 'react';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
+import { Session } from '../core/session/session';
 import { contextOfCaller } from '../core/ui/notifier';
 import { PageRoute } from '../core/ui/route';
 import { buildSyncScreen, placeholderSlot } from '../core/ui/screens';
 import { showMenuUpdatePrompt } from '../shared/widgets/menu_update_prompt';
 import { placeholderFor } from '../shared/widgets/shell_screens';
 import { StartupFailedView } from '../shared/widgets/startup_failure';
+
+/**
+ * A paired till whose file is missing forgets its pairing and starts again: on a new file, at
+ * the setup screen, from which pairing downloads the restaurant.
+ */
+async function pairAgain(): Promise<void> {
+  await Session.instance.clear();
+  globalThis.location?.reload();
+}
 
 const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
 
@@ -23,7 +33,7 @@ export const screensRegistration: Registration = {
     provide(placeholderSlot, placeholderFor),
     provide(pushEventSlots.menuUpdatePrompt, showMenuUpdatePrompt),
     provide(shellSlots.failureScreen, (error, database) =>
-      createElement(StartupFailedView, { error, database }),
+      createElement(StartupFailedView, { error, database, onPairAgain: pairAgain }),
     ),
     provide(pushEventSlots.openFullSync, (context) => {
       void contextOfCaller(context)?.navigator.pushAndRemoveUntil(

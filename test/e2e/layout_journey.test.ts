@@ -1,3 +1,5 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelope, ok } from '../../sandbox/backend/envelope';
@@ -1117,6 +1119,20 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
     await page.reload();
     await page.getByTestId('startup-failed').getByText('newer version of the till app').waitFor();
     const found = await checkScreen(page, 'database-newer');
+    expect(found).toEqual([]);
+  });
+
+  it('the screen of a paired till whose data file is missing', async () => {
+    // Once the page has left and the host closed its connections, the file goes.
+    const url = page.url();
+    await page.goto('about:blank');
+    const docs = await journey.stack.host.platform.files.documentsDir();
+    await expect.poll(() => journey.stack.host.pageConnected).toBe(false);
+    for (const name of readdirSync(docs).filter((n) => n.startsWith('orvanePos.db')))
+      rmSync(join(docs, name));
+    await page.goto(url);
+    await page.getByTestId('startup-failed').getByText('data file is missing').waitFor();
+    const found = await checkScreen(page, 'database-missing');
     expect(found).toEqual([]);
   });
 });

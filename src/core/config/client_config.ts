@@ -21,12 +21,17 @@ export abstract class ClientConfig {
   get devBaseUrl(): string | null {
     return null;
   }
+  /** The reverse geocoder's base URL, or null when the site has none. */
+  get geocoderUrl(): string | null {
+    return null;
+  }
 }
 
 export interface EditionUrls {
   baseUrl: string;
   panelUrl: string;
   devBaseUrl?: string | null;
+  geocoderUrl?: string | null;
 }
 
 /**
@@ -52,6 +57,7 @@ export class OrvaneConfig extends ClientConfig {
       baseUrl: withoutTrailingSlash(urls.baseUrl ?? DEFAULT_EDITION_URLS.baseUrl),
       panelUrl: withoutTrailingSlash(urls.panelUrl ?? DEFAULT_EDITION_URLS.panelUrl),
       devBaseUrl: urls.devBaseUrl ?? null,
+      geocoderUrl: urls.geocoderUrl ? withoutTrailingSlash(urls.geocoderUrl) : null,
     };
   }
 
@@ -65,6 +71,10 @@ export class OrvaneConfig extends ClientConfig {
 
   override get devBaseUrl(): string | null {
     return this.urls.devBaseUrl ?? null;
+  }
+
+  override get geocoderUrl(): string | null {
+    return this.urls.geocoderUrl ?? null;
   }
 }
 

@@ -31,10 +31,29 @@ describe('the shared connection', () => {
     expect(await helper().database).toBe(a);
     // once for the connection and once for its read connection beside it, not once per caller
     expect(open).toHaveBeenCalledTimes(2);
+    // a till that never had a file of its own may make one
     expect(open.mock.calls).toEqual([
-      [dbPath, { newestVersion: 69 }],
+      [dbPath, { newestVersion: 69, mustExist: false }],
       [dbPath, { newestVersion: 69 }],
     ]);
+  });
+
+  it.each([
+    ['a file made before, and paired', true, 'dev-1', true],
+    ['a file made before, not paired', true, '', false],
+    ['no file made before, though paired', false, 'dev-1', false],
+  ])('asks for the file to exist only for a till with %s', async (_label, made, deviceId, mustExist) => {
+    if (made) await platform.prefs.set('tillFileMade', { type: 'bool', value: true });
+    DatabaseHelper.configure({ serverDeviceId: async () => deviceId });
+    const open = vi.spyOn(platform.sqlite, 'open');
+    const opened = await helper().database.then(
+      () => 'opened',
+      (error: Error) => error.name,
+    );
+    expect(open.mock.calls[0]?.[1]).toEqual({ newestVersion: 69, mustExist });
+    // This folder holds no file: a paired till that had one is refused, any other makes one.
+    expect(opened).toBe(mustExist ? 'DatabaseMissingError' : 'opened');
+    expect((await platform.prefs.getAll()).tillFileMade).toEqual({ type: 'bool', value: true });
   });
 
   it('fails every waiting caller with the same error, caches nothing, and opens at the next request', async () => {

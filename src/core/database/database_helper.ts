@@ -54,6 +54,9 @@ async function deviceIdFromPreferences(): Promise<string> {
   return entry?.type === 'string' ? entry.value : '';
 }
 
+/** Preference set once the till has opened a file of its own (kept through logouts and pairings). */
+export const TILL_FILE_MADE = 'tillFileMade';
+
 function joinPath(dir: string, name: string): string {
   const separator = dir.includes('\\') && !dir.includes('/') ? '\\' : '/';
   return dir.replace(/[\\/]+$/, '') + separator + name;
@@ -93,11 +96,13 @@ export async function openTillFile(
   sqlite: SqlitePort,
   path: string,
   serverDeviceId: () => Promise<string>,
+  options: { mustExist?: boolean } = {},
 ): Promise<Database> {
   let handle: number;
   try {
-    // The port refuses a newer or damaged file before anything is written to it.
-    handle = await sqlite.open(path, { newestVersion: SCHEMA_VERSION });
+    // The port refuses a newer or damaged file before anything is written to it, and with
+    // `mustExist` a missing or empty one instead of making it anew.
+    handle = await sqlite.open(path, { newestVersion: SCHEMA_VERSION, mustExist: options.mustExist });
   } catch (error) {
     databaseUnopenable(error);
     throw error;
@@ -652,11 +657,17 @@ export class DatabaseHelper {
   }
 
   private async initDatabase(): Promise<Database> {
-    const { files, sqlite } = platform();
+    const { files, sqlite, prefs } = platform();
     const dir = await files.documentsDir();
     const name = DatabaseHelper.options.fileName();
     if (!name) throw new Error('The database file name is not set');
     const path = joinPath(dir, name);
-    return openTillFile(sqlite, path, DatabaseHelper.options.serverDeviceId);
+    // A till paired since its file was made keeps the restaurant in that file: when the file is
+    // gone, a new empty one would show a lock screen with no staff to unlock it.
+    const made = (await prefs.getAll())[TILL_FILE_MADE]?.value === true;
+    const mustExist = made && (await DatabaseHelper.options.serverDeviceId()) !== '';
+    const db = await openTillFile(sqlite, path, DatabaseHelper.options.serverDeviceId, { mustExist });
+    if (!made) await prefs.set(TILL_FILE_MADE, { type: 'bool', value: true });
+    return db;
   }
 }

@@ -14,10 +14,19 @@ import { cachedAppVersion } from './app_version';
 import { type AppStartController, shellSlots } from './shell_slots';
 import { publishedVersionText, Versioning } from './versioning';
 
+/** The frame's title, which the browser shows on the tab and in the task switcher. */
+export const APP_TITLE = 'Pos';
+
 /** The text scale the frame allows: 0.85 to 1.3, an unspecified scale counting as 1.0. */
 export function clampTextScale(scale: number | null | undefined): number {
-  const value = typeof scale === 'number' && Number.isFinite(scale) ? scale : 1;
+  const value = typeof scale === 'number' && Number.isFinite(scale) && scale > 0 ? scale : 1;
   return Math.min(1.3, Math.max(0.85, value));
+}
+
+/** The browser's default text size that the person set, as a scale of the usual 16 px. */
+function systemTextScale(doc: Document): number | null {
+  const size = Number.parseFloat(doc.defaultView?.getComputedStyle(doc.documentElement).fontSize ?? '');
+  return Number.isFinite(size) ? size / 16 : null;
 }
 
 function createStartController(): AppStartController {
@@ -52,7 +61,7 @@ const AppStartContext = createContext<AppStartController | null>(null);
 /** The home of the root navigator: always the controller's current home screen. */
 export const MyAppHome = observer(function MyAppHome() {
   const controller = useContext(AppStartContext);
-  return <>{controller?.currentScreen ?? null}</>;
+  return <>{controller?.homeScreen ?? null}</>;
 });
 
 /**
@@ -114,8 +123,16 @@ export function MyApp({ children }: { children?: ReactNode }): ReactNode {
     };
   }, [controller]);
 
+  useEffect(() => {
+    const node = frameRef.current;
+    if (!node) return;
+    node.ownerDocument.title = APP_TITLE;
+    // Every page inherits the system's text scale held within what the layouts allow.
+    node.style.setProperty('--text-scale', String(clampTextScale(systemTextScale(node.ownerDocument))));
+  }, []);
+
   const frame = (
-    <div data-testid="root-view" className="ui-fill ui-app-font" ref={frameRef}>
+    <div data-testid="root-view" className="ui-fill ui-app-font ui-text-scaled" ref={frameRef}>
       <AppStartContext.Provider value={controller}>{children ?? <MyAppHome />}</AppStartContext.Provider>
     </div>
   );

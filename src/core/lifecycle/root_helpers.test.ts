@@ -63,7 +63,7 @@ describe('checkApkVersion', () => {
   const controller = (
     answer: () => Promise<{ forceUpdate?: boolean | null; settingValue?: number | null }>,
   ) => ({
-    currentScreen: null,
+    homeScreen: null,
     updateAvailable: false,
     forceUpdate: false,
     checkLogin: async () => {},

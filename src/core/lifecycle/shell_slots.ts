@@ -35,7 +35,7 @@ export interface ApkVersionAnswer {
  * once the login screens exist).
  */
 export interface AppStartController {
-  readonly currentScreen: ReactNode;
+  readonly homeScreen: ReactNode;
   updateAvailable: boolean;
   forceUpdate: boolean;
   checkLogin(): Promise<void>;

@@ -224,8 +224,11 @@ export class PushReceiver {
       await this.stopFcm();
       const push = platform().push;
       this.messageSubscription = push.onMessage((message) => handleFcmMessage(message, 'FCM', this.sink));
-      // The push port has no separate opened-app or initial message: those arrive as messages.
-      this.openedAppSubscription = null;
+      this.openedAppSubscription = push.onMessageOpenedApp((message) =>
+        handleFcmMessage(message, 'FCM-opened', this.sink),
+      );
+      const initial = await push.initialMessage();
+      if (initial) handleFcmMessage(initial, 'FCM-initial', this.sink);
       const topic = topicFor(restaurantUuid);
       if (topic) {
         await push.subscribe(topic);

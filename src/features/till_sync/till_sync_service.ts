@@ -7,6 +7,7 @@
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { ignoreFailure } from '../../core/async/ignore_failure';
+import { decodeJsonOffLoop } from '../../core/async/json_worker';
 import { now } from '../../core/clock';
 import type { Row } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
@@ -417,7 +418,8 @@ export class TillSyncService {
         debugLog(IN, `refused the change set of ${label}: larger than ${MAX_CHANGE_SET_CHARS} characters`);
         return;
       }
-      const answer: unknown = JSON.parse(reply.body);
+      // Read in the page's worker: a change set of megabytes would hold up the screens.
+      const answer: unknown = await decodeJsonOffLoop(reply.body);
       const inbox = TillSyncInbox.instance;
       if (!isObject(answer) || !inbox) return;
       const oversized = changeSetRefusal(reply.body.length, answer as JsonObject);

@@ -1,4 +1,5 @@
 /** Opening an outside link, and the device position for a customer's address. */
+import { Edition } from '../../core/config/client_config';
 import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { debugLog } from '../../core/log';
 import { platform } from '../../core/platform_context';
@@ -41,13 +42,33 @@ export interface LocationResult {
   city: string | null;
 }
 
+/** How long the reverse geocoder may take before the address is given up. */
+const GEOCODER_TIMEOUT_MS = 10_000;
+
+/** The first place's country, state and city as a Nominatim-style "/reverse" answers them. */
+function placeOf(body: string): Pick<LocationResult, 'country' | 'state' | 'city'> {
+  const answer = JSON.parse(body) as { address?: Record<string, unknown>; error?: unknown };
+  if (typeof answer.error === 'string') throw new Error(`The geocoder found no place: ${answer.error}`);
+  const address = answer.address ?? {};
+  const textOf = (...keys: string[]) => {
+    for (const key of keys) if (typeof address[key] === 'string' && address[key] !== '') return address[key];
+    return null;
+  };
+  return {
+    country: textOf('country'),
+    state: textOf('state', 'region', 'state_district'),
+    city: textOf('city', 'town', 'village', 'municipality'),
+  };
+}
+
 export const LocationService = {
   /**
-   * The device position. The platform gives no position when its location service is off or
-   * the permission is refused; that is reported as the service being off. This build has no
-   * reverse geocoder, so the address keys stay null.
+   * The device position, and with `fetchAddress` the place there as the site's reverse geocoder
+   * names it. The platform gives no position when its location service is off or the
+   * permission is refused; that is reported as the service being off. Without a geocoder the
+   * address keys stay null.
    */
-  async getLocation(_options: { fetchAddress?: boolean } = {}): Promise<LocationResult> {
+  async getLocation(options: { fetchAddress?: boolean } = {}): Promise<LocationResult> {
     const result: LocationResult = {
       latitude: null,
       longitude: null,
@@ -59,6 +80,20 @@ export const LocationService = {
     if (!position) throw new Error('Location services are disabled.');
     result.latitude = position.latitude;
     result.longitude = position.longitude;
-    return result;
+    const geocoder = Edition.isApplied ? Edition.config.geocoderUrl : null;
+    if (!options.fetchAddress || !geocoder) return result;
+    const query = new URLSearchParams({
+      lat: String(position.latitude),
+      lon: String(position.longitude),
+      format: 'json',
+    });
+    const reply = await platform().http.request({
+      method: 'GET',
+      url: `${geocoder}/reverse?${query}`,
+      headers: { Accept: 'application/json' },
+      timeoutMs: GEOCODER_TIMEOUT_MS,
+    });
+    if (reply.status !== 200) throw new Error(`The geocoder answered ${reply.status}`);
+    return { ...result, ...placeOf(reply.body) };
   },
 };

@@ -134,6 +134,51 @@ describe('push intake over the push channel', () => {
   });
 });
 
+describe('push messages that opened the app', () => {
+  const till = tillForEachTest({ push: true });
+
+  it('dispatches the one waiting at start as "FCM-initial" and one opened while running as "FCM-opened"', async () => {
+    mountNavigator();
+    const seen = recordDispatches();
+    const device = await till.platform.device.id();
+    // Staff opened a notification while the till was not running.
+    till.backend.push.sendOpened(device, `restaurant-${RESTAURANT}`, {
+      message: 'TableUpdated',
+      floor: 'F1',
+    });
+    await till.platform.push.initialize();
+    const service = RealtimeEventService.current;
+    const sources: string[] = [];
+    const dispatch = service.handleEventMessage.bind(service);
+    vi.spyOn(service, 'handleEventMessage').mockImplementation((payload, source, ...rest) => {
+      sources.push(source);
+      return dispatch(payload, source, ...rest);
+    });
+    await eventually(async () => {
+      service.startListening(RESTAURANT);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return sources.length > 0;
+    });
+    expect(sources).toEqual(['FCM-initial']);
+    await until(() => seen.length > 0);
+    expect(seen).toEqual(['table']);
+
+    // Read once: listening again dispatches it no more.
+    service.startListening(RESTAURANT);
+    await eventually(async () => service.openedAppSubscription !== null);
+    till.backend.push.sendOpened(device, `restaurant-${RESTAURANT}`, {
+      message: 'AccountEvent',
+      accountId: 'A1',
+      updatedAt: '7',
+      accountStatus: 'Open',
+    });
+    await eventually(async () => sources.length > 1);
+    expect(sources).toEqual(['FCM-initial', 'FCM-opened']);
+    service.stopListening();
+    expect(service.openedAppSubscription).toBeNull();
+  });
+});
+
 describe('push dispatch', () => {
   const till = tillForEachTest();
 

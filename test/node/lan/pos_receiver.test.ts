@@ -7,6 +7,7 @@ import { type HttpAnswer, httpRequest } from '../../../sandbox/http_client';
 import { startFakeKds } from '../../../sandbox/kds/fake_kds';
 import { closeServer, listen } from '../../../sandbox/listen';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
+import { setJsonWorkerForTests } from '../../../src/core/async/json_worker';
 import { addLine, addOrderRow, orderRow, rowsOf } from '../../../src/core/database/orders/test_support';
 import { AppErrors } from '../../../src/core/error/app_errors';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
@@ -26,6 +27,7 @@ import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
 import { orderUploadRegistration } from '../../../src/wiring/order_upload';
 import { tablesRegistration } from '../../../src/wiring/tables';
 import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { jsonWorkerThread } from '../../support/json_worker_thread';
 import { wireOnly } from '../../support/wire_only';
 import { tillDb, until } from '../kds/support';
 import { type LanTill, lanTill, logIn } from './support';
@@ -758,6 +760,26 @@ describe('a bump from a sandbox kitchen display', () => {
       });
     } finally {
       await display.close();
+    }
+  });
+});
+
+describe('the change set answer', () => {
+  it("is written out in the page's JSON worker, as it would be on the loop", async () => {
+    const { factory, asked } = jsonWorkerThread();
+    setJsonWorkerForTests(factory);
+    try {
+      const changes = { now: 9, orders: [{ localOrderId: 'o-1', total: 12.5 }], finished: [] };
+      slots.replaceForTests(posReceiverSlots.buildChanges, async () => changes);
+      const answer = await call('/pos-sync/changes?since=3', { headers: { 'x-pos-key': till.key } });
+      expect([answer.status, answer.headers['content-type'], answer.text]).toEqual([
+        200,
+        'application/json',
+        JSON.stringify(changes),
+      ]);
+      expect(asked).toEqual(['encode']);
+    } finally {
+      setJsonWorkerForTests(undefined);
     }
   });
 });

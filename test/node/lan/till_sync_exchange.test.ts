@@ -2,6 +2,7 @@
 // tills on loopback addresses of their own, over the host's real HTTP adapter.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeTill, startFakeTill } from '../../../sandbox/till/fake_till';
+import { setJsonWorkerForTests } from '../../../src/core/async/json_worker';
 import { NetworkGate } from '../../../src/core/network/network_gate';
 import { PlainPrefs } from '../../../src/core/network/plain_prefs';
 import { registry } from '../../../src/core/registry';
@@ -22,6 +23,7 @@ import { cartRegistration, configureCart } from '../../../src/wiring/cart';
 import { orderUploadRegistration } from '../../../src/wiring/order_upload';
 import { paymentRegistration } from '../../../src/wiring/payment';
 import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { jsonWorkerThread } from '../../support/json_worker_thread';
 import { wireOnly } from '../../support/wire_only';
 import { offlineGate } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
@@ -415,5 +417,40 @@ describe('a finished copy of an order open here', () => {
     expect(await till.db.rawQuery('SELECT 1 FROM OrderTable WHERE orderId = ?', [ORDER_ID])).toHaveLength(0);
     expect(till.paths()).not.toContain(`${E}/down-sync-order/srv-open`);
     gate.onClose();
+  });
+});
+
+describe("catching up, read in the page's JSON worker", () => {
+  it('decodes the change set in the worker and stores what it holds', async () => {
+    const { factory, asked } = jsonWorkerThread();
+    setJsonWorkerForTests(factory);
+    try {
+      const gate = await offlineGate();
+      const c = await peer('dev-c', true);
+      c.changes = {
+        now: 7_000,
+        finished: [],
+        customers: {},
+        accounts: [],
+        orders: [
+          {
+            localOrderId: 'a1b2c3d4-0000-4000-8000-00000000c0w1',
+            orderStatus: 'Accepted',
+            orderType: 'DineIn',
+            createdAtTimestamp: Date.now() - 60_000,
+            modifiedAtTimestamp: Date.now() - 60_000,
+            itemRequestList: [],
+          },
+        ],
+      };
+      await service.catchUpFrom(discovery.tills[0]);
+      expect(asked).toEqual(['decode']);
+      expect(JSON.parse((await PlainPrefs.readText(PREF_CATCH_UP_CURSOR)) ?? '{}')).toEqual({
+        'dev-c': 7_000,
+      });
+      gate.onClose();
+    } finally {
+      setJsonWorkerForTests(undefined);
+    }
   });
 });

@@ -70,7 +70,7 @@ export class LoginController {
   lockoutTimer: ReturnType<typeof setInterval> | null = null;
   /** Never changed: the lock screen spins while the picture list is empty. */
   readonly lockImagesLoading = true;
-  currentScreen: ReactNode = createElement(ProgressPage);
+  homeScreen: ReactNode = createElement(ProgressPage);
 
   private appUpdateService: AppUpdateService | null = null;
   private lockImagesServiceRef: LockImagesService | null = null;
@@ -98,7 +98,7 @@ export class LoginController {
       lockoutCount: observable,
       isLockedOut: observable,
       lockoutSecondsLeft: observable,
-      currentScreen: observableRef,
+      homeScreen: observableRef,
     });
   }
 
@@ -138,7 +138,7 @@ export class LoginController {
   }
 
   async checkLogin(): Promise<void> {
-    this.set({ currentScreen: this.authApi.checkLogin() });
+    this.set({ homeScreen: this.authApi.checkLogin() });
   }
 
   async getDevices(context: CallerScreen | null): Promise<void> {

@@ -51,6 +51,12 @@ export class CustomerController {
   readonly pinCodeController = new TextInput();
   /** The name of an address of the type "Other". */
   readonly otherTypeController = new TextInput();
+  /**
+   * The last position fetched for a new address, as texts (empty before the first); kept when
+   * the address form is cleared.
+   */
+  latitude = '';
+  longitude = '';
 
   constructor() {
     makeObservable(this, {

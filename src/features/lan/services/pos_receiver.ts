@@ -5,6 +5,7 @@
  * till-sync key. The server only parses, guards and answers: every route hands its work on.
  */
 import { type Context, Hono } from 'hono';
+import { encodeJsonOffLoop } from '../../../core/async/json_worker';
 import { SingleFlight } from '../../../core/async/single_flight';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -371,7 +372,9 @@ export class PosReceiver {
     if (!build) return json({ status: 'not ready' }, 503);
     try {
       const since = Number.parseInt(c.req.query('since') ?? '', 10);
-      return json(await build(Number.isNaN(since) ? 0 : since));
+      // A change set runs to megabytes: it is written out in the page's worker, off the screens' loop.
+      const text = await encodeJsonOffLoop(await build(Number.isNaN(since) ? 0 : since));
+      return new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } });
     } catch (error) {
       report(error, 'PosReceiver._handleTillChanges', ErrorSeverity.recoverable);
       return json({ status: 'error' }, 500);

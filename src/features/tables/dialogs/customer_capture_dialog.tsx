@@ -24,6 +24,7 @@ import {
   beginAddAddress,
   type CaptureKind,
   checkoutCapture,
+  fetchLocation,
   mobileChanged,
   presetIsdCode,
   saveAddress,
@@ -117,7 +118,14 @@ const AddressForm = observer(function AddressForm({ done }: { done: () => void }
 /** Opens "Add Address"; a dialog closed without saving puts the list and its selection back. */
 async function addAddress(context: BuildContext | null): Promise<void> {
   const customers = registry.getOrCreate(CustomerController);
-  const refusal = await beginAddAddress(customers);
+  // The position is asked for at once; its place fills the form once the form is open.
+  let opened: (ready: boolean) => void = () => {};
+  void fetchLocation(customers, new Promise<boolean>((resolve) => (opened = resolve)));
+  const refusal = await beginAddAddress(customers).catch((error: unknown) => {
+    opened(false);
+    throw error;
+  });
+  opened(refusal === null);
   if (refusal) {
     say(refusal);
     return;

@@ -7,6 +7,7 @@
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import type { CallerScreen } from '../../../core/ui/notifier';
@@ -15,6 +16,7 @@ import { CustomerRepository } from '../../../data/repositories/customer_reposito
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
+import { LocationService } from '../../../shared/utils/link_and_location';
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer';
 import { applyCustomerResponse, getLocalOrders, isBareCustomer } from '../../customer';
@@ -235,6 +237,41 @@ export async function beginAddAddress(customers: CustomerController): Promise<st
   return null;
 }
 
+function numberOr0(text: string): number {
+  const value = Number.parseFloat(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Fills a new address from where the till is: the position into the latitude and longitude, and
+ * the place the geocoder names there into Country, State and City once `formReady` says the form
+ * was opened (and cleared) for it, so that the clearing cannot take them away again. Any failure
+ * (location off, permission refused, no geocoder answer) is only reported: staff type the address.
+ */
+export async function fetchLocation(
+  customers: CustomerController,
+  formReady: Promise<boolean> = Promise.resolve(true),
+): Promise<void> {
+  try {
+    const position = await LocationService.getLocation();
+    runInAction(() => {
+      customers.latitude = String(position.latitude);
+      customers.longitude = String(position.longitude);
+    });
+    const place = await LocationService.getLocation({ fetchAddress: true });
+    // No place at all (the site has no geocoder) leaves the fields to staff.
+    if (place.country === null && place.state === null && place.city === null) return;
+    if (!(await formReady)) return;
+    runInAction(() => {
+      customers.countryController.setText(place.country ?? '');
+      customers.stateController.setText(place.state ?? '');
+      customers.cityController.setText(place.city ?? '');
+    });
+  } catch (error) {
+    AppErrors.report(error, 'TabsScreenMobile.fetchLocation', ErrorSeverity.recoverable);
+  }
+}
+
 /** The refusal of an address form that lacks a required field; null when it can be saved. */
 export function addressRefusal(customers: CustomerController): string | null {
   if (customers.addressLine1Controller.text === '') return 'Enter address line 1';
@@ -264,8 +301,8 @@ export async function saveAddress(customers: CustomerController): Promise<string
     countryUuid: customers.countryController.text,
     stateUuid: customers.stateController.text,
     customerUUId: customerUuid,
-    latitude: '',
-    longitude: '',
+    latitude: customers.latitude,
+    longitude: customers.longitude,
   });
   const address = new AddressModel({
     ...fields,
@@ -275,8 +312,8 @@ export async function saveAddress(customers: CustomerController): Promise<string
     countryTitle: customers.countryController.text,
     stateTitle: customers.stateController.text,
     cityTitle: customers.cityController.text,
-    latitude: 0,
-    longitude: 0,
+    latitude: numberOr0(customers.latitude),
+    longitude: numberOr0(customers.longitude),
     addressType: type,
   });
   runInAction(() => {
