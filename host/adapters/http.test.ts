@@ -169,7 +169,7 @@ describe('NodeHttp learning a terminal certificate', () => {
 });
 
 describe('NodeHttp caps the size of an answer', () => {
-  const brand = { brandCode: 'CAP', restaurantUuid: 'rest-cap' };
+  const brand = { secret: 'a site secret of the cap test', restaurantUuid: 'rest-cap' };
   async function peer(mode: FakeTillMode, oversizeBytes: number) {
     const till = await startFakeTill(brand);
     cleanups.push(() => till.close());
@@ -182,7 +182,7 @@ describe('NodeHttp caps the size of an answer', () => {
       method: 'GET',
       url: `${till.url}/pos-sync/changes`,
       headers: {
-        'x-pos-key': tillSyncKeyOf(brand.brandCode, brand.restaurantUuid),
+        'x-pos-key': tillSyncKeyOf(brand.secret, brand.restaurantUuid),
         ...(gzip ? { 'Accept-Encoding': 'gzip' } : {}),
       },
       timeoutMs: 20_000,
