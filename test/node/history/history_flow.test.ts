@@ -359,6 +359,36 @@ describe('a server order', () => {
   });
 });
 
+describe('choosing another order while a detail is on its way', () => {
+  it('drops the old detail at once and applies a late reply only to the order it was asked for', async () => {
+    const slow = await uploadToBackend(uploaded('L-slow'));
+    const quick = await uploadToBackend(uploaded('L-quick'));
+    const state = await openHistory();
+    const history = state.historyController;
+    const rowOf = (id: string) => history.onlineOrders.find((row) => row.orderId === id)!;
+    const indexOf = (id: string) => history.onlineOrders.indexOf(rowOf(id));
+    expect([rowOf(slow), rowOf(quick)].every(Boolean)).toBe(true);
+    // the backend answers for the first order late: after the second one is shown
+    till.backend.script('GET', `/pos/v1/restaurant-employee/get-order-details/${slow}`, {
+      delayMs: 800,
+      passThrough: true,
+    });
+    const before = till.backend.requests.length;
+    const first = state.onlineOrderSelectedCartDetails(rowOf(slow), indexOf(slow));
+    await until(() =>
+      till.backend.requests.slice(before).some((r) => r.path.endsWith(`/get-order-details/${slow}`)),
+    );
+    const second = state.onlineOrderSelectedCartDetails(rowOf(quick), indexOf(quick));
+    // nothing reads the first order's detail while the second one's loads
+    expect(history.orderDetail.localOrderId ?? '').toBe('');
+    await second;
+    await first;
+    expect([history.selectedOrderId, history.detailOrderId, menu.orderId]).toEqual([quick, quick, quick]);
+    expect([history.orderDetail.orderId, history.orderDetail.localOrderId]).toEqual([quick, 'L-quick']);
+    state.dispose();
+  });
+});
+
 describe('a kitchen-ticket reprint by send', () => {
   it('prints the ticked sends in the order they were ticked, each under its punch time', async () => {
     await localOrder('L-4', { sno: 4 }, [
