@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { paymentSlots } from '../../payment/services/payment_slots';
@@ -49,6 +50,43 @@ const account = async (scene: SettlementScene) =>
   (await scene.db.rawQuery("SELECT * FROM accountTable WHERE localAccountId = 'acc-1'"))[0];
 
 describe('the Account tender of an order', () => {
+  it('shows the order as its bill does: each line at its printed amount, the GST it contains and its total', async () => {
+    // a 50.00 line whose price includes 6.52 of GST
+    const { scene } = await openPaymentScreen({
+      price: 50,
+      lines: [
+        {
+          localItemId: 'l1',
+          itemUuid: 'm1',
+          itemTitle: 'Market fish',
+          quantity: 1,
+          itemPrice: 43.48,
+          itemTotalPrice: 50,
+          deleteFlag: 'false',
+        },
+      ],
+      before: async () => {
+        const db = (await import('../../../core/database/database_helper')).DatabaseHelper.instance;
+        const [line] = await (await db.database).rawQuery(
+          "SELECT itemId FROM OrderItemTable WHERE localItemId = 'l1'",
+        );
+        await (await db.database).insert('ItemTaxTable', {
+          itemId: line!.itemId ?? null,
+          localItemId: 'l1',
+          taxTitle: 'GST',
+          taxAmount: 6.52,
+        });
+      },
+    });
+    await withAccount(scene, 20);
+    tap('tender-account');
+    fireEvent.click(await screen.findByTestId('account-row', {}, { timeout: 10_000 }));
+    await screen.findByTestId('account-record');
+    await waitFor(() => expect(screen.getByTestId('charge-line').textContent).toContain('Market fish$50.00'));
+    const totals = screen.getAllByTestId('charge-total').map((row) => row.textContent);
+    expect(totals.slice(0, 2)).toEqual(['GST$6.52', 'Total$50.00']);
+  });
+
   it('opens the accounts screen, charges the whole bill with the account discount and closes the order', async () => {
     const { scene } = await openPaymentScreen({ price: 50 });
     await withAccount(scene, 20);
