@@ -1,9 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
+import { PaymentController } from '../../payment/controllers/payment_controller';
 import { paymentSlots } from '../../payment/services/payment_slots';
 import {
   closedOut,
@@ -148,17 +150,50 @@ describe('the Account tender of an order', () => {
 });
 
 describe('the payment screen of an account', () => {
-  async function accountScreen(owed: number) {
-    const { scene } = await openPaymentScreen({
+  let kicks: string[] = [];
+  async function accountScreen(owed: number, before?: () => void) {
+    const { scene, drawerKicks } = await openPaymentScreen({
       price: owed,
       args: { isAccountPayment: true, accountAmount: owed, undoSettle: false },
       before: async () => {
         registry.getOrCreate(VoucherController).set('selectedAccountId', 'acc-1');
+        before?.();
       },
     });
+    kicks = drawerKicks;
     await withAccount(scene, owed);
     return scene;
   }
+
+  it('takes 5.00 in cash for 4.50 owed: the drawer opens and the change is told, as at a table', async () => {
+    const scene = await accountScreen(4.5);
+    tap('tender-cash');
+    const cash = await screen.findByTestId('cash-dialog');
+    fireEvent.change(within(cash).getByTestId('cash-entry'), { target: { value: '5' } });
+    expect(within(cash).getByTestId('change-due').textContent).toBe('Change Due$0.50');
+    fireEvent.click(within(cash).getByTestId('cash-proceed'));
+    // the scene's Cash Change dialog notes the amount it was asked to show
+    await waitFor(() => expect(scene.calls).toContain('cashChange 0.5'), { timeout: 10_000 });
+    expect((await ledger(scene))[0]).toMatchObject({ paymentType: 'Cash', transactionAmount: 4.5 });
+    expect(kicks).toHaveLength(1);
+  }, 60_000);
+
+  it('starts from its own balance: a coupon of the order paid before is not offered for removal', async () => {
+    await accountScreen(20, () => {
+      // as the last order's payment left the screen's state
+      runInAction(() =>
+        Object.assign(registry.getOrCreate(PaymentController), {
+          couponCodeId: 'ten-off',
+          couponCode: 'TEN',
+          couponDiscountAmount: 0.5,
+        }),
+      );
+    });
+    await screen.findByTestId('remainder-panel');
+    expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$20.00');
+    expect(screen.queryByTestId('remove-discount')).toBeNull();
+    expect(screen.getByTestId('remainder-panel').textContent).not.toContain('Coupon Applied!');
+  }, 60_000);
 
   it('asks before keeping a surplus as advance, then records due plus advance in cash', async () => {
     const scene = await accountScreen(20);

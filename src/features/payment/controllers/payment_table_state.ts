@@ -26,6 +26,7 @@ import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
+import { handOverCash } from './cash_hand_over';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
 
@@ -729,6 +730,8 @@ export class PaymentTableState {
       this.cardRecordFailed = false;
       this.cardRecordError = '';
     });
+    // the terminal approved a cash-out: it comes out of the drawer, and staff are told how much
+    handOverCash(pc, cashOut);
     try {
       if (pc.paymentIndex === PaymentTab.partial || pc.paymentIndex === PaymentTab.advance) {
         runInAction(() => {
