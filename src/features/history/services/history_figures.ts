@@ -228,13 +228,17 @@ export function orderBillTotal(parts: {
 }
 
 export interface PanelTotals {
-  rows: { label: string; note?: string; value: number; testId: string }[];
+  /** `included` marks a figure the total contains and the rows do not add (the GST). */
+  rows: { label: string; note?: string; value: number; testId: string; included?: boolean }[];
   totalBill: number;
 }
 
 /**
- * The totals box: its rows as shown and "Total Bill". The rows add up to the total: what comes
- * off the bill is shown with its minus sign, and GST is the tax the total carries.
+ * The totals box: its rows as shown and "Total Bill", read as the order's bill reads them. The
+ * rows add up to the total: the items with the GST they include, what comes off the bill with
+ * its minus sign. The GST shown is the order's own figure (`orderTaxTotal`, the GST its total
+ * contains after discounts, as the bill prints it); only a detail without one shows the tax the
+ * total carries.
  */
 export function panelTotals(
   detail: OrderDetailModel,
@@ -274,8 +278,20 @@ export function panelTotals(
   }
   if (charge > 0) after.push({ label: 'Card Surcharge', value: charge, testId: 'card-surcharge' });
   const others = [...before, ...after].reduce((sum, row) => sum + row.value, 0);
-  const gst = round2Nudged(totalBill - others);
-  const rows = [...before, { label: 'GST', value: gst === 0 ? 0 : gst, testId: 'gst' }, ...after];
+  const carried = round2Nudged(totalBill - others);
+  const stored = jsonNumberValue(detail.orderTaxTotal);
+  if (stored === undefined) {
+    const rows = [...before, { label: 'GST', value: carried === 0 ? 0 : carried, testId: 'gst' }, ...after];
+    return { rows, totalBill };
+  }
+  // the items row carries the GST they include, so the rows still add up to the total
+  before[0] = { ...before[0]!, value: round2Nudged(itemTotal + carried) };
+  const gst = round2Nudged(stored / u);
+  const rows = [
+    ...before,
+    ...after,
+    { label: 'GST', note: '(included)', value: gst === 0 ? 0 : gst, testId: 'gst', included: true },
+  ];
   return { rows, totalBill };
 }
 
