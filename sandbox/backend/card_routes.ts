@@ -25,8 +25,11 @@ export interface CardStore {
   verdicts: JsonObject[];
   /** Payment-log rows by log id, the latest upload of each. */
   paymentLogs: Map<string, JsonObject>;
-  /** Refunds by refund transaction id: the initiation body and the status updates. */
-  refunds: Map<string, { initiation: JsonObject; updates: JsonObject[] }>;
+  /**
+   * Refunds by refund transaction id: the initiation body, the status updates and when the first
+   * success was reported (epoch ms), the refund's own time.
+   */
+  refunds: Map<string, { initiation: JsonObject; updates: JsonObject[]; succeededAt?: number }>;
 }
 
 const stores = new WeakMap<DemoState, CardStore>();
@@ -90,6 +93,7 @@ export const cardRoutes: RouteDefinition[] = [
     const refund = cardStoreOf(ctx.state).refunds.get(text(body.refundTxnId));
     if (!refund) return failure(404, 'Refund not found');
     refund.updates.push(body);
+    if (text(body.refundStatus) === 'Success') refund.succeededAt ??= Date.now();
     return ok(null, 'Refund status updated');
   }),
 ];

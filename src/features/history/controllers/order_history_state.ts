@@ -127,6 +127,22 @@ export class OrderHistoryState {
     }
     if (round !== this.filterRound || !this.mounted || history.offlineList !== base) return;
     history.assign({ filteredOfflineList: filtered });
+    if (history.hasActiveFilter && filtered.count === 0 && history.filteredOnlineOrders.length === 0) {
+      this.clearSelection();
+    } else if (history.selectedOrderId === '' && history.listedCount > 0) {
+      await this.ensureSelection();
+    }
+  }
+
+  /**
+   * Nothing matches: no order is selected, so the detail panel is empty and nothing (Print Bill,
+   * Refund) acts on an order the list no longer shows.
+   */
+  private clearSelection(): void {
+    const history = this.historyController;
+    HistoryDataService.beginSelection(history, '');
+    history.assign({ selectedOrderId: '', detailOrderId: '', selectedIndex: -1, cartLines: [] });
+    this.hasSelection = false;
   }
 
   /** The local delivered orders but those of `exclude`, as the offline list. */

@@ -148,10 +148,41 @@ export function transactionAmount(row: TransactionRow, offline: boolean, unitSub
   return fixedText(offline ? total : total / subdivisionOr100(unitSubdivision), 2);
 }
 
+/**
+ * When a transaction row's tender was made: its own time; a tender without one is taken as made
+ * when the order was settled. A refund without a time of its own shows none: the order's times
+ * are not when it was made.
+ */
 export function transactionTime(row: TransactionRow): string {
   const own = row.settlement?.createdAtTimestamp ?? null;
-  const time = own !== null && own >= 1 ? own : row.order.createdAtTimestamp;
+  const refund = (row.settlement?.settlementSection ?? '').toLowerCase() === 'refund';
+  const time =
+    own !== null && own >= 1
+      ? own
+      : refund
+        ? null
+        : (row.order.orderSettledDateTimestamp ?? row.order.createdAtTimestamp);
   return time === null || time < 1 ? '' : formatDate(time, 'dd MMM yyyy, h:mm a');
+}
+
+/** How many transaction rows the orders show. */
+export function transactionCount(orders: readonly Datum[]): number {
+  return orders.reduce((sum, order) => sum + transactionRows(order).length, 0);
+}
+
+/** Whether every tender of the order was given back: it shows as refunded. */
+export function fullyRefunded(order: Datum): boolean {
+  const refunds = order.settlementList.filter((s) => (s.settlementSection ?? '').toLowerCase() === 'refund');
+  const given = new Set(refunds.map((r) => r.refundOfSeqId).filter((id): id is number => id !== null));
+  const payments = order.settlementList.filter(
+    (s) => (s.settlementSection ?? '').toLowerCase() !== 'refund' && (s.settlementType ?? '') !== '',
+  );
+  return payments.length > 0 && payments.every((p) => p.seqId !== null && given.has(p.seqId));
+}
+
+/** The status a row shows: "Refunded" once every tender was given back, else the order's own. */
+export function rowStatus(order: Datum): string {
+  return fullyRefunded(order) ? 'Refunded' : (order.orderStatus ?? '');
 }
 
 /** The detail header: the till order id of a local order, else the invoice number or order id. */
