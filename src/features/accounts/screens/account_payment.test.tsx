@@ -16,6 +16,7 @@ import {
 } from '../../payment/testing/payment_screen_scene';
 import type { SettlementScene } from '../../payment/testing/settlement_scene';
 import { VoucherController } from '../controllers/voucher_controller';
+import { applyTillAccounts } from '../sync/account_sync_service';
 import { chargeOnRegisteredPayment, insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { AccountsScreen } from './AccountsScreen';
 
@@ -176,6 +177,30 @@ describe('the payment screen of an account', () => {
     await waitFor(() => expect(scene.calls).toContain('cashChange 0.5'), { timeout: 10_000 });
     expect((await ledger(scene))[0]).toMatchObject({ paymentType: 'Cash', transactionAmount: 4.5 });
     expect(kicks).toHaveLength(1);
+  }, 60_000);
+
+  it('follows a payment of the same account taken on another till: the balance read again, "Account updated"', async () => {
+    await accountScreen(20);
+    // the other till's copy of the account, with the 5.00 it took, arrives through till sync
+    await applyTillAccounts([
+      {
+        accountId: 'srv-1',
+        localAccountId: 'acc-1',
+        name: 'Quayside Chandlers',
+        limit: 50000,
+        accountTransactionList: [
+          {
+            localAccountTransactionId: 'bar-till-1',
+            transactionType: 'ADD',
+            paymentType: 'Cash',
+            transactionAmount: 500,
+            createdAtTimestamp: 5,
+          },
+        ],
+      },
+    ]);
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$15.00'));
+    expect(lastToast()).toBe('Account updated');
   }, 60_000);
 
   it('starts from its own balance: a coupon of the order paid before is not offered for removal', async () => {

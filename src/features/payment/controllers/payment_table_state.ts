@@ -26,6 +26,7 @@ import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
+import { refreshAccountBalance, watchAccountCopies } from './account_watch';
 import { handOverCash } from './cash_hand_over';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
@@ -276,6 +277,12 @@ export class PaymentTableState {
         pc.confirmedAdvance = null;
         if (pc.paymentBillTotal <= 0) pc.paymentIndex = PaymentTab.advance;
       });
+      this.accountWatcher = watchAccountCopies(
+        () =>
+          void refreshAccountBalance(pc, () => this.mounted).catch((e: unknown) =>
+            report(e, 'PaymentScreen.refreshAccountBalance'),
+          ),
+      );
     } else {
       await pc.getRemainingAmount(menu.orderId);
       if (!pc.paymentSummary.hasPayments) void pc.persistTipAmount(this.screenOrderId, 0);
