@@ -412,8 +412,6 @@ describe('searching the history', () => {
     const history = state.historyController;
     runInAction(() => history.assign({ searchText: 'Bar-8' }));
     expect(history.filteredOnlineOrders.map((row) => row.orderId)).toEqual([serverId]);
-    runInAction(() => history.assign({ searchText: serverId.slice(0, 8).toUpperCase() }));
-    expect(history.filteredOnlineOrders.map((row) => row.orderId)).toEqual([serverId]);
     runInAction(() => history.assign({ searchText: 'no such order' }));
     await until(() => history.selectedOrderId === '');
     expect([history.orderDetail.orderId ?? '', refundOffered()]).toEqual(['', false]);

@@ -34,8 +34,7 @@ describe('history search and filters', () => {
     ['KioskApp hides rows without app type', { appTypeFilter: 'KioskApp' }, ['b']],
     ['third party only', { thirdPartyOnly: true }, ['c']],
     ['search and filter together', { searchText: '3', orderTypeFilter: 'DineIn' }, ['a']],
-    // the backend's rows show their order id and "till-number": they are found by what they show
-    ['a server row by its order id', { searchText: 'D3', serverRows: true }, ['d3']],
+    // the backend's rows show "till-number": they are found by it
     ['a server row by the till reference it shows', { searchText: 'front-p-3', serverRows: true }, ['b']],
   ])('%s', (_name, filters, expected) => {
     expect(ids(applySearch(rows, { ...none, ...filters }))).toEqual(expected);

@@ -77,21 +77,22 @@ export interface HistoryFilters {
   /** This till's name: the till reference "name-sno" of a row is searched with it. */
   tillName: string;
   /**
-   * The rows are the backend's: each shows its order id (or invoice number) and the reference
-   * of the till that took it, and is found by them too.
+   * The rows are the backend's: each shows the reference of the till that took it ("Front
+   * till-2") and its invoice number, and is found by them too.
    */
   serverRows?: boolean;
 }
 
 /**
  * Whether a row matches the lower-cased needle by what the row shows: its till order id, order
- * number or serial, and for a server row also its order id, its invoice number and its till
- * reference ("Front till-2", the till that took it and its number).
+ * number or serial, and for a server row also its invoice number and its till reference ("Front
+ * till-2", the till that took it and its number). The backend's own order id is not searched: a
+ * digit would find half the list in it.
  */
 export function matchesSearch(row: Datum, needle: string, tillName: string, serverRow = false): boolean {
   const candidates = [(row.posOrderId ?? '').toLowerCase(), (row.orderId1 ?? '').toLowerCase()];
   if (serverRow) {
-    candidates.push((row.orderId ?? '').toLowerCase(), (row.fyInvoiceNumber ?? '').toLowerCase());
+    candidates.push((row.fyInvoiceNumber ?? '').toLowerCase());
     if ((row.posOrderId ?? '') !== '')
       candidates.push(`${row.posDeviceDetail?.parentTitle ?? tillName}-${row.posOrderId}`.toLowerCase());
   }
