@@ -25,8 +25,10 @@ export interface CardStore {
   verdicts: JsonObject[];
   /** Payment-log rows by log id, the latest upload of each. */
   paymentLogs: Map<string, JsonObject>;
-  /** Refunds by refund transaction id: the initiation body and the status updates. */
-  /** By refund id; `succeededAt` is when the till reported the money given back. */
+  /**
+   * Refunds by refund transaction id: the initiation body, the status updates and when the first
+   * success was reported (epoch ms), the refund's own time.
+   */
   refunds: Map<string, { initiation: JsonObject; updates: JsonObject[]; succeededAt?: number }>;
 }
 

@@ -36,6 +36,8 @@ function settlementsOf(state: DemoState, order: SyncedOrder): JsonValue[] {
     const paid = uploaded.find((entry) => isJsonObject(entry) && num(entry.seqId) === refunded);
     uploaded.push({
       seqId: nextSeq++,
+      // the refund's own time: when it was made, not when the order was
+      createdAtTimestamp: refund.succeededAt ?? null,
       settlementSection: 'Refund',
       settlementType: isJsonObject(paid) ? text(paid.settlementType) : '',
       amount: Math.round(num(initiation.refundAmount) * subdivision),

@@ -82,6 +82,8 @@ describe('customer accounts in the browser, against the sandbox backend', () => 
     await expect
       .poll(() => accounts.getByTestId('charge-totals').textContent())
       .toContain('Charge to Account$45.00');
+    // the order as its bill shows it: its total is the 50.00 charged, not its tax alone
+    expect(await accounts.getByTestId('charge-totals').textContent()).toContain('Total$50.00');
     const found = await checkScreen(page, 'accounts-charge', VARIANTS);
     await page.setViewportSize({ width: 1280, height: 800 });
     await accounts.getByTestId('assign-button').click();

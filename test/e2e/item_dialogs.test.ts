@@ -273,7 +273,8 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
       journey,
       "SELECT o.userUuid, o.covers, o.tableInstruction, o.orderSubTotal FROM OrderTable o JOIN OrderItemTable i ON i.orderId = o.orderId WHERE i.itemTitle = 'Room hire'",
     );
-    expect(rows).toEqual([{ userUuid: MARA_UUID, covers: 3, tableInstruction: '', orderSubTotal: 40 }]);
+    // the sub-total is before the 15 % GST the demo's prices include: 40.00 / 1.15
+    expect(rows).toEqual([{ userUuid: MARA_UUID, covers: 3, tableInstruction: '', orderSubTotal: 34.78 }]);
   });
 
   it('replaces an open-price line from the cart: it opens at its own price and the subtotal moves by the difference', async () => {
@@ -282,7 +283,7 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
         journey,
         "SELECT o.orderSubTotal, i.quantity, i.itemTitle FROM OrderTable o JOIN OrderItemTable i ON i.orderId = o.orderId WHERE i.itemTitle LIKE 'Room hire%'",
       );
-    expect(await roomHire()).toEqual([{ orderSubTotal: 40, quantity: 1, itemTitle: 'Room hire' }]);
+    expect(await roomHire()).toEqual([{ orderSubTotal: 34.78, quantity: 1, itemTitle: 'Room hire' }]);
     await menu().getByTestId('cart-line-0').locator('.cart-line__body').click();
     await page.getByTestId('misc-dialog-tablet').waitFor();
     // The price it was added at, before tax, whatever tax the line carries.
@@ -292,14 +293,18 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     await page.getByTestId('misc-quantity').fill('2');
     await page.getByTestId('misc-dialog-submit').click();
     await page.getByTestId('misc-dialog-tablet').waitFor({ state: 'detached' });
-    await expect.poll(roomHire).toEqual([{ orderSubTotal: 80, quantity: 2, itemTitle: 'Room hire (2 h)' }]);
+    await expect
+      .poll(roomHire)
+      .toEqual([{ orderSubTotal: 69.57, quantity: 2, itemTitle: 'Room hire (2 h)' }]);
     // An Update with nothing changed moves nothing.
     await menu().getByTestId('cart-line-0').locator('.cart-line__body').click();
     await page.getByTestId('misc-dialog-tablet').waitFor();
     expect(await page.getByTestId('misc-price').inputValue()).toBe('40.00');
     await page.getByTestId('misc-dialog-submit').click();
     await page.getByTestId('misc-dialog-tablet').waitFor({ state: 'detached' });
-    await expect.poll(roomHire).toEqual([{ orderSubTotal: 80, quantity: 2, itemTitle: 'Room hire (2 h)' }]);
+    await expect
+      .poll(roomHire)
+      .toEqual([{ orderSubTotal: 69.57, quantity: 2, itemTitle: 'Room hire (2 h)' }]);
   });
 
   it('at phone size the dialog fills the screen and adds a sized item the same way', async () => {
@@ -395,7 +400,7 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     await cart.waitFor({ state: 'detached' });
   });
 
-  it('at phone size a MISC line of 4 × 1.50 adds 6.00 to the subtotal', async () => {
+  it('at phone size a MISC line of 4 × 1.50 adds 6.00 less its GST to the subtotal', async () => {
     const phoneMenu = page.locator('[data-route="/MenuMobileScreen"]');
     const [candles] = await readTill(
       journey,
@@ -421,6 +426,7 @@ describe('the item dialogs in the browser, at tablet and phone size', () => {
     expect(
       await readTill(journey, "SELECT quantity FROM OrderItemTable WHERE itemTitle = 'Napkins'"),
     ).toEqual([{ quantity: 4 }]);
-    expect(await subTotal()).toBeCloseTo(before + 6, 9);
+    // 6.00 with the 15 % GST it includes taken off
+    expect(await subTotal()).toBeCloseTo(before + 5.22, 9);
   });
 });

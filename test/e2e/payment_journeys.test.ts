@@ -7,6 +7,7 @@ import { checkScreen } from './support/layout_checks';
 import {
   backHome,
   deliveredCount,
+  drawerKicks,
   oneMoreDelivered,
   openDayOnFloors,
   payByCard,
@@ -65,9 +66,16 @@ describe('the payment screen reached from the menu screen: card on the Sektor te
     sektor.script({ outcome: 'approve' });
     const settledBefore = deliveredCount(journey);
     await serveTable(page, 2);
+    const kicks = drawerKicks(journey);
     await payByCard(page, '10');
     await page.getByTestId('card-feedback-ok').click({ timeout: 30_000 });
     await backHome(page);
+    // the cash-out comes out of the drawer: staff are told how much to hand over
+    const change = page.getByRole('dialog').filter({ hasText: 'Cash Change' });
+    await change.waitFor({ timeout: 30_000 });
+    expect(await change.getByTestId('cash-change-text').textContent()).toBe('Return $10.00 to customer');
+    await change.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => drawerKicks(journey), { timeout: 20_000 }).toBe(kicks + 1);
     expect(JSON.parse(transactions().at(-1)?.body ?? '{}')).toMatchObject({
       TxnType: 'PC',
       Amount: 2100,

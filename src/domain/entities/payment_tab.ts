@@ -11,8 +11,3 @@ export enum PaymentTab {
   coupon = 5,
   advance = 6,
 }
-
-/** The tabs whose tenders take a share of the bill: a cash tender's rounding stays in the balance. */
-export function isShareTab(tab: PaymentTab): boolean {
-  return tab === PaymentTab.split || tab === PaymentTab.items;
-}

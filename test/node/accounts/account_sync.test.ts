@@ -373,6 +373,63 @@ describe('merging account copies', () => {
     expect(voucher.accountRevision).toBe(1);
   });
 
+  it('a till copy merged at every arrival counts each ledger entry once, one without a local id by its content', async () => {
+    const entries = [
+      {
+        localAccountTransactionId: 'other-till-1',
+        transactionType: 'LESS',
+        transactionAmount: 1000,
+        createdAtTimeStamp: 5,
+      },
+      {
+        orderId: 'o-9',
+        transactionType: 'LESS',
+        paymentType: 'Cash',
+        transactionAmount: 450,
+        createdAtTimeStamp: 6,
+      },
+    ];
+    const tillCopy = { accountId: 'srv-1', localAccountId: 'loc-1', name: 'From a till', limit: 50000 };
+    for (let i = 0; i < 3; i++) await applyTillAccounts([{ ...tillCopy, accountTransactionList: entries }]);
+    expect((await accountRow('loc-1'))?.usedLimit).toBe(14.5);
+    // the backend's copy brings the same entries, the second one with its server id
+    await storeAccountInLocalDB([copy({}, [entries[0]!, { ...entries[1]!, id: 'srv-txn-2' }])]);
+    await applyTillAccounts([{ ...tillCopy, accountTransactionList: entries }]);
+    expect(await db.rawQuery('SELECT COUNT(*) AS n FROM accountTransactionTable')).toEqual([{ n: 2 }]);
+    expect((await accountRow('loc-1'))?.usedLimit).toBe(14.5);
+    // a different entry of the same content but another moment is another entry
+    await applyTillAccounts([
+      { ...tillCopy, accountTransactionList: [{ ...entries[1]!, createdAtTimeStamp: 7 }] },
+    ]);
+    expect((await accountRow('loc-1'))?.usedLimit).toBe(19);
+  });
+
+  it.each([
+    ['a stale till copy', true, 1500, 'SUSPENDED', 'SYNCED', '2000'],
+    ['a stale backend copy', false, 2000, 'SUSPENDED', 'SYNCED', '2000'],
+    ['a newer till copy', true, 2500, 'ACTIVE', 'SYNCED', '2500'],
+    ['a newer backend copy', false, 2500, 'ACTIVE', 'SYNCED', '2500'],
+  ])(
+    '%s saying ACTIVE of an account suspended here leaves it %s',
+    async (_n, fromTill, at, status, sync, modifiedOn) => {
+      await db.insert('accountTable', {
+        localAccountId: 'loc-1',
+        accountId: 'srv-1',
+        name: 'X',
+        accountLimit: 500,
+        accountStatus: 'SUSPENDED',
+        syncStatus: 'SYNCED',
+        modifiedOn: '2000',
+      } as never);
+      await storeAccountInLocalDB([copy({ accountStatus: 'ACTIVE', modifiedAtTimeStamp: at })], { fromTill });
+      expect(await accountRow('loc-1')).toMatchObject({
+        accountStatus: status,
+        syncStatus: sync,
+        modifiedOn,
+      });
+    },
+  );
+
   it('merges a copy known by its server id alone into that row, keeping the row’s local id', async () => {
     await db.insert('accountTable', { localAccountId: 'here', accountId: 'srv-1', name: 'Old' } as never);
     await storeAccountInLocalDB([copy({ localAccountId: 'elsewhere' })]);

@@ -48,8 +48,9 @@ configure({ asyncUtilTimeout: 5_000 });
 paymentScreenHooks();
 
 let scene: SettlementScene;
+let drawerKicks: string[] = [];
 async function openScreen(options: PaymentScreenOptions = {}): Promise<void> {
-  ({ scene } = await openPaymentScreen(options));
+  ({ scene, drawerKicks } = await openPaymentScreen(options));
 }
 const closedOut = () => closedOutOn(scene);
 
@@ -71,12 +72,17 @@ describe('card tenders on the terminal fakes', () => {
   });
 
   /** The payment screen of a 20.00 order on a till whose backend and Adyen terminal are the fakes. */
-  async function cardScreen(devices = 1, mapText?: string): Promise<void> {
+  async function cardScreen(
+    devices = 1,
+    mapText?: string,
+    args?: PaymentScreenOptions['args'],
+  ): Promise<void> {
     backend = await startFakeBackend({ host: nextLoopbackHost() });
     adyen = await startFakeAdyen({ host: nextLoopbackHost() });
     Object.assign(PaymentGatewayService.timeouts, { payment: 3000, status: 3000 });
     await openScreen({
       price: 20,
+      args,
       before: async () => {
         // the backend client as the composition root joins it, with a shell that shows nothing
         slots.replaceForTests(backendShellSlot, quietShell());
@@ -131,6 +137,24 @@ describe('card tenders on the terminal fakes', () => {
     await waitFor(() => expect(routeNames().at(-1)).toBe('/TabScreen'));
     await closedOut();
   }, 40_000);
+
+  it.each([
+    ["a table's order", undefined],
+    ["an account's balance", { isAccountPayment: true, accountAmount: 20, undoSettle: false }],
+  ] as const)(
+    'a cash-out on %s opens the drawer and tells staff to hand it over',
+    async (_name, args) => {
+      await cardScreen(1, undefined, args);
+      adyen.script({ outcome: 'approve' });
+      await payByCard('5');
+      // a table's whole payment tells it once "Payment successful!" is acknowledged
+      if (args === undefined)
+        fireEvent.click(await screen.findByTestId('card-feedback-ok', {}, { timeout: 20_000 }));
+      await waitFor(() => expect(scene.calls).toContain('cashChange 5'), { timeout: 20_000 });
+      expect(drawerKicks).toHaveLength(1);
+    },
+    40_000,
+  );
 
   it('hands an empty cash-out on as the amount due alone', async () => {
     await cardScreen();

@@ -3,6 +3,7 @@
 // a refund through the refund service, and a kitchen-ticket reprint by send.
 import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cardStoreOf } from '../../../sandbox/backend/card_routes';
 import { sentBillsOf } from '../../../sandbox/backend/history_routes';
 import { tokensOf } from '../../../sandbox/backend/tokens';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
@@ -27,6 +28,12 @@ import { OrderHistoryState } from '../../../src/features/history/controllers/ord
 import { SendBillState } from '../../../src/features/history/controllers/send_bill_controller';
 import { submitSendBill } from '../../../src/features/history/dialogs/send_bill_dialog';
 import { groupByPunchTime } from '../../../src/features/history/services/history_actions';
+import {
+  rowStatus,
+  transactionCount,
+  transactionRows,
+  transactionTime,
+} from '../../../src/features/history/services/history_figures';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { refundSlots } from '../../../src/features/payment/services/refund_slots';
 import {
@@ -34,6 +41,7 @@ import {
   type PrintQueue,
   printSlots,
 } from '../../../src/features/print/builders/print_slots';
+import { formatDate } from '../../../src/shared/utils/date_format';
 import { accountsRegistration } from '../../../src/wiring/accounts';
 import { backendClientRegistration } from '../../../src/wiring/backend_client';
 import { cardsRegistration } from '../../../src/wiring/cards';
@@ -329,6 +337,14 @@ describe('a server order', () => {
     // the reloaded detail lists the refund: the payment is refunded, nothing is left to refund
     expect(dialog?.lists.refunds.map((r) => [r.settlementType, r.refundOfSeqId])).toEqual([['Cash', 1]]);
     expect([dialog?.lists.allRefunded, dialog?.processing, dialog?.reason]).toEqual([true, false, '']);
+    // the list shows the order as refunded, its refund at the time it was made, each row counted
+    const row = history.historyOrders.find((r) => r.orderId === serverId)!;
+    expect(rowStatus(row)).toBe('Refunded');
+    const refundRow = transactionRows(row).find((r) => r.settlement?.settlementSection === 'Refund')!;
+    const madeAt = [...cardStoreOf(till.backend.state).refunds.values()][0]?.succeededAt;
+    expect(madeAt).toBeGreaterThan(SETTLED);
+    expect(transactionTime(refundRow)).toBe(formatDate(madeAt!, 'dd MMM yyyy, h:mm a'));
+    expect(transactionCount([row])).toBe(2);
     state.dispose();
   });
 
@@ -355,6 +371,53 @@ describe('a server order', () => {
     });
     await reprintAll(state.receiptKey, lines);
     expect(kots.map((k) => k.header)).toEqual([['Bar', '8', 'TakeAway', 'T9']]);
+    state.dispose();
+  });
+});
+
+describe('choosing another order while a detail is on its way', () => {
+  it('drops the old detail at once and applies a late reply only to the order it was asked for', async () => {
+    const slow = await uploadToBackend(uploaded('L-slow'));
+    const quick = await uploadToBackend(uploaded('L-quick'));
+    const state = await openHistory();
+    const history = state.historyController;
+    const rowOf = (id: string) => history.onlineOrders.find((row) => row.orderId === id)!;
+    const indexOf = (id: string) => history.onlineOrders.indexOf(rowOf(id));
+    expect([rowOf(slow), rowOf(quick)].every(Boolean)).toBe(true);
+    // the backend answers for the first order late: after the second one is shown
+    till.backend.script('GET', `/pos/v1/restaurant-employee/get-order-details/${slow}`, {
+      delayMs: 800,
+      passThrough: true,
+    });
+    const before = till.backend.requests.length;
+    const first = state.onlineOrderSelectedCartDetails(rowOf(slow), indexOf(slow));
+    await until(() =>
+      till.backend.requests.slice(before).some((r) => r.path.endsWith(`/get-order-details/${slow}`)),
+    );
+    const second = state.onlineOrderSelectedCartDetails(rowOf(quick), indexOf(quick));
+    // nothing reads the first order's detail while the second one's loads
+    expect(history.orderDetail.localOrderId ?? '').toBe('');
+    await second;
+    await first;
+    expect([history.selectedOrderId, history.detailOrderId, menu.orderId]).toEqual([quick, quick, quick]);
+    expect([history.orderDetail.orderId, history.orderDetail.localOrderId]).toEqual([quick, 'L-quick']);
+    state.dispose();
+  });
+});
+
+describe('searching the history', () => {
+  it('finds a server order by the till reference its row shows, and a search that matches nothing empties the detail', async () => {
+    const serverId = await uploadToBackend(uploaded('L-9'));
+    const state = await openHistory();
+    const history = state.historyController;
+    runInAction(() => history.assign({ searchText: 'Bar-8' }));
+    expect(history.filteredOnlineOrders.map((row) => row.orderId)).toEqual([serverId]);
+    runInAction(() => history.assign({ searchText: 'no such order' }));
+    await until(() => history.selectedOrderId === '');
+    expect([history.orderDetail.orderId ?? '', refundOffered()]).toEqual(['', false]);
+    // with the search cleared an order is shown again
+    runInAction(() => history.assign({ searchText: '' }));
+    await until(() => history.selectedOrderId === serverId);
     state.dispose();
   });
 });

@@ -11,6 +11,7 @@ import { parseJson } from '../../../src/domain/entities/record';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { printHistoryBill } from '../../../src/features/history/controllers/history_actions_controller';
 import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
+import { panelTotals } from '../../../src/features/history/services/history_figures';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { accountsRegistration } from '../../../src/wiring/accounts';
 import { backendClientRegistration } from '../../../src/wiring/backend_client';
@@ -171,4 +172,82 @@ describe('the bill of an order of this till, printed again from the history', ()
       ]);
     },
   );
+});
+
+describe('the GST of a discounted order', () => {
+  it('is one figure on the history detail and on its bill: what the discounted total contains', async () => {
+    // 27.00 of items less 10 %, as this till uploads it: the GST of 24.30 (3.17), not of 27.00 (3.52)
+    const reply = await fetch(`${till.backend.url}/pos/v1/restaurant-employee/sync-order`, {
+      method: 'POST',
+      headers: {
+        authorization: tokensOf(till.backend.state).accessToken,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        localOrderId: 'L-gst',
+        posOrderId: '5',
+        posDeviceDetail: { parentUuid: 'd', parentTitle: 'Front' },
+        orderType: 'TakeAway',
+        orderStatus: 'Delivered',
+        orderTotal: 2430,
+        orderSubTotal: 2348,
+        orderTaxTotal: 317,
+        couponDiscountAmount: 270,
+        createdAtTimestamp: SETTLED,
+        orderSettledDateTimestamp: SETTLED,
+        currencyDetail: { unitSubdivision: 100 },
+        orderBillSettlementList: [
+          {
+            seqId: 1,
+            settlementSection: 'Remainder',
+            settlementType: 'Card',
+            amount: 2430,
+            orderId: 'L-gst',
+          },
+        ],
+        itemRequestList: [
+          {
+            title: 'Fish and chips',
+            localItemId: 'li-1',
+            quantity: 1,
+            itemTotalPrice: 2200,
+            taxes: [{ taxTitle: 'GST', taxAmount: 287 }],
+          },
+          {
+            title: 'Flat white',
+            localItemId: 'li-2',
+            quantity: 1,
+            itemTotalPrice: 500,
+            taxes: [{ taxTitle: 'GST', taxAmount: 65 }],
+          },
+        ],
+      }),
+    });
+    expect(reply.status).toBe(200);
+    const state = new OrderHistoryState();
+    await state.initState();
+    const totals = panelTotals(state.historyController.orderDetail, {
+      unitSubdivision: 100,
+      roundOffAmount: 0,
+      accountDiscount: 0,
+    });
+    expect(totals.rows.map((row) => [row.label, Number(row.value.toFixed(2))])).toEqual([
+      ['Item Total', 27],
+      ['Discount', -2.7],
+      ['GST', 3.17],
+    ]);
+    try {
+      await printHistoryBill(state.receiptKey);
+    } finally {
+      state.dispose();
+    }
+    const db = await DatabaseHelper.instance.database;
+    const jobs = await db.rawQuery("SELECT Payload FROM PrintJobs WHERE PrintType = 'BOT'");
+    const [ticket] = decodeEscPos(new Uint8Array(jobs[0]!.Payload as Uint8Array));
+    const lines = describeTicket(ticket!).map((line) =>
+      line.slice(line.indexOf('|') + 1).replace(/\s+/g, ' '),
+    );
+    expect(lines).toContain('GST Amount 3.17');
+    expect(lines).toContain('Total $24.30');
+  });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderCalculationsService } from '../../../features/order/services/order_calculations_service';
 import { now, overrideClockForTests } from '../../clock';
 import { platform } from '../../platform_context';
 import type { Database } from '../connection';
@@ -686,7 +687,7 @@ describe("the order's stored totals follow its live lines", () => {
     }
   });
 
-  it('with tax-inclusive prices the sub-total is what the lines were priced at, the total what the cart charges', async () => {
+  it('with tax-inclusive prices the sub-total is before tax, as Pay, the upload and the bill read it; the total what the cart charges', async () => {
     const inclusive = (localItemId: string, amount: number) => ({
       ...line('o1', localItemId, amount),
       taxes: { taxUuids: 'vat, city', aggregate: 15, pricesIncludeTax: true },
@@ -694,9 +695,12 @@ describe("the order's stored totals follow its live lines", () => {
     const first = await addLine(db, inclusive('L1', 11.5));
     await addLine(db, inclusive('L2', 23));
     // 10.00 + 20.00 before 1.50 + 3.00 tax.
-    expect(await storedTotals('o1')).toEqual([34.5, '4.50', 0, 34.5]);
+    expect(await storedTotals('o1')).toEqual([30, '4.50', 0, 34.5]);
+    // Pay's recomputation writes the same figures
+    await OrderCalculationsService.recalcAndPersistOrderTotals('o1');
+    expect(await storedTotals('o1')).toEqual([30, '4.50', 0, 34.5]);
     await deleteUnsentLine(db, first, true);
-    expect(await storedTotals('o1')).toEqual([23, '3.00', 0, 23]);
+    expect(await storedTotals('o1')).toEqual([20, '3.00', 0, 23]);
   });
 
   it('leaves a settled order as it was closed', async () => {

@@ -1,10 +1,11 @@
 /**
  * The order's stored totals, rebuilt from its live lines after every line change (add, edit,
  * void, delete, move, replace). The total is the cart's: the lines' `itemPrice`, their tax rows
- * and their `itemSurchargeAmount`, each to cents. The sub-total is what the lines were priced
- * at, as adding a line counts it: with tax-inclusive prices a taxed line's total, else its
- * `itemPrice`. Moving the stored figures by a line's amount instead took off amounts never added
- * and left the sub-total behind. A settled order keeps its own.
+ * and their `itemSurchargeAmount`, each to cents. The sub-total is the lines' `itemPrice` before
+ * tax, with tax-inclusive prices too: the one rule of every write (Pay's recomputation, the
+ * backend's upload and the bill's "Item Total" all read it so). Moving the stored figures by a
+ * line's amount instead took off amounts never added and left the sub-total behind. A settled
+ * order keeps its own.
  */
 import type { DatabaseExecutor } from '../connection';
 
@@ -21,39 +22,38 @@ const LIVE_TAX = (
         WHERE i.orderId = ${orderId} AND ${LIVE})`;
 
 const ORDER_TOTALS_SQL = `UPDATE OrderTable SET
-    orderSubTotal = ${cents('live.priced')} / 100.0,
+    orderSubTotal = ${cents('live.items')} / 100.0,
     orderSurchargeAmount = ${cents('live.surcharge')} / 100.0,
     orderTaxTotal = printf('%.2f', ${cents('live.tax')} / 100.0),
     orderTotal = (${cents('live.items')} + ${cents('live.tax')} + ${cents('live.surcharge')}) / 100.0
   FROM (
     SELECT COALESCE(SUM(i.itemPrice), 0) AS items,
-      COALESCE(SUM(CASE WHEN ? = 1 AND COALESCE(i.aggregateTaxPercentage, 0) > 0
-        THEN CAST(i.itemTotalPrice AS REAL) ELSE i.itemPrice END), 0) AS priced,
       COALESCE(SUM(i.itemSurchargeAmount), 0) AS surcharge,
       COALESCE(${LIVE_TAX('?')}, 0) AS tax
     FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE}
   ) AS live
   WHERE OrderTable.orderId = ? AND COALESCE(OrderTable.orderStatus, '') != 'Delivered'`;
 
-/** The statement of `recomputeOrderTotals`, for a batch. */
+/**
+ * The statement of `recomputeOrderTotals`, for a batch. The restaurant's tax-inclusive setting
+ * its callers pass along changes none of the figures any more (the sub-total is before tax
+ * either way); it stays in the signature so the line writes keep their shape.
+ */
 export function orderTotalsStatement(
   orderId: string,
-  pricesIncludeTax: boolean,
+  _pricesIncludeTax?: boolean,
 ): { sql: string; params: (string | number)[] } {
-  return { sql: ORDER_TOTALS_SQL, params: [pricesIncludeTax ? 1 : 0, orderId, orderId, orderId] };
+  return { sql: ORDER_TOTALS_SQL, params: [orderId, orderId, orderId] };
 }
 
-/**
- * Rewrites the order's sub-total, tax total, surcharge and total from its live lines;
- * `pricesIncludeTax` is the restaurant's setting the lines were priced under.
- */
+/** Rewrites the order's sub-total, tax total, surcharge and total from its live lines. */
 export async function recomputeOrderTotals(
   db: DatabaseExecutor,
   orderId: string,
-  pricesIncludeTax: boolean,
+  _pricesIncludeTax?: boolean,
 ): Promise<void> {
   if (orderId === '') return;
-  const { sql, params } = orderTotalsStatement(orderId, pricesIncludeTax);
+  const { sql, params } = orderTotalsStatement(orderId);
   await db.rawUpdate(sql, params);
 }
 

@@ -190,23 +190,25 @@ describe('status history', () => {
     expect((await history()).slice(earlier.length)).toEqual(written);
   });
 
-  it('writes nothing for place or pay while no line was added, nor for an unknown word', async () => {
+  it('writes nothing for a place while no line was added, nor for an unknown word; a pay closes the history all the same', async () => {
     added.miscItemsAdded = [];
     await insertOrderStatusLog(db, 'o1', 'orderProcess', added);
-    await insertOrderStatusLog(db, 'o1', 'paymentProcess', added);
     added.miscItemsAdded = ['Tea'];
     await insertOrderStatusLog(db, 'o1', 'ORDERPROCESS', added);
     expect(await history()).toEqual([]);
+    // an order reopened later and paid without a new line
+    added.miscItemsAdded = [];
+    await insertOrderStatusLog(db, 'o1', 'paymentProcess', added);
+    expect(await history()).toEqual(['1:Ready', '2:Delivered']);
   });
 
-  it('refuses to place or pay without the lines added to the current order', async () => {
+  it('refuses to place without the lines added to the current order; a pay needs none', async () => {
     await expect(insertOrderStatusLog(db, 'o1', 'orderProcess', null)).rejects.toBeInstanceOf(
       OrderContextMissing,
     );
-    await expect(insertOrderStatusLog(db, 'o1', 'paymentProcess', null)).rejects.toBeInstanceOf(
-      OrderContextMissing,
-    );
     expect(await history()).toEqual([]);
+    await insertOrderStatusLog(db, 'o1', 'paymentProcess', null);
+    expect(await history()).toEqual(['1:Ready', '2:Delivered']);
   });
 
   it('audits deletes and re-settlements', async () => {

@@ -309,7 +309,9 @@ export async function insertOrderStatusLog(
   options: { cancelNote?: string | null; employeeUuid?: string | null } = {},
 ): Promise<void> {
   const moment = now();
-  if (action === 'orderProcess' || action === 'paymentProcess') {
+  // Placing writes its rows only once lines were added; a paid order always gets its closing
+  // statuses, also one reopened later and paid without a new line (the backend reads this log).
+  if (action === 'orderProcess') {
     if (!Array.isArray(current?.miscItemsAdded))
       throw new OrderContextMissing(`The ${action} history needs the lines added to the current order`);
     if (current.miscItemsAdded.length === 0) return;

@@ -21,7 +21,7 @@ import { AccountScreenState, accountTitle } from '../controllers/account_screen_
 import { showChargeDialog } from '../dialogs/account_dialogs';
 import { showAccountFormDialog } from '../dialogs/account_form_dialog';
 import { showStatementPrintDialog } from '../dialogs/statement_print_dialog';
-import { AccountCredit, accountNumber } from '../services/account_rules';
+import { AccountCredit, accountNumber, chargePanelFigures } from '../services/account_rules';
 import { AccountStatementView } from '../widgets/account_statement_view';
 import { openAccountsReport } from './accounts_report_screen';
 import '../dialogs/accounts.css';
@@ -252,14 +252,23 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
   );
 });
 
-function lineAmount(line: Record<string, unknown>): number {
-  return accountNumber(line.itemTotalPrice) + accountNumber(line.itemTotalTax);
+/** The order charged as its bill shows it. */
+function chargeFigures(state: AccountScreenState) {
+  const pc = state.payment;
+  return chargePanelFigures(state.voucher.chargeLines, {
+    tax: cents(state.voucher.chargeTaxTotal),
+    surcharge: cents(state.voucher.chargeSurchargeTotal),
+    tip: pc.tipAmount,
+    discount: pc.couponDiscountAmount,
+    tipTaxRate: state.menu.restaurantDetail.tipPercentage ?? null,
+  });
 }
 
 const ChargePanel = observer(function ChargePanel({ state }: { state: AccountScreenState }) {
   const v = state.voucher;
   const lines = v.chargeLines;
   if (lines.length === 0) return <p className="accounts-record__hint">Your cart is empty</p>;
+  const amounts = chargeFigures(state).lineAmounts;
   const sno = state.menu.orderSno;
   return (
     <div className="accounts-charge" data-testid="charge-panel">
@@ -283,7 +292,7 @@ const ChargePanel = observer(function ChargePanel({ state }: { state: AccountScr
               </span>
               <span className={`accounts-charge__item${deleted ? ' accounts-charge__item--void' : ''}`}>
                 <span>{`${quantity > 1 ? `x${quantity} ` : ''}${text(line.itemTitle) || 'Unknown Item'}`}</span>
-                <span>{state.money(lineAmount(line))}</span>
+                <span>{state.money(amounts[index] ?? 0)}</span>
               </span>
               {options.map((option) => (
                 <span
@@ -324,9 +333,8 @@ const TotalsBar = observer(function TotalsBar({ state }: { state: AccountScreenS
   const v = state.voucher;
   const pc = state.payment;
   const surcharge = cents(v.chargeSurchargeTotal);
-  const tax = cents(v.chargeTaxTotal);
   const discount = pc.couponDiscountAmount;
-  const total = tax + surcharge + pc.tipAmount + pc.getItemTotalCartAmount() - discount;
+  const { gst, total } = chargeFigures(state);
   const account = state.selectedAccount;
   const amount = state.chargeAmount ?? 0;
   const percent = account ? accountNumber(account.discountValue) : 0;
@@ -334,7 +342,7 @@ const TotalsBar = observer(function TotalsBar({ state }: { state: AccountScreenS
   return (
     <footer className="accounts-totals" data-testid="charge-totals">
       {surcharge !== 0 ? <Total label="Surcharge" value={state.money(surcharge)} /> : null}
-      <Total label="GST" value={state.money(tax)} strong />
+      <Total label="GST" value={state.money(gst)} strong />
       {cents(discount) !== 0 ? <Total label="Discount" value={state.money(discount)} /> : null}
       <Total label="Total" value={state.money(total)} strong />
       {state.selectedIndex !== -1 ? (

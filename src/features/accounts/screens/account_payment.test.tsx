@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
+import { PaymentController } from '../../payment/controllers/payment_controller';
 import { paymentSlots } from '../../payment/services/payment_slots';
 import {
   closedOut,
@@ -13,6 +16,7 @@ import {
 } from '../../payment/testing/payment_screen_scene';
 import type { SettlementScene } from '../../payment/testing/settlement_scene';
 import { VoucherController } from '../controllers/voucher_controller';
+import { applyTillAccounts } from '../sync/account_sync_service';
 import { chargeOnRegisteredPayment, insertAccount, providedByAccounts } from '../testing/account_fixture';
 import { AccountsScreen } from './AccountsScreen';
 
@@ -49,6 +53,43 @@ const account = async (scene: SettlementScene) =>
   (await scene.db.rawQuery("SELECT * FROM accountTable WHERE localAccountId = 'acc-1'"))[0];
 
 describe('the Account tender of an order', () => {
+  it('shows the order as its bill does: each line at its printed amount, the GST it contains and its total', async () => {
+    // a 50.00 line whose price includes 6.52 of GST
+    const { scene } = await openPaymentScreen({
+      price: 50,
+      lines: [
+        {
+          localItemId: 'l1',
+          itemUuid: 'm1',
+          itemTitle: 'Market fish',
+          quantity: 1,
+          itemPrice: 43.48,
+          itemTotalPrice: 50,
+          deleteFlag: 'false',
+        },
+      ],
+      before: async () => {
+        const db = (await import('../../../core/database/database_helper')).DatabaseHelper.instance;
+        const [line] = await (await db.database).rawQuery(
+          "SELECT itemId FROM OrderItemTable WHERE localItemId = 'l1'",
+        );
+        await (await db.database).insert('ItemTaxTable', {
+          itemId: line!.itemId ?? null,
+          localItemId: 'l1',
+          taxTitle: 'GST',
+          taxAmount: 6.52,
+        });
+      },
+    });
+    await withAccount(scene, 20);
+    tap('tender-account');
+    fireEvent.click(await screen.findByTestId('account-row', {}, { timeout: 10_000 }));
+    await screen.findByTestId('account-record');
+    await waitFor(() => expect(screen.getByTestId('charge-line').textContent).toContain('Market fish$50.00'));
+    const totals = screen.getAllByTestId('charge-total').map((row) => row.textContent);
+    expect(totals.slice(0, 2)).toEqual(['GST$6.52', 'Total$50.00']);
+  });
+
   it('opens the accounts screen, charges the whole bill with the account discount and closes the order', async () => {
     const { scene } = await openPaymentScreen({ price: 50 });
     await withAccount(scene, 20);
@@ -110,17 +151,74 @@ describe('the Account tender of an order', () => {
 });
 
 describe('the payment screen of an account', () => {
-  async function accountScreen(owed: number) {
-    const { scene } = await openPaymentScreen({
+  let kicks: string[] = [];
+  async function accountScreen(owed: number, before?: () => void) {
+    const { scene, drawerKicks } = await openPaymentScreen({
       price: owed,
       args: { isAccountPayment: true, accountAmount: owed, undoSettle: false },
       before: async () => {
         registry.getOrCreate(VoucherController).set('selectedAccountId', 'acc-1');
+        before?.();
       },
     });
+    kicks = drawerKicks;
     await withAccount(scene, owed);
     return scene;
   }
+
+  it('takes 5.00 in cash for 4.50 owed: the drawer opens and the change is told, as at a table', async () => {
+    const scene = await accountScreen(4.5);
+    tap('tender-cash');
+    const cash = await screen.findByTestId('cash-dialog');
+    fireEvent.change(within(cash).getByTestId('cash-entry'), { target: { value: '5' } });
+    expect(within(cash).getByTestId('change-due').textContent).toBe('Change Due$0.50');
+    fireEvent.click(within(cash).getByTestId('cash-proceed'));
+    // the scene's Cash Change dialog notes the amount it was asked to show
+    await waitFor(() => expect(scene.calls).toContain('cashChange 0.5'), { timeout: 10_000 });
+    expect((await ledger(scene))[0]).toMatchObject({ paymentType: 'Cash', transactionAmount: 4.5 });
+    expect(kicks).toHaveLength(1);
+  }, 60_000);
+
+  it('follows a payment of the same account taken on another till: the balance read again, "Account updated"', async () => {
+    await accountScreen(20);
+    // the other till's copy of the account, with the 5.00 it took, arrives through till sync
+    await applyTillAccounts([
+      {
+        accountId: 'srv-1',
+        localAccountId: 'acc-1',
+        name: 'Quayside Chandlers',
+        limit: 50000,
+        accountTransactionList: [
+          {
+            localAccountTransactionId: 'bar-till-1',
+            transactionType: 'ADD',
+            paymentType: 'Cash',
+            transactionAmount: 500,
+            createdAtTimestamp: 5,
+          },
+        ],
+      },
+    ]);
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$15.00'));
+    expect(lastToast()).toBe('Account updated');
+  }, 60_000);
+
+  it('starts from its own balance: a coupon of the order paid before is not offered for removal', async () => {
+    await accountScreen(20, () => {
+      // as the last order's payment left the screen's state
+      runInAction(() =>
+        Object.assign(registry.getOrCreate(PaymentController), {
+          couponCodeId: 'ten-off',
+          couponCode: 'TEN',
+          couponDiscountAmount: 0.5,
+        }),
+      );
+    });
+    await screen.findByTestId('remainder-panel');
+    expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$20.00');
+    expect(screen.queryByTestId('remove-discount')).toBeNull();
+    expect(screen.getByTestId('remainder-panel').textContent).not.toContain('Coupon Applied!');
+  }, 60_000);
 
   it('asks before keeping a surplus as advance, then records due plus advance in cash', async () => {
     const scene = await accountScreen(20);

@@ -13,7 +13,7 @@ import { AccountLogSource } from '../../../domain/entities/account_log';
 import type { AccountModel } from '../../../domain/entities/account_model';
 import { minorToMajor } from '../../../shared/utils/money';
 import { AccountLogService } from './account_log_service';
-import { AccountLedger, AccountStatus, accountNumber } from './account_rules';
+import { AccountLedger, AccountStatus, AccountStatusValue, accountNumber } from './account_rules';
 
 const REMARK_MAX = 200;
 const CHUNK = 500;
@@ -83,6 +83,52 @@ function adminChange(
   return { from, to, localAccountId, owed, limit };
 }
 
+/** The columns of a ledger entry as a copy brings it. */
+function entryValues(
+  entry: NonNullable<AccountModel['accountTransactionList']>[number],
+  localId: string,
+  subdivision: number,
+  fromTill: boolean,
+): Record<string, string | number | null> {
+  const money = (value: unknown) =>
+    value === null || value === undefined ? null : toLocalAmount(value, subdivision);
+  return {
+    id: orNull(entry.id),
+    localAccountTransactionId: orNull(entry.localAccountTransactionId),
+    accountId: orNull(entry.accountId),
+    localAccountId: localId !== '' ? localId : orNull(entry.localAccountId),
+    orderID: orNull(entry.orderId),
+    transactionAmount: toLocalAmount(entry.transactionAmount, subdivision),
+    transactionType: orNull(entry.transactionType),
+    paymentType: orNull(entry.paymentType),
+    paymentTransactionId: entry.paymentTransactionId === null ? null : text(entry.paymentTransactionId),
+    note: orNull(entry.note),
+    deviceId: orNull(entry.deviceId),
+    otherPaymentType: orNull(entry.otherPaymentType),
+    discountAmount: money(entry.discountAmount),
+    openingBalance: money(entry.openingBalance),
+    closingBalance: money(entry.closingBalance),
+    remark: remarkOrNull(entry.remark),
+    createdOn: String(entry.createdAtTimeStamp),
+    clearBalance: entry.clearBalance === null ? 'null' : String(entry.clearBalance),
+    syncStatus: 'SYNCED',
+    ...(fromTill ? { fromTill: 'true' } : {}),
+  };
+}
+
+/**
+ * What makes two ledger entries without a local id the same entry: the account, the order, the
+ * kind, the amount and the moment (a server id, where both carry one, must agree too).
+ */
+const SAME_CONTENT = `COALESCE(localAccountTransactionId, '') = ''
+  AND localAccountId IS ? AND orderID IS ? AND transactionType IS ? AND paymentType IS ?
+  AND transactionAmount IS ? AND createdOn IS ? AND (id IS NULL OR ? IS NULL OR id = ?)`;
+
+/**
+ * The copy's entries, each once however often the copy arrives: an entry with a local id is
+ * known by it (rows made here or still pending are never replaced); one without is known by its
+ * content. An entry the table refuses is skipped.
+ */
 function addEntries(
   writes: Batch,
   copy: AccountModel,
@@ -91,36 +137,53 @@ function addEntries(
   fromTill: boolean,
 ): void {
   for (const entry of copy.accountTransactionList ?? []) {
-    const money = (value: unknown) =>
-      value === null || value === undefined ? null : toLocalAmount(value, subdivision);
-    // Rows made here or still pending are never replaced; an entry the table refuses is skipped.
-    writes.insert(
-      'accountTransactionTable',
-      {
-        id: orNull(entry.id),
-        localAccountTransactionId: orNull(entry.localAccountTransactionId),
-        accountId: orNull(entry.accountId),
-        localAccountId: localId !== '' ? localId : orNull(entry.localAccountId),
-        orderID: orNull(entry.orderId),
-        transactionAmount: toLocalAmount(entry.transactionAmount, subdivision),
-        transactionType: orNull(entry.transactionType),
-        paymentType: orNull(entry.paymentType),
-        paymentTransactionId: entry.paymentTransactionId === null ? null : text(entry.paymentTransactionId),
-        note: orNull(entry.note),
-        deviceId: orNull(entry.deviceId),
-        otherPaymentType: orNull(entry.otherPaymentType),
-        discountAmount: money(entry.discountAmount),
-        openingBalance: money(entry.openingBalance),
-        closingBalance: money(entry.closingBalance),
-        remark: remarkOrNull(entry.remark),
-        createdOn: String(entry.createdAtTimeStamp),
-        clearBalance: entry.clearBalance === null ? 'null' : String(entry.clearBalance),
-        syncStatus: 'SYNCED',
-        ...(fromTill ? { fromTill: 'true' } : {}),
-      },
-      { conflictAlgorithm: 'ignore' },
+    const values = entryValues(entry, localId, subdivision, fromTill);
+    if (text(values.localAccountTransactionId) !== '') {
+      writes.insert('accountTransactionTable', values, { conflictAlgorithm: 'ignore' });
+      continue;
+    }
+    const columns = Object.keys(values);
+    writes.rawInsert(
+      `INSERT OR IGNORE INTO accountTransactionTable (${columns.join(', ')})
+         SELECT ${columns.map(() => '?').join(', ')}
+         WHERE NOT EXISTS (SELECT 1 FROM accountTransactionTable WHERE ${SAME_CONTENT})`,
+      [
+        ...Object.values(values),
+        values.localAccountId,
+        values.orderID,
+        values.transactionType,
+        values.paymentType,
+        values.transactionAmount,
+        values.createdOn,
+        values.id,
+        values.id,
+      ],
     );
   }
+}
+
+/** How much a status holds an account back, loosest first. */
+const STATUS_RANK: Readonly<Record<string, number>> = { ACTIVE: 0, HOLD: 1, PENDING: 2, SUSPENDED: 3 };
+
+/**
+ * Whether a copy would loosen a status held here (one an administrator owns, or an
+ * administrator's hold) without being newer than the row: a stale copy must not release it.
+ */
+function staleLoosening(
+  existing: Row,
+  existingStatus: string | null,
+  existingHold: boolean,
+  merged: string | null,
+  copy: AccountModel,
+): boolean {
+  if (existingStatus === null || merged === null) return false;
+  const held =
+    AccountStatus.isAdminOwned(existingStatus) ||
+    (existingStatus === AccountStatusValue.hold && existingHold);
+  if (!held || (STATUS_RANK[merged] ?? 0) >= (STATUS_RANK[existingStatus] ?? 0)) return false;
+  const here = Number(text(existing.modifiedOn));
+  const theirs = Number(copy.modifiedAtTimeStamp ?? 0);
+  return !(Number.isFinite(here) && Number.isFinite(theirs) && theirs > here);
 }
 
 /** Merges one copy inside `txn`; the status change an administrator made, or null. */
@@ -195,7 +258,11 @@ async function mergeServerAccount(
     }
     const owed = totals ? totals.owed : accountNumber(existing.usedLimit);
     const limit = accountNumber(existing.accountLimit);
-    const { hold, status } = mergedStatus(incoming, existingStatus, existingHold, owed, limit);
+    let { hold, status } = mergedStatus(incoming, existingStatus, existingHold, owed, limit);
+    if (staleLoosening(existing, existingStatus, existingHold, status, copy)) {
+      status = existingStatus;
+      hold = existingHold;
+    }
     if (status !== null && status !== existingStatus) changes.accountStatus = status;
     if (hold !== existingHold) changes.adminHold = hold ? 'true' : 'false';
     if (Object.keys(changes).length > 0)
@@ -206,8 +273,14 @@ async function mergeServerAccount(
   const owed = totals ? totals.owed : toLocalAmount(copy.usedLimit, subdivision);
   const cleared = totals ? totals.cleared : toLocalAmount(copy.totalClearedBalance, subdivision);
   const limit = toLocalAmount(copy.limit, subdivision);
-  const { hold, status } = mergedStatus(incoming, existingStatus, existingHold, owed, limit);
-  const corrected = !fromTill && status !== null && incoming !== null && status !== incoming;
+  let { hold, status } = mergedStatus(incoming, existingStatus, existingHold, owed, limit);
+  // A stale copy keeps the status held here, and the row's own sync mark and time with it.
+  const kept = existing !== null && staleLoosening(existing, existingStatus, existingHold, status, copy);
+  if (kept) {
+    status = existingStatus;
+    hold = existingHold;
+  }
+  const corrected = !kept && !fromTill && status !== null && incoming !== null && status !== incoming;
   const optional = (column: string, value: string | null) => (value === null ? {} : { [column]: value });
   const values = {
     accountId: fromTill ? (serverId !== '' ? serverId : text(existing?.accountId)) : orNull(copy.accountId),
@@ -232,9 +305,13 @@ async function mergeServerAccount(
     lastClearBalanceAt: String(copy.lastClearBalanceAtTimeStamp),
     createdOn: String(copy.createdAtTimeStamp),
     // A status the rules corrected goes back to the backend.
-    modifiedOn: corrected ? String(now()) : String(copy.modifiedAtTimeStamp),
-    syncStatus: corrected ? 'PENDING' : 'SYNCED',
-    syncError: null,
+    modifiedOn: kept
+      ? orNull(text(existing?.modifiedOn))
+      : corrected
+        ? String(now())
+        : String(copy.modifiedAtTimeStamp),
+    syncStatus: kept ? text(existing?.syncStatus) || 'SYNCED' : corrected ? 'PENDING' : 'SYNCED',
+    ...(kept ? {} : { syncError: null }),
   };
   if (existing !== null) {
     await txn.update('accountTable', values, { where: 'rowid = ?', whereArgs: [existing.rowid ?? null] });

@@ -6,7 +6,7 @@
  */
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
-import { decimalOf } from '../../print';
+import { decimalOf, NetGst } from '../../print';
 
 export const AccountStatusValue = {
   pending: 'PENDING',
@@ -104,4 +104,40 @@ export function cleanRemark(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return null;
   return trimmed.length > REMARK_MAX ? trimmed.slice(0, REMARK_MAX) : trimmed;
+}
+
+/** What the account tender panel shows of the order charged, as its bill shows it. */
+export interface ChargePanelFigures {
+  /** Each line's amount as the bill prints it. */
+  lineAmounts: number[];
+  gst: number;
+  total: number;
+}
+
+/**
+ * The order being charged as its bill reads it: each line at its printed amount, the total of
+ * the live lines' prices before tax with their tax and surcharge, the tip, less the coupon, and
+ * the GST that total contains, computed as the bill computes it.
+ */
+export function chargePanelFigures(
+  lines: readonly Record<string, unknown>[],
+  order: { tax: number; surcharge: number; tip: number; discount: number; tipTaxRate: number | null },
+): ChargePanelFigures {
+  const live = lines.filter((line) => String(line.deleteFlag ?? '') !== 'true');
+  const gross = live.reduce((sum, line) => sum + accountNumber(line.itemTotalPrice), 0);
+  const net = live.reduce((sum, line) => sum + accountNumber(line.itemPrice), 0);
+  return {
+    lineAmounts: lines.map((line) => accountNumber(line.itemTotalPrice)),
+    gst: NetGst.compute(
+      order.tipTaxRate,
+      0,
+      gross,
+      order.discount,
+      net,
+      order.surcharge,
+      order.tax,
+      order.tip,
+    ),
+    total: round2(order.tax + order.surcharge + order.tip + net - order.discount),
+  };
 }

@@ -141,7 +141,7 @@ export class HistoryController implements HistoryFigures {
   }
 
   get filteredOnlineOrders(): Datum[] {
-    return applySearch(this.onlineOrders, this.filters());
+    return applySearch(this.onlineOrders, { ...this.filters(), serverRows: true });
   }
 
   /** The offline rows read so far, from the top of the list. */

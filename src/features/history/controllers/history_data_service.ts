@@ -16,8 +16,9 @@ import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities
 import { showToast } from '../../../shared/utils/messages';
 import { attachCustomizations } from '../../order';
 import { amountOf, paymentModeOf } from '../services/history_figures';
-import type { HistoryController } from './history_controller';
+import { emptyOrderDetail, type HistoryController } from './history_controller';
 import { historySlots } from './history_slots';
+import { detailBelongsTo } from './local_order_detail';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
@@ -86,6 +87,15 @@ export const HistoryDataService = {
     }
   },
 
+  /**
+   * Makes `orderId` the order whose detail is awaited: a detail of another order is dropped at
+   * once, so nothing reads it while the new one loads.
+   */
+  beginSelection(history: HistoryController, orderId: string): void {
+    if (detailBelongsTo(history.orderDetail, orderId)) return;
+    history.assign({ orderDetail: emptyOrderDetail(), paymentMode: 'N/A' });
+  },
+
   /** Puts a detail in place as the selected order's, with its payment mode and settlements. */
   applyOrderDetail(history: HistoryController, detail: OrderDetailModel): void {
     debugLog('[HISTORY]', `ORDER BILL COUNT IN HISTORY:- ${text(detail.orderBillPrintCount)}`);
@@ -127,14 +137,20 @@ export const HistoryDataService = {
     return true;
   },
 
-  /** The saved copy, then the backend's detail of `detailOrderId`; both loading flags end cleared. */
+  /**
+   * The saved copy, then the backend's detail of `detailOrderId`; both loading flags end cleared.
+   * A reply is applied only while the order it was asked for is still the one shown: a late one
+   * for an order staff have left must not become the detail that Print Bill and Refund read.
+   */
   async orderHistoryDetail(history: HistoryController, context: Context): Promise<void> {
     history.assign({ isLoading: true, isTransactionLoading: true });
+    const asked = history.detailOrderId;
     try {
       if (await HistoryDataService.showSavedOrderDetail(history)) {
         history.assign({ isLoading: false, isTransactionLoading: false });
       }
-      const reply = await HistoryApi.instance.getOrderHistoryDetail(context, history.detailOrderId);
+      const reply = await HistoryApi.instance.getOrderHistoryDetail(context, asked);
+      if (history.detailOrderId !== asked || history.selectedOrderId !== asked) return;
       if (reply.statusCode === 200 && reply.data !== null && reply.data !== undefined) {
         HistoryDataService.applyOrderDetail(
           history,

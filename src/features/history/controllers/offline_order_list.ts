@@ -12,6 +12,7 @@ import type { DatabaseExecutor } from '../../../core/database/connection';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import {
   countLocalHistory,
+  countLocalTransactions,
   type LocalHistoryQuery,
   localHistoryHas,
   readLocalHistoryPage,
@@ -29,6 +30,8 @@ type Stage = 'rows' | 'settled';
 export class OfflineOrderList {
   /** How many rows the query lists. */
   count = 0;
+  /** How many transaction rows its orders show (the Transactions tab's heading). */
+  transactionCount = 0;
   /** Bumped when a page arrives, so that views showing rows redraw. */
   version = 0;
   private readonly pages = new Map<number, Datum[]>();
@@ -43,6 +46,7 @@ export class OfflineOrderList {
   ) {
     makeObservable<OfflineOrderList, 'arrive'>(this, {
       count: observable,
+      transactionCount: observable,
       version: observable,
       arrive: action,
     });
@@ -66,9 +70,13 @@ export class OfflineOrderList {
     const list = new OfflineOrderList(db, query, subdivision);
     // the count and the first page asked together
     const first = list.start(0);
-    const count = await countLocalHistory(db, query);
+    const [count, transactions] = await Promise.all([
+      countLocalHistory(db, query),
+      countLocalTransactions(db, query),
+    ]);
     action(() => {
       list.count = count;
+      list.transactionCount = transactions;
     })();
     await (until === 'rows' ? first.rows : first.settled);
     return list;

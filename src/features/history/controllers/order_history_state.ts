@@ -127,6 +127,22 @@ export class OrderHistoryState {
     }
     if (round !== this.filterRound || !this.mounted || history.offlineList !== base) return;
     history.assign({ filteredOfflineList: filtered });
+    if (history.hasActiveFilter && filtered.count === 0 && history.filteredOnlineOrders.length === 0) {
+      this.clearSelection();
+    } else if (history.selectedOrderId === '' && history.listedCount > 0) {
+      await this.ensureSelection();
+    }
+  }
+
+  /**
+   * Nothing matches: no order is selected, so the detail panel is empty and nothing (Print Bill,
+   * Refund) acts on an order the list no longer shows.
+   */
+  private clearSelection(): void {
+    const history = this.historyController;
+    HistoryDataService.beginSelection(history, '');
+    history.assign({ selectedOrderId: '', detailOrderId: '', selectedIndex: -1, cartLines: [] });
+    this.hasSelection = false;
   }
 
   /** The local delivered orders but those of `exclude`, as the offline list. */
@@ -291,6 +307,7 @@ export class OrderHistoryState {
     const id = row.orderId ?? '';
     menu.assign({ tokenNumber: row.tokenNumber ?? '' });
     if (!silent) history.assign({ isLoading: true });
+    HistoryDataService.beginSelection(history, id);
     history.assign({
       selectedOrderId: id,
       selectedIndex: index,
@@ -298,6 +315,8 @@ export class OrderHistoryState {
       ...(row.discountValue !== null ? { discountAmount: row.discountValue } : {}),
     });
     await this.callHistoryDetail();
+    // another order was picked meanwhile: it is that selection's to finish
+    if (history.selectedOrderId !== id) return;
     const token = history.orderDetail.tokenNumber ?? '';
     menu.assign({
       ...(token !== '' ? { tokenNumber: token } : {}),
@@ -316,12 +335,14 @@ export class OrderHistoryState {
       tokenNumber: row.tokenNumber ?? '',
       ...(row.tableUuid ? { tableUuid: row.tableUuid } : {}),
     });
+    HistoryDataService.beginSelection(history, id);
     history.assign({
       isLoading: true,
       taxTotal: 0,
       tipAmount: 0,
       surchargeTotal: 0,
       selectedOrderId: id,
+      detailOrderId: id,
       isServerOrder: false,
       ...(row.discountValue !== null ? { discountAmount: row.discountValue } : {}),
     });
@@ -339,7 +360,8 @@ export class OrderHistoryState {
     await this.loadHistoryRoundOff(id);
     await LocalOrderDetail.loadAccountDiscount(id);
     await LocalOrderDetail.loadPaymentMode(id);
-    LocalOrderDetail.apply(row);
+    // the detail is built only for the order still selected
+    if (this.historyController.selectedOrderId === id) LocalOrderDetail.apply(row);
   }
 
   /** The detail of `detailOrderId` (saved copy, backend), then its round-off and account discount. */
@@ -413,11 +435,13 @@ export class OrderHistoryState {
     const index = history.historyOrders.indexOf(row);
     history.assign({ isTransactionLoading: true, isServerOrder: true, selectedIndex: index });
     history.selectItem(index);
+    HistoryDataService.beginSelection(history, id);
     history.assign({ selectedOrderId: id, detailOrderId: id });
     void HistoryDataService.fetchCartData(history, id).catch(ignoreFailure);
     menu.assign({ orderId: id });
     try {
       await this.callHistoryDetail();
+      if (history.selectedOrderId !== id) return;
       menu.assign({ tokenNumber: history.orderDetail.tokenNumber ?? '', orderId: id });
       void menu.fetchCartDataOrderDetail().catch(ignoreFailure);
     } finally {
@@ -428,6 +452,7 @@ export class OrderHistoryState {
   /** A transaction row of a local order selects that order, leaving no server figures behind. */
   async selectLocalTransaction(row: Datum): Promise<void> {
     const history = this.historyController;
+    HistoryDataService.beginSelection(history, row.orderId ?? '');
     history.assign({
       isTransactionLoading: true,
       isServerOrder: false,

@@ -52,9 +52,11 @@ import {
   panelTotals,
   quantityMark,
   removedIngredientRows,
+  rowStatus,
   settlementTypeLabel,
   type TransactionRow,
   transactionAmount,
+  transactionCount,
   transactionRows,
   transactionTime,
 } from '../services/history_figures';
@@ -209,7 +211,11 @@ const OrderRow = observer(function OrderRow({
           {view.amount}
         </strong>
         <span className="history-row__cell">
-          {(row.orderStatus ?? '') !== '' ? <span className="history-chip">{row.orderStatus}</span> : null}
+          {rowStatus(row) !== '' ? (
+            <span className="history-chip" data-testid="order-row-status">
+              {rowStatus(row)}
+            </span>
+          ) : null}
           <span className="history-chip history-chip--outline">{view.date}</span>
         </span>
       </button>
@@ -467,7 +473,10 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
       <section className="history-sections" tabIndex={0} aria-label="Listed orders">
         {offline.count > 0 ? (
-          <Section title={`Offline Transactions (${offline.count})`} testId="history-offline-transactions">
+          <Section
+            title={`Offline Transactions (${offline.transactionCount})`}
+            testId="history-offline-transactions"
+          >
             <OfflineRows
               list={offline}
               estimatedRowHeight={TRANSACTION_BLOCK_HEIGHT}
@@ -478,7 +487,10 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
           </Section>
         ) : null}
         {online.length > 0 && state.serverMerged ? (
-          <Section title={`Online Transactions (${online.length})`} testId="history-online-transactions">
+          <Section
+            title={`Online Transactions (${transactionCount(online)})`}
+            testId="history-online-transactions"
+          >
             <WindowedList
               count={online.length}
               estimatedRowHeight={TRANSACTION_BLOCK_HEIGHT}
@@ -607,6 +619,14 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
     return (
       <aside className="history-detail history-detail--loading" data-testid="history-detail">
         <Spinner size={40} />
+      </aside>
+    );
+  }
+  if (history.selectedOrderId === '' && history.hasActiveFilter) {
+    // the search matches nothing: no order is shown, and no action is offered
+    return (
+      <aside className="history-detail history-detail--empty" data-testid="history-detail">
+        <p className="history-detail__none">No order selected</p>
       </aside>
     );
   }

@@ -20,6 +20,7 @@ const totals = (json: string, roundOffAmount = 0, accountDiscount = 0) => {
   const t = panelTotals(detail(json), { unitSubdivision: 100, roundOffAmount, accountDiscount });
   return {
     rows: Object.fromEntries(t.rows.map((r) => [r.label, Number(r.value.toFixed(2))])),
+    added: t.rows.filter((r) => r.included !== true).reduce((sum, r) => sum + r.value, 0),
     bill: Number(t.totalBill.toFixed(2)),
   };
 };
@@ -30,15 +31,15 @@ describe('the detail panel totals', () => {
     `{"orderSubTotal": 7000, "orderSurchargeAmount": 5, "couponDiscountAmount": 200, "orderTaxTotal": 1030, "orderTotal": 7855${extra}}`;
   it.each<[string, string, Record<string, number>, number, number?, number?]>([
     [
-      'the discount is shown with its sign and GST is the tax the total carries',
+      'the discount is shown with its sign; the items with the GST they include, the GST the order’s own',
       order(''),
-      { 'Item Total': 70, Surcharge: 0.05, GST: 10.5, Discount: -2 },
+      { 'Item Total': 80.5, Surcharge: 0.05, GST: 10.3, Discount: -2 },
       78.55,
     ],
     [
       'a round-off of +0.03 and a card surcharge raise the bill',
       order(', "orderChargeTotal": 250'),
-      { 'Round Off': 0.03, 'Card Surcharge': 2.5, GST: 10.5 },
+      { 'Round Off': 0.03, 'Card Surcharge': 2.5, GST: 10.3 },
       81.08,
       0.03,
     ],
@@ -46,8 +47,21 @@ describe('the detail panel totals', () => {
     [
       'a tip is part of the total, its tax inside it',
       '{"orderSubTotal": 1000, "orderTaxTotal": 250, "tipAmount": 1100, "tipPercentage": 10, "orderTotal": 2250}',
-      { Tip: 11, GST: 1.5 },
+      { Tip: 11, GST: 2.5 },
       22.5,
+    ],
+    [
+      // 27.00 of items less 10 %: the GST 24.30 contains, as the bill prints it, not the 3.52 of 27.00
+      'a discounted order shows the GST its bill shows',
+      '{"orderSubTotal": 2348, "orderTaxTotal": 317, "couponDiscountAmount": 270, "orderTotal": 2430}',
+      { 'Item Total': 27, Discount: -2.7, GST: 3.17 },
+      24.3,
+    ],
+    [
+      'a detail without its own GST shows the tax the total carries',
+      '{"orderSubTotal": 1000, "orderTotal": 1150}',
+      { 'Item Total': 10, GST: 1.5 },
+      11.5,
     ],
     [
       'an account discount, already taken off the order’s total, is shown with its sign',
@@ -61,9 +75,8 @@ describe('the detail panel totals', () => {
     const shown = totals(json, roundOff, account);
     expect(shown.rows).toMatchObject(rows);
     expect(shown.bill).toBe(bill);
-    // the rows add up to the bill
-    const sum = Object.values(shown.rows).reduce((total, value) => total + value, 0);
-    expect(Number(sum.toFixed(2))).toBe(bill);
+    // the rows add up to the bill; the GST is inside it
+    expect(Number(shown.added.toFixed(2))).toBe(bill);
   });
 
   it.each([

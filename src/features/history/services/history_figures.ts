@@ -148,10 +148,41 @@ export function transactionAmount(row: TransactionRow, offline: boolean, unitSub
   return fixedText(offline ? total : total / subdivisionOr100(unitSubdivision), 2);
 }
 
+/**
+ * When a transaction row's tender was made: its own time; a tender without one is taken as made
+ * when the order was settled. A refund without a time of its own shows none: the order's times
+ * are not when it was made.
+ */
 export function transactionTime(row: TransactionRow): string {
   const own = row.settlement?.createdAtTimestamp ?? null;
-  const time = own !== null && own >= 1 ? own : row.order.createdAtTimestamp;
+  const refund = (row.settlement?.settlementSection ?? '').toLowerCase() === 'refund';
+  const time =
+    own !== null && own >= 1
+      ? own
+      : refund
+        ? null
+        : (row.order.orderSettledDateTimestamp ?? row.order.createdAtTimestamp);
   return time === null || time < 1 ? '' : formatDate(time, 'dd MMM yyyy, h:mm a');
+}
+
+/** How many transaction rows the orders show. */
+export function transactionCount(orders: readonly Datum[]): number {
+  return orders.reduce((sum, order) => sum + transactionRows(order).length, 0);
+}
+
+/** Whether every tender of the order was given back: it shows as refunded. */
+export function fullyRefunded(order: Datum): boolean {
+  const refunds = order.settlementList.filter((s) => (s.settlementSection ?? '').toLowerCase() === 'refund');
+  const given = new Set(refunds.map((r) => r.refundOfSeqId).filter((id): id is number => id !== null));
+  const payments = order.settlementList.filter(
+    (s) => (s.settlementSection ?? '').toLowerCase() !== 'refund' && (s.settlementType ?? '') !== '',
+  );
+  return payments.length > 0 && payments.every((p) => p.seqId !== null && given.has(p.seqId));
+}
+
+/** The status a row shows: "Refunded" once every tender was given back, else the order's own. */
+export function rowStatus(order: Datum): string {
+  return fullyRefunded(order) ? 'Refunded' : (order.orderStatus ?? '');
 }
 
 /** The detail header: the till order id of a local order, else the invoice number or order id. */
@@ -228,13 +259,17 @@ export function orderBillTotal(parts: {
 }
 
 export interface PanelTotals {
-  rows: { label: string; note?: string; value: number; testId: string }[];
+  /** `included` marks a figure the total contains and the rows do not add (the GST). */
+  rows: { label: string; note?: string; value: number; testId: string; included?: boolean }[];
   totalBill: number;
 }
 
 /**
- * The totals box: its rows as shown and "Total Bill". The rows add up to the total: what comes
- * off the bill is shown with its minus sign, and GST is the tax the total carries.
+ * The totals box: its rows as shown and "Total Bill", read as the order's bill reads them. The
+ * rows add up to the total: the items with the GST they include, what comes off the bill with
+ * its minus sign. The GST shown is the order's own figure (`orderTaxTotal`, the GST its total
+ * contains after discounts, as the bill prints it); only a detail without one shows the tax the
+ * total carries.
  */
 export function panelTotals(
   detail: OrderDetailModel,
@@ -274,8 +309,20 @@ export function panelTotals(
   }
   if (charge > 0) after.push({ label: 'Card Surcharge', value: charge, testId: 'card-surcharge' });
   const others = [...before, ...after].reduce((sum, row) => sum + row.value, 0);
-  const gst = round2Nudged(totalBill - others);
-  const rows = [...before, { label: 'GST', value: gst === 0 ? 0 : gst, testId: 'gst' }, ...after];
+  const carried = round2Nudged(totalBill - others);
+  const stored = jsonNumberValue(detail.orderTaxTotal);
+  if (stored === undefined) {
+    const rows = [...before, { label: 'GST', value: carried === 0 ? 0 : carried, testId: 'gst' }, ...after];
+    return { rows, totalBill };
+  }
+  // the items row carries the GST they include, so the rows still add up to the total
+  before[0] = { ...before[0]!, value: round2Nudged(itemTotal + carried) };
+  const gst = round2Nudged(stored / u);
+  const rows = [
+    ...before,
+    ...after,
+    { label: 'GST', note: '(included)', value: gst === 0 ? 0 : gst, testId: 'gst', included: true },
+  ];
   return { rows, totalBill };
 }
 

@@ -34,6 +34,8 @@ describe('history search and filters', () => {
     ['KioskApp hides rows without app type', { appTypeFilter: 'KioskApp' }, ['b']],
     ['third party only', { thirdPartyOnly: true }, ['c']],
     ['search and filter together', { searchText: '3', orderTypeFilter: 'DineIn' }, ['a']],
+    // the backend's rows show "till-number": they are found by it
+    ['a server row by the till reference it shows', { searchText: 'front-p-3', serverRows: true }, ['b']],
   ])('%s', (_name, filters, expected) => {
     expect(ids(applySearch(rows, { ...none, ...filters }))).toEqual(expected);
   });

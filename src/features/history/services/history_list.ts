@@ -76,15 +76,30 @@ export interface HistoryFilters {
   thirdPartyOnly: boolean;
   /** This till's name: the till reference "name-sno" of a row is searched with it. */
   tillName: string;
+  /**
+   * The rows are the backend's: each shows the reference of the till that took it ("Front
+   * till-2") and its invoice number, and is found by them too.
+   */
+  serverRows?: boolean;
 }
 
-/** Whether a row matches the lower-cased needle by its till order id, its order number or its serial. */
-export function matchesSearch(row: Datum, needle: string, tillName: string): boolean {
+/**
+ * Whether a row matches the lower-cased needle by what the row shows: its till order id, order
+ * number or serial, and for a server row also its invoice number and its till reference ("Front
+ * till-2", the till that took it and its number). The backend's own order id is not searched: a
+ * digit would find half the list in it.
+ */
+export function matchesSearch(row: Datum, needle: string, tillName: string, serverRow = false): boolean {
   const candidates = [(row.posOrderId ?? '').toLowerCase(), (row.orderId1 ?? '').toLowerCase()];
+  if (serverRow) {
+    candidates.push((row.fyInvoiceNumber ?? '').toLowerCase());
+    if ((row.posOrderId ?? '') !== '')
+      candidates.push(`${row.posDeviceDetail?.parentTitle ?? tillName}-${row.posOrderId}`.toLowerCase());
+  }
   if (row.sno !== null) {
     candidates.push(`${tillName}-${row.sno}`.toLowerCase(), String(row.sno));
   }
-  return candidates.some((candidate) => candidate.includes(needle));
+  return candidates.some((candidate) => candidate !== '' && candidate.includes(needle));
 }
 
 /** The rows that pass the search and every active filter; a copy of all with none active. */
@@ -100,7 +115,7 @@ export function applySearch(rows: readonly Datum[], filters: HistoryFilters): Da
   }
   return rows.filter(
     (row) =>
-      (needle === '' || matchesSearch(row, needle, filters.tillName)) &&
+      (needle === '' || matchesSearch(row, needle, filters.tillName, filters.serverRows === true)) &&
       (filters.orderTypeFilter === '' || (row.orderType ?? '') === filters.orderTypeFilter) &&
       (filters.appTypeFilter === '' || (row.pointOfSell ?? 'PosApp') === filters.appTypeFilter) &&
       (!filters.thirdPartyOnly || (row.deliveryProvider ?? '').trim() !== ''),

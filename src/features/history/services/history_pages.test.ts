@@ -7,6 +7,7 @@ import { closeTill, freshTillDb } from '../../../core/database/testing/test_data
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { Datum } from '../../../domain/entities/order_history_model';
 import { HISTORY_PAGE_ROWS, HISTORY_PAGES_HELD, OfflineOrderList } from '../controllers/offline_order_list';
+import { transactionCount } from './history_figures';
 import { applySearch, settlementOfRow, sortNewestFirst } from './history_list';
 import { type LocalHistoryQuery, NO_LOCAL_FILTER, readLocalHistoryPage } from './history_pages';
 
@@ -104,6 +105,8 @@ describe('the local history by pages', () => {
     expect(list.count).toBe(whole.length);
     expect(list.loadedRows).toEqual(whole);
     expect(whole.length).toBeGreaterThan(0);
+    // the Transactions tab's heading counts the rows it shows: each tender, or one for an order without
+    expect(list.transactionCount).toBe(transactionCount(whole));
   });
 
   it('reads a page that comes into view, and only that page', async () => {

@@ -69,6 +69,24 @@ export async function countLocalHistory(db: DatabaseExecutor, query: LocalHistor
   return Number(rows[0]?.n ?? 0);
 }
 
+/**
+ * How many transaction rows the query's orders show: each stored tender with a type, and one
+ * row for an order that has none.
+ */
+export async function countLocalTransactions(
+  db: DatabaseExecutor,
+  query: LocalHistoryQuery,
+): Promise<number> {
+  const where = whereOf(query);
+  const rows = await db.rawQuery(
+    `SELECT COALESCE(SUM(MAX(1, (SELECT COUNT(*) FROM OrderBillSettlement s
+        WHERE s.orderId = OrderTable.orderId AND COALESCE(s.settlementType, '') != ''))), 0) AS n
+       FROM OrderTable WHERE ${where.sql}`,
+    where.args,
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
 /** Rows `offset` … `offset + limit - 1` of the query's list, newest first, with no settlements yet. */
 export async function readLocalHistoryPage(
   db: DatabaseExecutor,

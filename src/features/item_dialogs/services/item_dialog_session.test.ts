@@ -328,9 +328,9 @@ describe('editing a line', () => {
     ]);
   });
   it.each([
-    // With tax-inclusive prices the line's stored base (9.55 at 10 %) is not what it added.
-    { inclusive: true, rate: 10 },
-    { inclusive: false, rate: 10 },
+    // With tax-inclusive prices the sub-total is the line's base before tax (9.55 at 10 %).
+    { inclusive: true, rate: 10, subTotal: 9.55 },
+    { inclusive: false, rate: 10, subTotal: 10.5 },
   ])('an unchanged Update leaves the subtotal where the add put it (inclusive $inclusive)', async (c) => {
     runInAction(
       () => (holder.restaurantDetail = new RestaurentDetailModel({ showItemPriceWithTax: c.inclusive })),
@@ -347,7 +347,7 @@ describe('editing a line', () => {
     );
     const add = await openAdd();
     expect(await add.submit()).toBe(true);
-    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(10.5, 9);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(c.subTotal, 9);
     const [line] = await rowsOf(db, 'OrderItemTable');
     const service = new ItemLineService(holder);
     const row = (await service.getItemDetailsByUuid('burger'))!;
@@ -363,7 +363,7 @@ describe('editing a line', () => {
       });
       expect(await edit.submit()).toBe(true);
     }
-    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(10.5, 9);
+    expect((await orderRow(db, 'o1')).orderSubTotal).toBeCloseTo(c.subTotal, 9);
     expect((await rowsOf(db, 'OrderItemTable'))[0]!.itemId).toBe(line!.itemId);
   });
 });

@@ -38,7 +38,8 @@ describe('the kitchen order-status panel', () => {
     expect(kds.bumpedLineCount).toBe(3);
 
     fireEvent.click(within(cards[1]!).getByText('Order ID: o-2'));
-    expect(opened).toEqual(['pos-2']);
+    fireEvent.click(within(cards[0]!).getAllByText('Soup')[1]!);
+    expect(opened).toEqual(['pos-2', 'pos-1']);
     fireEvent.click(within(cards[0]!).getByTestId('kds-order-delete'));
     expect(screen.getAllByTestId('kds-order-card')).toHaveLength(1);
     fireEvent.click(screen.getByTestId('kds-delete-all'));

@@ -68,11 +68,17 @@ export const OrderStatusPanel = observer(function OrderStatusPanel({
                       </span>
                     </IconButton>
                   </div>
-                  <ul className="kds-status__lines">
+                  {/* the lines are part of the card: a tap on them opens the item details too */}
+                  <button
+                    type="button"
+                    className="kds-status__lines"
+                    aria-label={`Item details of order ${orderId}`}
+                    onClick={() => onOpenOrder?.(kds.posIdByOrder.get(orderId) ?? '')}
+                  >
                     {lines.map((line, index) => (
                       // Two bumps of one line are two rows; their place in the list tells them apart.
                       // biome-ignore lint/suspicious/noArrayIndexKey: rows never move
-                      <li key={index} className="kds-status__line">
+                      <span key={index} className="kds-status__line">
                         <span>{panelTitle(line.title)}</span>
                         {line.bumped === true ? (
                           <span className="kds-status__ready">
@@ -83,9 +89,9 @@ export const OrderStatusPanel = observer(function OrderStatusPanel({
                             <Icon name="circle" label="Pending" size={20} />
                           </span>
                         )}
-                      </li>
+                      </span>
                     ))}
-                  </ul>
+                  </button>
                 </li>
               );
             })}
@@ -105,9 +111,10 @@ export const OrderStatusPanel = observer(function OrderStatusPanel({
 
 /**
  * The bell of the home headers: how many lines the kitchen displays bumped, and a tap opens the
- * order-status panel from the right edge over the screen.
+ * order-status panel from the right edge over the screen; its cards open the order's item
+ * details through `onOpenOrder`.
  */
-export const KdsBell = observer(function KdsBell(): ReactNode {
+export const KdsBell = observer(function KdsBell({ onOpenOrder }: OrderStatusPanelProps): ReactNode {
   const kds = registry.getOrCreate(KdsOrderController);
   const [open, setOpen] = useState(false);
   const count = kds.bumpedLineCount;
@@ -137,7 +144,7 @@ export const KdsBell = observer(function KdsBell(): ReactNode {
             className="kds-status-layer__barrier"
             onClick={() => setOpen(false)}
           />
-          <OrderStatusPanel />
+          <OrderStatusPanel onOpenOrder={onOpenOrder} />
         </div>
       ) : null}
     </>

@@ -4,15 +4,9 @@
  * each edit shows, and what "Proceed" does.
  */
 import { runInAction } from 'mobx';
-import { isShareTab } from '../../../domain/entities/payment_tab';
-import {
-  convertToPaisa,
-  fixedText,
-  round2,
-  round2ViaText,
-  subdivisionOr100,
-} from '../../../shared/utils/money';
-import { CashRoundingService } from '../services/cash_rounding_service';
+import { PaymentTab } from '../../../domain/entities/payment_tab';
+import { fixedText, round2, round2ViaText, subdivisionOr100 } from '../../../shared/utils/money';
+import { planCashOnTab } from '../services/cash_rounding_service';
 import type { PaymentTableState } from './payment_table_state';
 
 /** The title and explanation of an account advance, when the tender is one. */
@@ -67,12 +61,18 @@ export function planCashDialog(
   let entry = '';
   const advanceConfirmed = state.args.isAccountPayment && pc.isConfirmedAdvance(amount);
   if (isCash && !advanceConfirmed) {
-    const s = state.menuController.unitSubdivision;
-    const divisor = subdivisionOr100(s);
-    const dueMinor = convertToPaisa(pc.paymentBillTotal, s);
-    const tenderMinor = convertToPaisa(amount, s);
-    const roundFlag = isShareTab(pc.paymentIndex);
-    const plan = CashRoundingService.planCashTender(roundFlag, dueMinor, tenderMinor);
+    // planned as the recorder will record it: only a round-off that is written is shown
+    const divisor = subdivisionOr100(state.menuController.unitSubdivision);
+    const tab = pc.paymentIndex;
+    const shares = tab === PaymentTab.split ? Math.max(1, pc.selectedShareCount) : 1;
+    const plan = planCashOnTab({
+      tab,
+      balance: pc.paymentBillTotal,
+      subdivision: divisor,
+      splitValue: pc.splitValue,
+      shares,
+      amountPerShare: amount / shares,
+    });
     amountDue = plan.charged / divisor;
     entry = fixedText(amountDue, 2);
     roundOff = plan.roundOff / divisor;

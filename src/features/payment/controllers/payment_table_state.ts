@@ -35,6 +35,8 @@ import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { cardPaymentText } from '../services/payment_log_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
+import { refreshAccountBalance, watchAccountCopies } from './account_watch';
+import { handOverCash } from './cash_hand_over';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
 
@@ -299,6 +301,12 @@ export class PaymentTableState {
         pc.confirmedAdvance = null;
         if (pc.paymentBillTotal <= 0) pc.paymentIndex = PaymentTab.advance;
       });
+      this.accountWatcher = watchAccountCopies(
+        () =>
+          void refreshAccountBalance(pc, () => this.mounted).catch((e: unknown) =>
+            report(e, 'PaymentScreen.refreshAccountBalance'),
+          ),
+      );
     } else {
       await pc.getRemainingAmount(menu.orderId);
       if (!pc.paymentSummary.hasPayments) void pc.persistTipAmount(this.screenOrderId, 0);
@@ -808,6 +816,8 @@ export class PaymentTableState {
       this.cardRecordFailed = false;
       this.cardRecordError = '';
     });
+    // the terminal approved a cash-out: it comes out of the drawer, and staff are told how much
+    handOverCash(pc, cashOut);
     try {
       if (pc.paymentIndex === PaymentTab.partial || pc.paymentIndex === PaymentTab.advance) {
         runInAction(() => {

@@ -232,7 +232,8 @@ export function showFeedbackDialog(state: PaymentTableState): void {
             }
             if (!dialog.open) return;
             dialog.close();
-            await PostSettlementNavigator.leave(state.paymentController);
+            // a cash-out taken with the card is told on the way home, as a cash tender's change
+            await PostSettlementNavigator.leave(state.paymentController, { cashOut: true });
           })();
         }}
       />

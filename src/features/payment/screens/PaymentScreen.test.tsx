@@ -179,6 +179,79 @@ describe('the payment screen of an order', () => {
   });
 });
 
+describe('the cash dialog shows the round-off that the tender records', () => {
+  const halves = [
+    {
+      localItemId: 'l1',
+      itemUuid: 'm1',
+      itemTitle: 'Soup',
+      quantity: 1,
+      itemPrice: 6.17,
+      itemTotalPrice: 6.17,
+      deleteFlag: 'false',
+    },
+    {
+      localItemId: 'l2',
+      itemUuid: 'm2',
+      itemTitle: 'Bread',
+      quantity: 1,
+      itemPrice: 6.17,
+      itemTotalPrice: 6.17,
+      deleteFlag: 'false',
+    },
+  ];
+  it.each([
+    // three shares of 10.00: each keeps its rounding in the balance, the last one pays it
+    [
+      'Split, one share of three',
+      { price: 10 },
+      ['payment-tab-split', 'split-plus', 'split-plus'],
+      '$3.30',
+      null,
+      0,
+      '$6.70',
+    ],
+    // a paid line is done with: its 3 cents are written off
+    [
+      'Items, one line of two',
+      { price: 12.34, lines: halves },
+      ['payment-tab-items', 'item-l1'],
+      '$6.20',
+      '+$0.03',
+      3,
+      '$6.17',
+    ],
+    [
+      'Partial, 5.06 typed',
+      { price: 12.34 },
+      ['payment-tab-partial', 'key-5', 'key-point', 'key-0', 'key-6'],
+      '$5.10',
+      null,
+      0,
+      '$7.24',
+    ],
+    ['Remainder, the whole bill', { price: 12.34 }, [], '$12.30', '-$0.04', -4, '$0.00'],
+  ] as const)('%s', async (_name, options, taps, due, shown, recorded, balance) => {
+    await openScreen(options);
+    for (const id of taps) {
+      await screen.findByTestId(id);
+      tap(id);
+    }
+    if (taps[0] === 'payment-tab-split')
+      await waitFor(() => expect(screen.getByTestId('split-share-0').textContent).toBe('$3.33'));
+    if (taps[0] === 'payment-tab-items') await waitFor(() => expect(scene.pc.checkedItemIds).toEqual(['l1']));
+    tap('tender-cash');
+    const dialog = await screen.findByTestId('cash-dialog');
+    expect(screen.getByRole('heading', { name: `Amount Due: ${due}` })).toBeTruthy();
+    const roundOff = within(dialog).queryByTestId('cash-round-off')?.textContent ?? null;
+    expect(roundOff).toBe(shown === null ? null : `Round Off: ${shown}`);
+    tap('cash-proceed');
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe(balance));
+    const [row] = await scene.db.rawQuery("SELECT orderRoundOffAmount FROM OrderTable WHERE orderId = 'o1'");
+    expect(Math.trunc(Number(row?.orderRoundOffAmount ?? 0))).toBe(recorded);
+  });
+});
+
 describe('the tab rules', () => {
   it('keeps an undo settlement on Remainder', async () => {
     await openScreen({ args: { ...ORDER_ARGS, undoSettle: true } });

@@ -78,6 +78,35 @@ describe('a close the file refuses', () => {
   });
 });
 
+describe('the status history of a paid order', () => {
+  it.each([
+    ['a table order placed earlier, reopened and paid in cash with no new line', []],
+    ['an order whose lines were added in this menu session', ['Soup']],
+  ])('%s ends Ready, Delivered after its placing rows', async (_name, added) => {
+    const scene = await settlementScene({ total: 10 });
+    for (const [i, status] of ['Ordered', 'Accepted', 'Preparing'].entries())
+      await scene.db.insert('OrderStatusLogTable', {
+        orderId: 'o1',
+        sequenceNumber: i + 1,
+        orderStatus: status,
+      });
+    runInAction(() => {
+      scene.menu.miscItemsAdded = added;
+    });
+    await scene.pc.getRemainingAmount('o1');
+    await scene.pc.paymentFunction2('Cash', null, scene.menu, false, 'receipt-view', 10, 0);
+    await scene.pc.settlement.whenIdle();
+    expect((await orderRow(scene.db, 'o1')).orderStatus).toBe('Delivered');
+    expect((await statusLog(scene)).map((row) => `${row.sequenceNumber}:${row.orderStatus}`)).toEqual([
+      '1:Ordered',
+      '2:Accepted',
+      '3:Preparing',
+      '4:Ready',
+      '5:Delivered',
+    ]);
+  });
+});
+
 const request = (changes: Partial<FinishRequest> = {}): FinishRequest => ({
   orderId: 'o1',
   orderStatus: 'Delivered',

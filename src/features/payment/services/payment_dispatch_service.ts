@@ -208,7 +208,10 @@ export class PaymentDispatchService {
           .get()
           .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', balance);
         if (paymentType === 'Card') await this.linkCard();
-        if (written) await accounts.get().updateAccountLimit(accountId, true, balance);
+        if (written) {
+          await accounts.get().updateAccountLimit(accountId, true, balance);
+          this.tellChange(paymentType);
+        }
       }
       return;
     }
@@ -220,12 +223,22 @@ export class PaymentDispatchService {
     if (paymentType === 'Card') await this.linkCard();
     if (!written) return;
     await accounts.get().updateAccountLimit(accountId, cleared, x);
+    this.tellChange(paymentType);
     state.apply({
       calcInput: '',
       calcHasDecimal: false,
       calcAmount: 0,
       calcAmountMirror: 0,
     });
+  }
+
+  /** The change of a cash payment to an account, told as a table's cash tender tells it. */
+  private tellChange(paymentType: string): void {
+    const change = this.state.cashChange;
+    if (paymentType !== 'Cash' || !(change > 0)) return;
+    void PostSettlementNavigator.showCashChangeDialog(notifier().currentScreen(), change, () =>
+      this.state.apply({ cashChange: 0 }),
+    );
   }
 
   private async linkCard(): Promise<void> {

@@ -19,7 +19,7 @@ import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
-import { CashRoundingService } from './cash_rounding_service';
+import { planCashOnTab, splitLeftoverRoundOff } from './cash_rounding_service';
 import type { DiscountController } from './discount_controller';
 import type { OrderSettlementService } from './order_settlement_service';
 import { paymentSlots } from './payment_slots';
@@ -71,12 +71,7 @@ export class PaymentRecordService {
     private readonly balance: PaymentBalance,
   ) {}
 
-  private resolveCashTender(
-    roundOffAllowed: boolean,
-    paymentType: string,
-    shares: number,
-    amount: number,
-  ): CashTender {
+  private resolveCashTender(paymentType: string, shares: number, amount: number): CashTender {
     const count = Math.max(1, shares);
     if (paymentType !== 'Cash')
       return {
@@ -88,10 +83,14 @@ export class PaymentRecordService {
         exactAmount: amount,
       };
     const unit = this.state.subdivision;
-    const due = convertToPaisa(this.state.paymentBillTotal, unit);
-    const everyShare = this.state.paymentIndex === PaymentTab.split && count >= this.state.splitValue;
-    const requested = everyShare ? Math.max(due, 0) : convertToPaisa(amount * count, unit);
-    const plan = CashRoundingService.planCashTender(roundOffAllowed, due, requested);
+    const plan = planCashOnTab({
+      tab: this.state.paymentIndex,
+      balance: this.state.paymentBillTotal,
+      subdivision: unit,
+      splitValue: this.state.splitValue,
+      shares: count,
+      amountPerShare: amount,
+    });
     return {
       chargedCents: plan.charged,
       roundOffCents: plan.roundOff,
@@ -145,11 +144,8 @@ export class PaymentRecordService {
     const isCardFlow = options.isCardFlow ?? false;
     const allowed = ALLOWED.includes(paymentType);
     const mode = state.paymentIndex;
-    // a paid line is done with, so its cash rounding is written off; a split share that leaves
-    // shares to pay keeps its rounding in the balance, for the shares after it to pay
-    const roundOffAllowed = mode === PaymentTab.items;
     const shares = mode === PaymentTab.split ? Math.max(1, state.selectedShareCount) : 1;
-    const tender = this.resolveCashTender(roundOffAllowed, paymentType, shares, amount ?? 0);
+    const tender = this.resolveCashTender(paymentType, shares, amount ?? 0);
     const isCash = tender.exactAmount === null;
     if (
       isCash &&
@@ -180,13 +176,16 @@ export class PaymentRecordService {
     else if (paymentType === 'Account' || paymentType === 'Pay Later') paymentStatus = '';
     else paymentStatus = 'Failure';
 
-    // a split tender that leaves less than the smallest cash step closes the bill: what is left
-    // is written off as round-off with it, so tenders and round-off still make up the bill
+    // the cash plan has already written off a split's last few cents; a card share does it here
     let roundOffCents = tender.roundOffCents;
-    if (mode === PaymentTab.split && paymentStatus === 'Success') {
-      const left = convertToPaisa(state.paymentBillTotal, unit) + roundOffCents - tenderCents;
-      if (left > 0 && left < unit / 10) roundOffCents -= left;
-    }
+    if (paymentStatus === 'Success')
+      roundOffCents += splitLeftoverRoundOff(
+        mode,
+        convertToPaisa(state.paymentBillTotal, unit),
+        roundOffCents,
+        tenderCents,
+        unit,
+      );
 
     const section = sectionOf(mode);
     const isCard = isCardFlow || paymentType === 'Card';

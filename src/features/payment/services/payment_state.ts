@@ -284,9 +284,20 @@ export class PaymentState {
 
   // ---- screen entry ----
 
-  /** Resets the payment state when the payment screen opens. */
+  /**
+   * Resets the payment state when the payment screen opens: each screen starts from its own
+   * order, so no coupon or discount of the order paid before stays (an order's own discount is
+   * read back from its row; an account payment has none).
+   */
   async insertOrderLogs(isAccountFlow: boolean): Promise<void> {
     this.appliedCoupon = {};
+    this.couponCodeId = '';
+    this.couponCode = '';
+    this.discountType = '';
+    this.discountValue = 0;
+    this.couponDiscountAmount = 0;
+    this.isFlatDiscount = false;
+    this.selectedCouponLabel = '';
     this.paymentIndex = PaymentTab.remainder;
     this.splitValue = 1;
     this.unlockSplitBasis();

@@ -245,8 +245,10 @@ export async function printOldLiveBILL(
     const mobile = detail.mobileNumber ?? detail.customerMobile ?? '';
     const paymentMode = (own ? await ownPaymentMode(db, valueText(own.orderId)) : '') || context.paymentMode;
     const fy = detail.fyInvoiceNumber ?? '';
+    // The order's own GST (worked out once, when it was settled) is what the bill prints, as the
+    // history detail shows it; only a detail without one has it worked out here.
     const serverTax =
-      fy !== '' && detail.orderTaxTotal !== null && detail.orderTaxTotal !== undefined
+      detail.orderTaxTotal !== null && detail.orderTaxTotal !== undefined
         ? NetGst.round2((numberOf(detail.orderTaxTotal) ?? 0) / s)
         : null;
     const record = receiptWidget({

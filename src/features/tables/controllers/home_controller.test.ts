@@ -412,6 +412,36 @@ describe('opening orders from the order list and the order picker', () => {
     expect(home.navigationBusy).toBe(false);
   });
 
+  it.each([
+    [
+      'a new order on a free table',
+      'TabsScreen.',
+      (home: HomeController) =>
+        home.startNewTableOrder(new FloorTableList({ tableId: 'T4', tableNumber: '4' }), 2, 'Ana'),
+    ],
+    ['a picker card of a table', 'TabsScreen.', (home: HomeController) => home.openPickerOrder(row, '1')],
+    ['a scheduled card', 'TabsScreen.', (home: HomeController) => home.openOrderCard(row, true)],
+    [
+      'an order card on the phone',
+      'TabsScreenMobile.',
+      (home: HomeController) => home.openOrderCard(row, false),
+    ],
+  ] as const)('%s forgets the provider picked for an earlier order', async (_n, prefix, open) => {
+    const home = new HomeController(prefix);
+    home.menu.thirdPartyProvider = 'P1';
+    home.menu.thirdPartyProviderName = 'QuickEats';
+    home.menu.sellableItemUuids = new Set(['I1']);
+    const running = open(home);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect([
+      home.menu.thirdPartyProvider,
+      home.menu.thirdPartyProviderName,
+      home.menu.sellableItemUuids.size,
+    ]).toEqual(['', '', 0]);
+    close();
+    await running;
+  });
+
   it('two quick taps on cards push one menu screen; the picker writes its order fields even then', async () => {
     const home = new HomeController('TabsScreen.');
     const first = home.openOrderCard(row, false);

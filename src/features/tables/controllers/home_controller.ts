@@ -289,6 +289,8 @@ export class HomeController {
   /** A new dine-in order on a free table, confirmed in the table-information dialog. */
   async startNewTableOrder(table: FloorTableList, covers: number, customerName: string): Promise<void> {
     if (!this.claimStart()) return;
+    // A provider picked for an earlier order must not price, print or settle this one.
+    this.menu.clearThirdPartyProvider();
     // The customer found by the search takes the number and dialling code typed.
     const customers = registry.getOrCreate(CustomerController);
     const mobile = this.mobileField.text;
@@ -374,6 +376,8 @@ export class HomeController {
       menu.tableTitle = tableTitleFor(tableNumber);
     });
     if (!this.claimStart()) return;
+    // A table's order is never a provider's: an earlier provider choice is dropped.
+    this.menu.clearThirdPartyProvider();
     const order = this.existingOrder(row, tableNumber ?? '', true);
     order.mobileNo = rowText(row, 'mobileNumber');
     runInAction(() => {
@@ -385,15 +389,16 @@ export class HomeController {
   }
 
   /**
-   * Opens an order from a card of the order list. The tablet restores the order's delivery
-   * provider first; a scheduled card keeps the order type and provider as they are and passes
-   * no undo-settlement mark.
+   * Opens an order from a card of the order list with the order's own delivery provider (the
+   * phone, which loads no providers, with none), never one picked for an earlier order; a
+   * scheduled card keeps the order type as it is and passes no undo-settlement mark.
    */
   async openOrderCard(row: OrderRow, scheduled: boolean): Promise<void> {
     if (!this.claimStart()) return;
     try {
-      if (!scheduled && this.errorPrefix === 'TabsScreen.')
+      if (this.errorPrefix === 'TabsScreen.')
         await this.restoreThirdPartyForOrder(rowText(row, 'deliveryProvider'));
+      else this.menu.clearThirdPartyProvider();
     } catch (error) {
       this.setBusy(false);
       report(error, `${this.errorPrefix}restoreThirdPartyForOrder`);

@@ -12,6 +12,7 @@ import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { KdsBell } from '../../kds';
 import { type HeaderStart, type HomeController, headerStarts } from '../controllers/home_controller';
 import { TakeawayDeliveryDialog } from '../dialogs/customer_capture_dialog';
+import { showItemDetails } from '../dialogs/item_details_dialog';
 import { QuickOrderService } from '../services/quick_order_service';
 
 /** A takeaway or delivery start that asks for the customer first. */
@@ -130,7 +131,7 @@ export const HomeHeader = observer(function HomeHeader({
           ))}
         </div>
       ) : null}
-      <KdsBell />
+      <KdsBell onOpenOrder={(posId) => void showItemDetails(navigatorKey.currentContext, posId)} />
       {phone ? (
         <IconButton
           icon="more"
