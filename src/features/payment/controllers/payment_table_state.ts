@@ -25,7 +25,9 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
+import { unreachable } from '../../../domain/entities/record';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
+import type { TenderButton } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts';
@@ -37,6 +39,7 @@ import { cardPaymentText } from '../services/payment_log_service';
 import { PaymentRecoveryService } from '../services/payment_recovery_service';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
+import { takesTabAmount, tenderRoute } from './tender_routing';
 
 /** What the screen is opened with; the same three values go to a re-opened screen. */
 export interface PaymentTableArgs {
@@ -50,7 +53,8 @@ export interface PaymentTableArgs {
 /** What the cash-up gate answers; only "blocked" stops a tender. */
 export type GateAnswer = 'dayOpen' | 'blocked' | 'dismissed';
 
-export type TenderLabel = 'Cash' | 'Card' | 'Pay Later' | 'Other' | 'Account' | 'Tip';
+/** A tender button of the screen. */
+export type TenderLabel = TenderButton;
 
 /** The dialogs and screens a visit opens; the payment screen supplies them. */
 export interface PaymentScreenViews {
@@ -532,18 +536,15 @@ export class PaymentTableState {
       toast('Online payment needs internet. Use Cash, Account or Other while offline.');
       return;
     }
-    if (label === 'Cash' || label === 'Card' || label === 'Other' || label === 'Account') {
+    const route = tenderRoute(label);
+    if (route.needsOpenDay) {
       const go = await this.checkCashUpDay();
       if (!go || !this.mounted) return;
     }
     // Card refuses on its own below; every other tender asks staff while a card payment is unknown
-    if (
-      (label === 'Cash' || label === 'Other' || label === 'Account') &&
-      !(await this.earlierCardCleared(label))
-    )
-      return;
+    if (route.asksAboutUnknownCard && !(await this.earlierCardCleared(label))) return;
     let advanceConfirmed = false;
-    if (this.args.isAccountPayment && (label === 'Cash' || label === 'Card' || label === 'Other')) {
+    if (this.args.isAccountPayment && takesTabAmount(label)) {
       runInAction(() => {
         pc.confirmedAdvance = null;
       });
@@ -617,8 +618,11 @@ export class PaymentTableState {
         this.views.addTipDialog(this);
         return;
       }
-      default:
+      case 'Pay Later':
         pc.paymentFunction('Pay Later', this.voucher, menu, this.args.isAccountPayment);
+        return;
+      default:
+        unreachable(label, 'tender');
     }
   }
 

@@ -16,6 +16,8 @@ import { Session } from '../../../core/session/session';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import { unreachable } from '../../../domain/entities/record';
+import { isTenderType, SETTLEMENT_TENDERS } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
@@ -34,7 +36,25 @@ import {
   type TenderSettled,
 } from './settle_tender';
 
-const ALLOWED = ['Cash', 'Card', 'Account', 'Complementary', 'Other'];
+/** A tender's row status: a card flow's "Other" waits on the terminal, a charge is settled later. */
+function paymentStatusOf(paymentType: string, isCardFlow: boolean): string {
+  if (!isTenderType(paymentType)) return 'Failure';
+  switch (paymentType) {
+    case 'Cash':
+    case 'Card':
+    case 'Complementary':
+      return 'Success';
+    case 'Other':
+      return isCardFlow ? 'Failure' : 'Success';
+    case 'Account':
+    case 'Pay Later':
+      return '';
+    case 'Tip':
+      return 'Failure';
+    default:
+      return unreachable(paymentType, 'tender');
+  }
+}
 /** A repeated tap of one tender within this time is dropped. */
 const REPEAT_WINDOW_MS = 3000;
 
@@ -143,7 +163,7 @@ export class PaymentRecordService {
   ): Promise<BuiltRow[]> {
     const state = this.state;
     const isCardFlow = options.isCardFlow ?? false;
-    const allowed = ALLOWED.includes(paymentType);
+    const allowed = (SETTLEMENT_TENDERS as readonly string[]).includes(paymentType);
     const mode = state.paymentIndex;
     // a paid line is done with, so its cash rounding is written off; a split share that leaves
     // shares to pay keeps its rounding in the balance, for the shares after it to pay
@@ -173,12 +193,7 @@ export class PaymentRecordService {
     const tenderAmount = tender.shares > 1 ? perRowCents / unit : tenderCents / unit;
     if (allowed && this.isRepeatTap(options.tapToken)) return [];
 
-    let paymentStatus: string;
-    if (paymentType === 'Cash' || paymentType === 'Card' || paymentType === 'Complementary')
-      paymentStatus = 'Success';
-    else if (paymentType === 'Other') paymentStatus = isCardFlow ? 'Failure' : 'Success';
-    else if (paymentType === 'Account' || paymentType === 'Pay Later') paymentStatus = '';
-    else paymentStatus = 'Failure';
+    const paymentStatus = paymentStatusOf(paymentType, isCardFlow);
 
     // a split tender that leaves less than the smallest cash step closes the bill: what is left
     // is written off as round-off with it, so tenders and round-off still make up the bill
@@ -286,6 +301,8 @@ export class PaymentRecordService {
       case 'prePaymentSync':
         this.settlement.startPrePaymentSync(orderId);
         break;
+      default:
+        unreachable(effect, 'tender effect');
     }
   }
 
