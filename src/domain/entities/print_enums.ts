@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from './record';
+import { defineEnum, type MemberOf, unreachable } from './record';
 
 // The print queue's vocabulary. The wire values are exactly what the PrintJobs CHECK constraints
 // admit, so every reader here throws on an unknown text: a row that holds one is not ours to guess.
@@ -134,14 +134,17 @@ const BOT_KIND_BY_ENCODER: ReadonlyMap<string, HistoryPrintKind> = new Map<strin
 
 /** The history kind of a row: by its type alone, except a "BOT" row, which its encoder name refines. */
 export function historyPrintKindOf(printType: PrintType, encoderName: string | null): HistoryPrintKind {
-  switch (printType) {
-    case PrintType.kot:
+  const kind = printType.name;
+  switch (kind) {
+    case 'kot':
       return HistoryPrintKind.kot;
-    case PrintType.cashUp:
+    case 'cashUp':
       return HistoryPrintKind.cashUp;
-    case PrintType.drawer:
+    case 'drawer':
       return HistoryPrintKind.drawer;
-    default:
+    case 'bot':
       return (encoderName !== null && BOT_KIND_BY_ENCODER.get(encoderName)) || HistoryPrintKind.bot;
+    default:
+      return unreachable(kind, 'print type');
   }
 }

@@ -4,8 +4,11 @@
  * The opening and the device id are bound as parameters, never written into the query text.
  */
 
+import { unreachable } from '../../../domain/entities/record';
+import { CASH_UP_TENDERS, isCashUpTender } from '../../../domain/entities/tender';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 import type { DatabaseExecutor } from '../connection';
+import { oneOf } from '../schema/table_def';
 
 /** The opening of the current day: the newest not-closed day row's `dayOpeningAt`, or null. */
 export async function dayOpening(db: DatabaseExecutor): Promise<number | null> {
@@ -33,6 +36,25 @@ export interface TenderTotals {
   complementary: number;
 }
 
+/** Takes one grouped tender sum into the totals; a new cash-up tender fails to compile here. */
+function addTenderSum(totals: TenderTotals, type: unknown, amount: number, cashOut: number): void {
+  if (typeof type !== 'string' || !isCashUpTender(type)) return;
+  switch (type) {
+    case 'Cash':
+      totals.cash = amount;
+      return;
+    case 'Card':
+      totals.card = amount;
+      totals.cardCashOut = cashOut;
+      return;
+    case 'Complementary':
+      totals.complementary = amount;
+      return;
+    default:
+      unreachable(type, 'cash-up tender');
+  }
+}
+
 /** Every tender sum of the day in one grouped pass over the tenders after the opening. */
 export async function tenderTotals(
   db: DatabaseExecutor,
@@ -41,19 +63,13 @@ export async function tenderTotals(
 ): Promise<TenderTotals> {
   const rows = await db.rawQuery(
     `SELECT settlementType AS type, SUM(amount) AS amount, SUM(cashOut) AS cashOut FROM OrderBillSettlement
-      WHERE settlementType IN ('Cash', 'Card', 'Complementary') AND CAST(createdAt AS INTEGER) > ?
+      WHERE settlementType ${oneOf(CASH_UP_TENDERS)} AND CAST(createdAt AS INTEGER) > ?
         AND ${thisDeviceOnly()} GROUP BY settlementType`,
     [opening, deviceId],
   );
   const totals: TenderTotals = { cash: 0, card: 0, cardCashOut: 0, complementary: 0 };
-  for (const row of rows) {
-    const amount = Number(row.amount ?? 0) || 0;
-    if (row.type === 'Cash') totals.cash = amount;
-    else if (row.type === 'Card') {
-      totals.card = amount;
-      totals.cardCashOut = Number(row.cashOut ?? 0) || 0;
-    } else if (row.type === 'Complementary') totals.complementary = amount;
-  }
+  for (const row of rows)
+    addTenderSum(totals, row.type, Number(row.amount ?? 0) || 0, Number(row.cashOut ?? 0) || 0);
   return totals;
 }
 
@@ -227,7 +243,7 @@ export async function dayFigures(
        SELECT orderId, settlementType, otherSettlementType, amount, cashOut FROM OrderBillSettlement
         WHERE CAST(createdAt AS INTEGER) > ? AND ${thisDeviceOnly()})
      SELECT 'type' AS kind, settlementType AS label, SUM(amount) AS amount, SUM(cashOut) AS cashOut
-       FROM day WHERE settlementType IN ('Cash', 'Card', 'Complementary') GROUP BY settlementType
+       FROM day WHERE settlementType ${oneOf(CASH_UP_TENDERS)} GROUP BY settlementType
      UNION ALL
      SELECT 'other', otherSettlementType, SUM(amount), NULL FROM day
       WHERE settlementType = 'Other' AND otherSettlementType IS NOT NULL AND otherSettlementType != ''
@@ -277,13 +293,8 @@ export async function dayFigures(
   let orderDiscounts = 0;
   // tenders first, then the ledger: the order the label sums are added in by the reads above
   for (const row of tenderRows) {
-    if (row.kind === 'type') {
-      if (row.label === 'Cash') tenders.cash = num(row.amount);
-      else if (row.label === 'Card') {
-        tenders.card = num(row.amount);
-        tenders.cardCashOut = num(row.cashOut);
-      } else if (row.label === 'Complementary') tenders.complementary = num(row.amount);
-    } else if (row.kind === 'other') add(otherSummary, row.label, row.amount);
+    if (row.kind === 'type') addTenderSum(tenders, row.label, num(row.amount), num(row.cashOut));
+    else if (row.kind === 'other') add(otherSummary, row.label, row.amount);
     else if (row.kind === 'pendingOther') add(pendingOtherSummary, row.label, row.amount);
     else if (row.kind === 'roundOff') cashRoundOff = Math.trunc(num(row.amount));
     else if (row.kind === 'discounts') orderDiscounts = num(row.amount);

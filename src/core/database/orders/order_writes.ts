@@ -6,6 +6,7 @@
 
 import { OrderStatus } from '../../../domain/entities/order_status';
 import { parseJson, textForm } from '../../../domain/entities/record';
+import { ORDER_PAYMENT_TENDERS } from '../../../domain/entities/tender';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
@@ -371,7 +372,7 @@ export async function insertOrderStatusLog(
 
 // ---- payment type and totals ----
 
-const PAYMENT_TYPES = ['Cash', 'Card', 'Other', 'Pay Later', 'Account', 'Complementary'];
+const PAYMENT_TYPES: readonly string[] = ORDER_PAYMENT_TENDERS;
 
 export async function handlePaymentType(
   db: Database,

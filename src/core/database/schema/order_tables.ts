@@ -4,6 +4,7 @@
  * Flags are "true"/"false" texts (except `lanPending`); several money columns are declared TEXT
  * or INTEGER on purpose and readers accept numbers and numeric text alike.
  */
+import { SETTLEMENT_TENDERS } from '../../../domain/entities/tender';
 import { HISTORY_TIME_KEY, OCCUPYING_ORDER, OPEN_ORDER } from './order_list_conditions';
 import { added, checkIn, col, type TableDef } from './table_def';
 
@@ -28,7 +29,7 @@ export const ORDER_TYPES = ['HomeDelivery', 'DineIn', 'TakeAway', 'StealDeal'] a
 export const PAYMENT_STATUSES = ['Pending', 'Completed', 'Failed', 'Refunded', 'Hold'] as const;
 export const ORDER_ITEM_STATUSES = ['Pending', 'Accepted', 'Ready', 'Rejected', 'Deleted'] as const;
 export const SETTLEMENT_SECTIONS = ['Split', 'Item', 'Partial', 'Remainder'] as const;
-export const SETTLEMENT_TYPES = ['Cash', 'Card', 'Account', 'Complementary', 'Other'] as const;
+export const SETTLEMENT_TYPES = SETTLEMENT_TENDERS;
 
 export const OrderTable: TableDef = {
   name: 'OrderTable',

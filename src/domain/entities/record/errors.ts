@@ -70,3 +70,12 @@ export function describeJsonType(value: unknown): string {
       return typeof value;
   }
 }
+
+/**
+ * The `default` of a switch over a closed set: `value` has type `never` once every member has its
+ * case, so a new member fails to compile until the switch handles it. Reached at run time only by
+ * a value from outside the set (a stored text the types did not know).
+ */
+export function unreachable(value: never, what: string): never {
+  throw new ArgumentError(`Unhandled ${what}: ${String(value)}`);
+}

@@ -1,6 +1,6 @@
 export { DateTime } from './date_time';
 export { defineEnum, EnumMember, type MemberOf } from './enumeration';
-export { ArgumentError, RecordTypeError } from './errors';
+export { ArgumentError, RecordTypeError, unreachable } from './errors';
 export { f } from './fields';
 export {
   doubleText,

@@ -9,11 +9,12 @@ import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
+import { REFUNDABLE_TENDERS } from '../../../domain/entities/tender';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
 /** The tender types a refund can give back, compared with case. */
-export const REFUNDABLE_TYPES: readonly string[] = ['Cash', 'Card', 'Other'];
+export const REFUNDABLE_TYPES: readonly string[] = REFUNDABLE_TENDERS;
 
 const HOUR_MS = 3_600_000;
 

@@ -1,8 +1,18 @@
 /**
  * One visit of the payment screen: the order it settles, its reactions to other screens and
- * tills, its busy flags, and the tender taps. Every payment value lives in the one registered
- * `PaymentController`; this state keeps only what belongs to the visit. The screen gives it the
- * dialogs it opens, since those are views.
+ * tills, its busy flags, and the tender taps. The screen gives it the dialogs it opens, since
+ * those are views.
+ *
+ * Who owns which value of the payment screen:
+ * - `PaymentController` (registered, over `PaymentState`): every payment value of the order being
+ *   settled: bill and balance, the chosen tab, keypad amounts, split shares, ticked items,
+ *   discounts, the card fields; the menu screens, tickets, upload and recovery read it too.
+ * - `CardPaymentState`: no values of its own; the controller's card fields as the terminal
+ *   clients see them.
+ * - `PaymentTableState` (this file): what belongs to the visit only: the busy flags, readiness,
+ *   the earlier card payments of unknown outcome and a card tender's recording, the watchers.
+ * - `PaymentTabs` and `tender_routing.ts`: no values; the rules of the tabs and keypad over the
+ *   controller's values, and the steps of each tender button.
  */
 import {
   type IReactionDisposer,
@@ -17,7 +27,6 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/lifecycle/app_controller';
 import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
-import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import { isNoSettlementTillType } from '../../../core/session/session';
@@ -26,6 +35,7 @@ import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
+import type { TenderButton } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2 } from '../../../shared/utils/money';
 import { VoucherController } from '../../accounts';
@@ -39,6 +49,7 @@ import { refreshAccountBalance, watchAccountCopies } from './account_watch';
 import { handOverCash } from './cash_hand_over';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
+import { runTender, type TenderDialogs } from './tender_routing';
 
 /** What the screen is opened with; the same three values go to a re-opened screen. */
 export interface PaymentTableArgs {
@@ -52,7 +63,8 @@ export interface PaymentTableArgs {
 /** What the cash-up gate answers; only "blocked" stops a tender. */
 export type GateAnswer = 'dayOpen' | 'blocked' | 'dismissed';
 
-export type TenderLabel = 'Cash' | 'Card' | 'Pay Later' | 'Other' | 'Account' | 'Tip';
+/** A tender button of the screen. */
+export type TenderLabel = TenderButton;
 
 /** The dialogs and screens a visit opens; the payment screen supplies them. */
 export interface PaymentScreenViews {
@@ -527,108 +539,19 @@ export class PaymentTableState {
     if (this.isProcessing || this.tenderTapBusy) return;
     this.tenderTapBusy = true;
     try {
-      await this.tenderSteps(label);
+      await runTender(this, this.tenderDialogs, label);
     } finally {
       this.tenderTapBusy = false;
     }
   }
 
-  private async tenderSteps(label: TenderLabel): Promise<void> {
-    const pc = this.paymentController;
-    const menu = this.menuController;
-    if (label === 'Card' && !(await NetworkGate.checkInternet())) {
-      toast('Online payment needs internet. Use Cash, Account or Other while offline.');
-      return;
-    }
-    if (label === 'Cash' || label === 'Card' || label === 'Other' || label === 'Account') {
-      const go = await this.checkCashUpDay();
-      if (!go || !this.mounted) return;
-    }
-    // Card refuses on its own below; every other tender asks staff while a card payment is unknown
-    if (
-      (label === 'Cash' || label === 'Other' || label === 'Account') &&
-      !(await this.earlierCardCleared(label))
-    )
-      return;
-    let advanceConfirmed = false;
-    if (this.args.isAccountPayment && (label === 'Cash' || label === 'Card' || label === 'Other')) {
-      runInAction(() => {
-        pc.confirmedAdvance = null;
-      });
-      const tab = pc.paymentIndex;
-      if (tab === PaymentTab.remainder && pc.paymentBillTotal <= 0) {
-        toast('Nothing is due. Use Advance to add credit.');
-        return;
-      }
-      if (tab === PaymentTab.partial && pc.calcAmount - pc.paymentBillTotal > 0.005) {
-        toast('Amount is more than the balance due. Use Advance to pay extra.');
-        return;
-      }
-      if (tab === PaymentTab.advance) {
-        const v = pc.calcAmount;
-        if (v <= 0) {
-          toast('Enter the advance amount');
-          return;
-        }
-        const due = await this.views.liveAccountDue(this);
-        if (due === null || !this.mounted) return;
-        const total = round2(due + v);
-        const confirmed = await this.views.confirmAccountAdvance(this, total);
-        if (!confirmed || !this.mounted) return;
-        runInAction(() => {
-          pc.confirmedAdvance = total;
-        });
-        advanceConfirmed = true;
-      }
-    }
-    const captain = isNoSettlementTillType(menu.tillType);
-    switch (label) {
-      case 'Cash': {
-        if (menu.tillType === '' || captain) return toast('User not allowed!');
-        const amount = this.tabs.tenderAmount('Cash', advanceConfirmed);
-        if (amount === null) return;
-        pc.apply({ cashChange: 0 });
-        this.views.showCashInOutDialog(this, 'Cash', amount);
-        return;
-      }
-      case 'Card': {
-        if (captain) return toast('User not allowed!');
-        const earlier = await this.checkUnknownCardPayments();
-        if (earlier === 'unknown') return toast(this.cardOutcomePendingText());
-        if (earlier === 'booked' || !this.mounted) return;
-        const amount = this.tabs.tenderAmount('Card', advanceConfirmed);
-        if (amount === null) return;
-        pc.apply({
-          cardStatus: '',
-          cardStatusDetail: '',
-          cardTransactionRef: '',
-          adyenSaleId: '',
-          adyenServiceId: '',
-        });
-        this.views.showCashInOutDialog(this, 'Card', amount);
-        return;
-      }
-      case 'Other': {
-        if (captain) return toast('User not allowed!');
-        const amount = this.tabs.tenderAmount('Other', advanceConfirmed);
-        if (amount === null) return;
-        this.views.showPaymentTypeDialog(this, amount);
-        return;
-      }
-      case 'Account':
-        await this.openAccountCharge();
-        return;
-      case 'Tip': {
-        const paid = await pc.isSomeAmountPaid(menu.orderId);
-        if (paid?.isPaid === true) return toast('Tip is not allowed after payment');
-        if (captain) return toast('User not allowed!');
-        this.views.addTipDialog(this);
-        return;
-      }
-      default:
-        pc.paymentFunction('Pay Later', this.voucher, menu, this.args.isAccountPayment);
-    }
-  }
+  private readonly tenderDialogs: TenderDialogs = {
+    cashInOut: (tender, amount) => this.views.showCashInOutDialog(this, tender, amount),
+    otherLabel: (amount) => this.views.showPaymentTypeDialog(this, amount),
+    tip: () => this.views.addTipDialog(this),
+    liveAccountDue: () => this.views.liveAccountDue(this),
+    confirmAccountAdvance: (total) => this.views.confirmAccountAdvance(this, total),
+  };
 
   /** The Account tender: charges the whole order to a customer account. */
   async openAccountCharge(): Promise<void> {

@@ -9,6 +9,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText } from '../../../shared/utils/money';
 import type { CartLine } from '../services/payment_state';
 import type { PaymentController } from './payment_controller';
+import type { AmountTender } from './tender_routing';
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });
 
@@ -50,7 +51,7 @@ export class PaymentTabs {
   }
 
   /** The amount of a Cash, Card or Other tender by tab, or null after a refusal. */
-  tenderAmount(label: 'Cash' | 'Card' | 'Other', advanceConfirmed: boolean): number | null {
+  tenderAmount(label: AmountTender, advanceConfirmed: boolean): number | null {
     const pc = this.pc;
     const balance = pc.paymentBillTotal;
     switch (pc.paymentIndex) {

@@ -28,6 +28,8 @@ import { cardPaymentText } from '../services/payment_log_service';
 import { PaymentPanel } from '../widgets/payment_tab_panels';
 import './payment_screen.css';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import { unreachable } from '../../../domain/entities/record';
+import { TENDER_BUTTONS } from '../../../domain/entities/tender';
 import { TAB_LABELS } from '../controllers/payment_tabs';
 
 const TAB_ICONS: readonly IconName[] = ['split', 'list', 'edit', 'cash', 'discount', 'discount', 'edit'];
@@ -37,16 +39,29 @@ function report(error: unknown, context: string): void {
   showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
 }
 
-/** The tenders the column shows, in order. */
-function tenderLabels(state: PaymentTableState): TenderLabel[] {
+/** Whether the column shows this tender now. */
+function shown(state: PaymentTableState, label: TenderLabel): boolean {
   const pc = state.paymentController;
   const account = pc.isAccountFlow;
-  const labels: TenderLabel[] = ['Cash', 'Card'];
-  if (!account) labels.push('Pay Later');
-  labels.push('Other');
-  if (!account && pc.paymentIndex === PaymentTab.remainder) labels.push('Account');
-  if (!account && state.menuController.restaurantDetail.tip === true) labels.push('Tip');
-  return labels;
+  switch (label) {
+    case 'Cash':
+    case 'Card':
+    case 'Other':
+      return true;
+    case 'Pay Later':
+      return !account;
+    case 'Account':
+      return !account && pc.paymentIndex === PaymentTab.remainder;
+    case 'Tip':
+      return !account && state.menuController.restaurantDetail.tip === true;
+    default:
+      return unreachable(label, 'tender');
+  }
+}
+
+/** The tenders the column shows, in order. */
+function tenderLabels(state: PaymentTableState): TenderLabel[] {
+  return TENDER_BUTTONS.filter((label) => shown(state, label));
 }
 
 /** Greyed is only a hint: the tap itself refuses. */

@@ -17,6 +17,7 @@ import { debugLog } from '../../../core/log';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { notifier } from '../../../core/ui/notifier';
 import { CLOSED_ORDER_STATUSES, isClosed } from '../../../domain/entities/order_status';
+import { unreachable } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import { drainFinishedOrders } from '../../order';
@@ -263,6 +264,8 @@ export class OrderSettlementService {
       case 'leave':
         await PostSettlementNavigator.leave(this.state, { cashOut: true });
         return;
+      default:
+        unreachable(effect, 'close-out step');
     }
   }
 

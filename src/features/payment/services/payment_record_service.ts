@@ -16,6 +16,8 @@ import { Session } from '../../../core/session/session';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import { unreachable } from '../../../domain/entities/record';
+import { isTenderType, SETTLEMENT_TENDERS } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
@@ -34,7 +36,25 @@ import {
   type TenderSettled,
 } from './settle_tender';
 
-const ALLOWED = ['Cash', 'Card', 'Account', 'Complementary', 'Other'];
+/** A tender's row status: a card flow's "Other" waits on the terminal, a charge is settled later. */
+function paymentStatusOf(paymentType: string, isCardFlow: boolean): string {
+  if (!isTenderType(paymentType)) return 'Failure';
+  switch (paymentType) {
+    case 'Cash':
+    case 'Card':
+    case 'Complementary':
+      return 'Success';
+    case 'Other':
+      return isCardFlow ? 'Failure' : 'Success';
+    case 'Account':
+    case 'Pay Later':
+      return '';
+    case 'Tip':
+      return 'Failure';
+    default:
+      return unreachable(paymentType, 'tender');
+  }
+}
 /** A repeated tap of one tender within this time is dropped. */
 const REPEAT_WINDOW_MS = 3000;
 
@@ -142,7 +162,7 @@ export class PaymentRecordService {
   ): Promise<BuiltRow[]> {
     const state = this.state;
     const isCardFlow = options.isCardFlow ?? false;
-    const allowed = ALLOWED.includes(paymentType);
+    const allowed = (SETTLEMENT_TENDERS as readonly string[]).includes(paymentType);
     const mode = state.paymentIndex;
     const shares = mode === PaymentTab.split ? Math.max(1, state.selectedShareCount) : 1;
     const tender = this.resolveCashTender(paymentType, shares, amount ?? 0);
@@ -169,12 +189,7 @@ export class PaymentRecordService {
     const tenderAmount = tender.shares > 1 ? perRowCents / unit : tenderCents / unit;
     if (allowed && this.isRepeatTap(options.tapToken)) return [];
 
-    let paymentStatus: string;
-    if (paymentType === 'Cash' || paymentType === 'Card' || paymentType === 'Complementary')
-      paymentStatus = 'Success';
-    else if (paymentType === 'Other') paymentStatus = isCardFlow ? 'Failure' : 'Success';
-    else if (paymentType === 'Account' || paymentType === 'Pay Later') paymentStatus = '';
-    else paymentStatus = 'Failure';
+    const paymentStatus = paymentStatusOf(paymentType, isCardFlow);
 
     // the cash plan has already written off a split's last few cents; a card share does it here
     let roundOffCents = tender.roundOffCents;
@@ -285,6 +300,8 @@ export class PaymentRecordService {
       case 'prePaymentSync':
         this.settlement.startPrePaymentSync(orderId);
         break;
+      default:
+        unreachable(effect, 'tender effect');
     }
   }
 

@@ -21,6 +21,7 @@ import { HistoryApi } from '../../../data/api/other_apis';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
 import { isJsonObject, JsonDouble, type JsonValue } from '../../../domain/entities/record';
+import type { RefundableTender } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { PaymentController } from '../controllers/payment_controller';
 import { windcaveRefundPatch } from './card_payment_state';
@@ -29,7 +30,7 @@ import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
 import { cardRefundSlots, refundSlots } from './refund_slots';
 
-export type RefundSettlementType = 'Cash' | 'Card' | 'Other';
+export type RefundSettlementType = RefundableTender;
 
 /** The device-map key of a logged gateway. */
 const GATEWAY_KEYS = new Map<PaymentGateway, string>([

@@ -15,6 +15,8 @@ import {
   writeTenderRows,
 } from '../../../core/database/orders/settlement_writes';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import { unreachable } from '../../../domain/entities/record';
+import { isTenderType } from '../../../domain/entities/tender';
 import { round2 } from '../../../shared/utils/money';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';
@@ -91,6 +93,44 @@ function zeroItemsLeft(state: PaymentState, paid: readonly string[]): boolean {
   );
 }
 
+/** What a tender stores and starts besides its rows. */
+interface TenderSide {
+  /** Settled later (on the account, or as pay-later): the discount is kept without a payment. */
+  readonly chargedLater: boolean;
+  /** Writes the order's discount fields (a complimentary bill has none). */
+  readonly writesDiscount: boolean;
+  /** Takes money: the order's history notes the payment when it clears the bill. */
+  readonly logsPayment: boolean;
+  /** The screen goes home at once. */
+  readonly goesHome: boolean;
+}
+
+function sideOf(paymentType: string): TenderSide {
+  const side = (chargedLater: boolean, writesDiscount: boolean, logsPayment: boolean, goesHome: boolean) => ({
+    chargedLater,
+    writesDiscount,
+    logsPayment,
+    goesHome,
+  });
+  if (!isTenderType(paymentType)) return side(false, true, false, false);
+  switch (paymentType) {
+    case 'Cash':
+    case 'Card':
+    case 'Other':
+      return side(false, true, true, false);
+    case 'Account':
+      return side(true, true, false, false);
+    case 'Pay Later':
+      return side(true, true, false, true);
+    case 'Complementary':
+      return side(false, false, false, false);
+    case 'Tip':
+      return side(false, true, false, false);
+    default:
+      return unreachable(paymentType, 'tender');
+  }
+}
+
 /** The balance after the tender and what the screen's fields become, from the state before it. */
 function outcomeOf(
   state: PaymentState,
@@ -158,6 +198,7 @@ export class SettleTender {
     const request = this.request;
     const { orderId, paymentType, allowed, mode, isCard, correlation } = request;
     const status = this.paymentStatus;
+    const side = sideOf(paymentType);
     // Decided in the transaction, once the tenders before it have been taken into the state, so
     // that the history of a cleared bill goes in with the rows.
     let decided: ReturnType<typeof outcomeOf> | null = null;
@@ -169,9 +210,8 @@ export class SettleTender {
       alsoInTransaction: async (txn) => {
         const outcome = outcomeOf(this.state, request, status);
         decided = outcome;
-        const storesCoupon = paymentType === 'Account' || paymentType === 'Pay Later' || status === 'Success';
-        const couponToo = storesCoupon && !(status === 'Success' && paymentType === 'Complementary');
-        const historyToo = outcome.cleared && ['Cash', 'Card', 'Other'].includes(paymentType);
+        const couponToo = side.writesDiscount && (side.chargedLater || status === 'Success');
+        const historyToo = outcome.cleared && side.logsPayment;
         const splitCountToo =
           !outcome.cleared &&
           status === 'Success' &&
@@ -202,7 +242,7 @@ export class SettleTender {
         ? { roundOffCents: written.roundOffTotalCents ?? this.state.roundOffCents + request.roundOffCents }
         : {};
     const effects: TenderEffect[] = [];
-    if (paymentType === 'Pay Later') effects.push({ kind: 'home' });
+    if (side.goesHome) effects.push({ kind: 'home' });
     if (announce) effects.push({ kind: 'paymentLeft', isCardFlow: request.isCardFlow });
     effects.push({ kind: 'summary' }, { kind: 'receipts', rows: built, section: request.section });
     if (outcome.cleared) effects.push({ kind: 'closeOut', paymentType, isCardFlow: request.isCardFlow });

@@ -8,6 +8,7 @@ import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
+import { unreachable } from '../../../../domain/entities/record';
 import { showToast, showToast1 } from '../../../../shared/utils/messages';
 import type { CommandHolder } from './command_holder';
 import type { CommandEffect, CommandResult, OrderCommand } from './order_command';
@@ -42,6 +43,8 @@ async function start(holder: CommandHolder, effect: CommandEffect): Promise<void
       case 'voidSync':
         await holder.syncVoidsOnClose();
         break;
+      default:
+        unreachable(effect, 'command effect');
     }
   } catch (error) {
     report(error, `OrderCommands.effect(${effect.kind})`);
