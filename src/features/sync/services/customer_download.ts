@@ -46,7 +46,7 @@ function readRecord<T>(element: unknown, read: (json: Record<string, unknown>) =
 }
 
 /** True when the backend's customers replaced the ones it already held. Throws on a failed write. */
-export async function downloadCustomers(context: Context, marks?: CallMarks): Promise<boolean> {
+export async function getAndStoreCustomer(context: Context, marks?: CallMarks): Promise<boolean> {
   const list = listOf(await CustomerRepository.instance.fetchCustomers(context, marks), 'customer list');
   if (!list) return false;
   const customers = list.map((e) => readRecord(e, (json) => CustomerModel.fromJson(json), 'customer list'));
@@ -57,7 +57,7 @@ export async function downloadCustomers(context: Context, marks?: CallMarks): Pr
 }
 
 /** True when the backend's addresses replaced the ones it already held. Throws on a failed write. */
-export async function downloadAddresses(context: Context, marks?: CallMarks): Promise<boolean> {
+export async function getAndStoreAddress(context: Context, marks?: CallMarks): Promise<boolean> {
   const list = listOf(
     await CustomerRepository.instance.fetchCustomerAddresses(context, marks),
     'address list',
