@@ -9,10 +9,10 @@ import type { Database } from '../../src/core/database/connection';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
 import {
   addLine,
+  insertItemTax,
   type NewLine,
   optionItemsText,
   readTaxDetails,
-  writeLineTaxes,
 } from '../../src/core/database/orders/line_writes';
 import { insertOrderIn, insertOrderItem, stampOrder } from '../../src/core/database/orders/order_writes';
 import { installPlatform } from '../../src/core/platform_context';
@@ -379,7 +379,7 @@ function oneByOne(db: Database, line: NewLine): Promise<number> {
     await insertOrderIn(txn, line.order, line.context);
     const itemId = await insertOrderItem(txn, line.item);
     const { orderId, localItemId } = line.item;
-    await writeLineTaxes(
+    await insertItemTax(
       txn,
       { orderId, localItemId, itemId, amount: line.order.amount, ...line.taxes },
       () => {},

@@ -23,7 +23,7 @@ import { DrawerSection } from '../../src/features/auth/services/drawer_access';
 import { IdleLockConfig } from '../../src/features/auth/services/idle_lock_service';
 import { lockCodeText, lockHash } from '../../src/features/auth/services/lock_screen_service';
 import { CartCalculator } from '../../src/features/menu/services/cart_math_service';
-import { priceForType, pricesOf } from '../../src/features/order/services/menu_line_values';
+import { pricesOf, updatePrice } from '../../src/features/order/services/menu_line_values';
 import { SyncController } from '../../src/features/sync/controllers/sync_controller';
 import { runSyncFlow } from '../../src/features/sync/services/sync_flow';
 import { syncSlots } from '../../src/features/sync/services/sync_slots';
@@ -141,7 +141,7 @@ describe('the demo restaurant as a till stores it after its first sync', () => {
     expect(items.length).toBeGreaterThanOrEqual(10);
     for (const item of items) {
       const variations = ItemVariation.decodeList(item.itemVariationRefList);
-      const base = priceForType(item, pricesOf(item), 'DineIn');
+      const base = updatePrice(item, pricesOf(item), 'DineIn');
       expect(variations.length, String(item.title)).toBeGreaterThanOrEqual(2);
       // the first size is the menu price itself; no size is priced as a whole second item
       expect(variations[0]!.price, String(item.title)).toBe(0);
@@ -153,7 +153,7 @@ describe('the demo restaurant as a till stores it after its first sync', () => {
     const [risotto] = await rows("SELECT * FROM itemTable WHERE title = 'Mushroom risotto'");
     const sizes = ItemVariation.decodeList(risotto!.itemVariationRefList);
     const large = sizes.find((size) => size.title === 'Large')!;
-    expect(priceForType(risotto!, pricesOf(risotto!), 'DineIn') + large.price).toBe(26);
+    expect(updatePrice(risotto!, pricesOf(risotto!), 'DineIn') + large.price).toBe(26);
   });
 
   it('offers option groups of each type the dialogs know, every option priced, each group offered by an item', async () => {

@@ -608,13 +608,13 @@ export class DatabaseHelper {
   }
   mergeActiveOrderFromSocket(
     order: OrderDetails,
-    orderColumns: Readonly<Record<string, string | number | null>>,
+    orderFields: Readonly<Record<string, string | number | null>>,
     currency: orders.OrderCurrency,
   ): Promise<orders.MergeResult> {
     orders.subdivisionOf(currency, 'The merge of an order copy');
     if ((order.localOrderId ?? '') === '')
       return Promise.resolve({ inserted: 0, paymentsChanged: false, updated: 0 });
-    return this.withDb((db) => orders.mergeActiveOrderFromSocket(db, order, orderColumns, currency));
+    return this.withDb((db) => orders.mergeActiveOrderFromSocket(db, order, orderFields, currency));
   }
   mergeServerSettlementsOnly(
     order: OrderDetails,

@@ -66,7 +66,7 @@ export const PaymentLogEvent = defineEnum(
 export type PaymentLogEvent = MemberOf<typeof PaymentLogEvent>;
 
 /** Whether the event ends the conversation (an outcome rather than progress). */
-export function isFinalEvent(event: PaymentLogEvent): boolean {
+export function isFinal(event: PaymentLogEvent): boolean {
   return event.index >= PaymentLogEvent.approved.index;
 }
 

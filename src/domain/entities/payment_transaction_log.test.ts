@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import uploadFixture from './fixtures/payment/payment_log_upload.json?raw';
 import {
-  isFinalEvent,
+  isFinal,
   PaymentBackendUpdateStatus,
   PaymentGateway,
   PaymentLogEvent,
@@ -108,7 +108,7 @@ describe('payment log enumerations', () => {
   it('know which operations settle and which events are final', () => {
     const settling = PaymentLogOperation.values.filter(settlesTransaction).map((o) => o.name);
     expect(settling).toEqual(['txnId', 'purchase', 'refund', 'cancel', 'merchantList']);
-    const final = PaymentLogEvent.values.filter(isFinalEvent).map((e) => e.name);
+    const final = PaymentLogEvent.values.filter(isFinal).map((e) => e.name);
     expect(final).toEqual(['approved', 'declined', 'cancelled', 'timeout', 'error']);
   });
 });

@@ -20,10 +20,10 @@ export {
   hasPriceForType,
   menuItemColumns,
   orderContextOf,
-  priceForType,
   pricesOf,
   report,
   text,
+  updatePrice,
   uuidsOfList,
 } from './services/menu_line_values';
 export { NetGst } from './services/net_gst';

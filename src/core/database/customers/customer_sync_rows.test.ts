@@ -3,7 +3,7 @@ import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import type { Database } from '../connection';
 import { closeTill, freshTillDb } from '../testing/test_database';
-import { replaceKnownAddresses, replaceKnownCustomers } from './customer_sync_rows';
+import { storeCustomerAddressInLocalDB, storeCustomerInLocalDB } from './customer_sync_rows';
 
 let db: Database;
 
@@ -53,7 +53,7 @@ describe('refilling the customers the backend holds', () => {
 
   it('replaces the unchanged rows, keeps the pending ones and re-points orders of a known mobile', async () => {
     const many = Array.from({ length: 60 }, (_, i) => customer(`b${String(i).padStart(2, '0')}`, `9${i}`));
-    const remaps = await replaceKnownCustomers(db, [
+    const remaps = await storeCustomerInLocalDB(db, [
       customer('known', '1'),
       customer('edited', '3'),
       customer('theirs', '2'),
@@ -77,7 +77,7 @@ describe('refilling the customers the backend holds', () => {
       "CREATE TRIGGER refuse BEFORE INSERT ON CustomerDetails WHEN NEW.customerUUId = 'bad' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     await expect(
-      replaceKnownCustomers(db, [customer('theirs', '2'), customer('bad', '7'), customer('later', '8')]),
+      storeCustomerInLocalDB(db, [customer('theirs', '2'), customer('bad', '7'), customer('later', '8')]),
     ).rejects.toThrow(/disk full/);
     expect(await customers()).toEqual(before);
     expect(await db.rawQuery('SELECT customerUuid FROM OrderTable')).toEqual([{ customerUuid: 'new' }]);
@@ -91,7 +91,7 @@ describe('refilling the addresses the backend holds', () => {
   });
 
   it('replaces the uploaded rows and keeps the pending one, without a second copy of it', async () => {
-    await replaceKnownAddresses(db, [address('theirs'), address('mine', 's-mine')]);
+    await storeCustomerAddressInLocalDB(db, [address('theirs'), address('mine', 's-mine')]);
     expect(await addresses()).toEqual(['mine:', 'theirs:s-theirs']);
   });
 
@@ -99,7 +99,9 @@ describe('refilling the addresses the backend holds', () => {
     await db.execute(
       "CREATE TRIGGER refuse BEFORE INSERT ON CustomerAddress WHEN NEW.addressUUId = 'bad' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    await expect(replaceKnownAddresses(db, [address('theirs'), address('bad')])).rejects.toThrow(/disk full/);
+    await expect(storeCustomerAddressInLocalDB(db, [address('theirs'), address('bad')])).rejects.toThrow(
+      /disk full/,
+    );
     expect(await addresses()).toEqual(['known:s-known', 'mine:']);
   });
 });

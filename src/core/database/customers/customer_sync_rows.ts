@@ -72,7 +72,7 @@ export interface CustomerRemap {
  * beside it. Orders of a local customer whose mobile the backend knows under another uuid are
  * re-pointed to that uuid. Gives the re-pointings made.
  */
-export function replaceKnownCustomers(
+export function storeCustomerInLocalDB(
   db: Database,
   customers: readonly CustomerModel[],
 ): Promise<CustomerRemap[]> {
@@ -123,7 +123,10 @@ export function replaceKnownCustomers(
  * Replaces the addresses the backend holds with the backend's list, in one transaction; an
  * address this till has not uploaded yet stays, and the backend's copy of it is not added beside it.
  */
-export function replaceKnownAddresses(db: Database, addresses: readonly AddressModel[]): Promise<void> {
+export function storeCustomerAddressInLocalDB(
+  db: Database,
+  addresses: readonly AddressModel[],
+): Promise<void> {
   return db.transaction(async (txn) => {
     const kept = new Set(
       (await txn.rawQuery(`SELECT addressUUId FROM CustomerAddress WHERE ${PENDING_ADDRESS}`)).map((r) =>

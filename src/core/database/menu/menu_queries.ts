@@ -28,7 +28,7 @@ function trimmedText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
-function providerCategoryItems(menu: HeldMenu, categoryId: string): Record<string, unknown>[] {
+function providerMenuItems(menu: HeldMenu, categoryId: string): Record<string, unknown>[] {
   const title = categoryId.slice(PROVIDER_CATEGORY_PREFIX.length);
   const items = new Map<string, MenuRow>();
   for (const item of menu.allItems) items.set(uuidText(item, 'item', ''), item);
@@ -56,7 +56,7 @@ function providerCategoryItems(menu: HeldMenu, categoryId: string): Record<strin
  * keys added; the order is that of the held items (or provider rows), unsorted.
  */
 export function getMenuItemsByCategoryUuid(menu: HeldMenu, categoryId: string): Record<string, unknown>[] {
-  if (categoryId.startsWith(PROVIDER_CATEGORY_PREFIX)) return providerCategoryItems(menu, categoryId);
+  if (categoryId.startsWith(PROVIDER_CATEGORY_PREFIX)) return providerMenuItems(menu, categoryId);
   const builder = menu.menuBuilderFlag === 'true';
   const parentKey = builder ? 'parentCategory' : 'parentCategoryUuid';
   const childKey = builder ? 'childCategory' : 'subCategoryUuid';

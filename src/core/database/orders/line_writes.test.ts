@@ -9,13 +9,13 @@ import {
   deleteLineTaxes,
   deleteUnsentLine,
   editLineStatements,
+  insertItemTax,
   type LineEdit,
   type NewLine,
   readLineEdit,
   readTaxDetails,
   sendStatements,
   splitLineAmount,
-  writeLineTaxes,
   writeMiscLine,
 } from './line_writes';
 import { recomputeOrderTaxSums } from './order_tax_sums';
@@ -77,7 +77,7 @@ function price(
   aggregate = 15,
   pricesIncludeTax = false,
 ) {
-  return writeLineTaxes(
+  return insertItemTax(
     db,
     { orderId: 'o1', localItemId, itemId, taxUuids, amount, aggregate, pricesIncludeTax },
     onTaxFailure,
@@ -236,7 +236,7 @@ describe('the per-line tax split', () => {
     const itemId = await addRawLine(db, 'o1', { localItemId: 'L1' });
     vi.spyOn(db, 'update').mockRejectedValueOnce(new Error('locked'));
     await expect(
-      writeLineTaxes(
+      insertItemTax(
         db,
         {
           orderId: 'o1',
@@ -257,7 +257,7 @@ describe('the per-line tax split', () => {
 describe("the order's tax sums follow its live lines", () => {
   async function pricedLine(orderId: string, localItemId: string, amount: number, values = {}) {
     const itemId = await addRawLine(db, orderId, { localItemId, ...values });
-    await writeLineTaxes(
+    await insertItemTax(
       db,
       { orderId, localItemId, itemId, taxUuids: 'vat, city', amount, aggregate: 15, pricesIncludeTax: false },
       onTaxFailure,
@@ -288,7 +288,7 @@ describe("the order's tax sums follow its live lines", () => {
     await addOrderRow(db, 'o1');
     const itemId = await pricedLine('o1', 'L1', 9.99);
     await db.delete('ItemTaxTable', { where: 'itemId = ?', whereArgs: [itemId] });
-    await writeLineTaxes(
+    await insertItemTax(
       db,
       {
         orderId: 'o1',
@@ -524,7 +524,7 @@ describe('a tap on an open order adds its line in one round trip', () => {
     return database.transaction(async (txn) => {
       await insertOrderIn(txn, added.order, added.context);
       const itemId = await insertOrderItem(txn, added.item);
-      await writeLineTaxes(
+      await insertItemTax(
         txn,
         {
           orderId: added.item.orderId,

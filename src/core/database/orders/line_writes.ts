@@ -115,7 +115,7 @@ export type TaxFailure = (uuid: string, error: unknown) => void;
  * per-tax sums. Any failure is thrown, a tax row's after it went to `onTaxFailure`: the caller
  * runs this in its transaction, so a line is never kept without part of its tax.
  */
-export async function writeLineTaxes(
+export async function insertItemTax(
   db: DatabaseExecutor,
   line: LineTaxes,
   onTaxFailure: TaxFailure,
@@ -546,7 +546,7 @@ export function writeMiscLine(
     }
     const item = { ...line.item, orderId };
     const itemId = await insertOrderItem(txn, item);
-    await writeLineTaxes(
+    await insertItemTax(
       txn,
       { orderId, localItemId: item.localItemId, itemId, amount, ...line.taxes },
       onTaxFailure,

@@ -94,14 +94,14 @@ export async function adoptServerBalanceTerms(
 export async function mergeActiveOrderFromSocket(
   db: Database,
   order: OrderDetails,
-  orderColumns: Readonly<Record<string, string | number | null>>,
+  orderFields: Readonly<Record<string, string | number | null>>,
   currency: OrderCurrency,
 ): Promise<MergeResult> {
   const unit = subdivisionOf(currency, 'The merge of an order copy');
   const orderId = order.localOrderId ?? '';
   if (orderId === '') return { inserted: 0, paymentsChanged: false, updated: 0 };
   // Column names come from the caller: only the order table's own columns reach SQL.
-  for (const column of Object.keys(orderColumns)) assertColumn('OrderTable', column);
+  for (const column of Object.keys(orderFields)) assertColumn('OrderTable', column);
   const toMajor = moneyConversion(unit, 'DatabaseHelper.mergeActiveOrderFromSocket');
   return db.transaction(async (txn) => {
     const rows = await txn.query('OrderItemTable', {
@@ -198,8 +198,8 @@ export async function mergeActiveOrderFromSocket(
     await writes.commit({ noResult: true });
     const settlements = await mergeServerSettlements(txn, order, orderId, toMajor);
     const balance = await adoptServerBalanceTerms(txn, order, orderId, toMajor, settlements.inserted >= 1);
-    if (Object.keys(orderColumns).length > 0)
-      await txn.update('OrderTable', orderColumns, { where: 'orderId = ?', whereArgs: [orderId] });
+    if (Object.keys(orderFields).length > 0)
+      await txn.update('OrderTable', orderFields, { where: 'orderId = ?', whereArgs: [orderId] });
     return { inserted, paymentsChanged: settlements.inserted > 0 || balance || discountsTaken > 0, updated };
   });
 }

@@ -33,7 +33,7 @@ function uuidsOr(value: unknown, context: string): string[] {
 }
 
 /** The category titles a new line carries. */
-function categoryTitles(holder: CommandHolder, row: MenuGridRow) {
+function getCategoryTitles(holder: CommandHolder, row: MenuGridRow) {
   if (holder.menuBuilderFlag === 'true')
     return {
       parentTitle: holder.parentTitle,
@@ -64,7 +64,7 @@ async function addSession(holder: CommandHolder, options: ItemTapOptions, phone:
     itemRow: row,
     taxUuids,
     groups,
-    categoryTitles: categoryTitles(holder, row),
+    categoryTitles: getCategoryTitles(holder, row),
     note: options.note,
     order: { ...options.order },
     phone,

@@ -27,10 +27,10 @@ import {
   menuItemColumns,
   OrderCommands,
   orderContextOf,
-  priceForType,
   pricesOf,
   report,
   text,
+  updatePrice,
 } from '../../order';
 import type { OrderValues } from './item_dialog_requests';
 import { ItemLineService, LINE_NOT_SAVED, taxFailureReporter } from './item_line_service';
@@ -135,7 +135,7 @@ export class ItemDialogSession {
     makeObservable(this, { removed: observableRef, busy: observable, toggleIngredient: action });
     const prices = pricesOf(itemRow);
     const type = request.kind === 'add' ? holder.orderType : holder.itemOrderType;
-    const base = priceForType(itemRow, prices, type);
+    const base = updatePrice(itemRow, prices, type);
     this.missingPrice =
       request.kind === 'add' && !hasPriceForType(itemRow, prices, type)
         ? noPriceMessage(this.title, type)
@@ -153,7 +153,7 @@ export class ItemDialogSession {
         // shows grey until the two meet again.
         request.note.clear();
         holder.tableUuid = request.order.tableUuid;
-        const preset = this.choices.replace(request.groups);
+        const preset = this.choices.resetActiveStates(request.groups);
         holder.optionPrice = preset + base + this.variation.price;
         const takeawayOnly =
           (prices.DineIn === undefined || prices.DineIn === null) &&
@@ -216,7 +216,7 @@ export class ItemDialogSession {
         ? await this.service.loadGroups([])
         : await this.service.setActiveModifications(rows, uuids);
     if (!this.variation.isLatest(token) || !stillShown()) return;
-    const preset = this.choices.replace(groups);
+    const preset = this.choices.resetActiveStates(groups);
     const start = this.request.kind === 'edit' ? this.startPrice : this.holder.price;
     runInAction(() => (this.holder.optionPrice = round2ViaText(start + this.variation.price + preset)));
   }

@@ -145,7 +145,12 @@ export class OptionChoices {
   readonly chosen = observable.map<string, boolean>();
 
   constructor() {
-    makeObservable(this, { groups: observableRef, replace: action, tap: action, restoreFromLine: action });
+    makeObservable(this, {
+      groups: observableRef,
+      resetActiveStates: action,
+      tap: action,
+      restoreFromLine: action,
+    });
   }
 
   private count(entry: ChoiceGroup): number {
@@ -160,7 +165,7 @@ export class OptionChoices {
    * New groups with their default choice: the first active option of each single-selection group;
    * the sum of the prices so chosen. A group of an unknown type is reported (once) and stays unchosen.
    */
-  replace(groups: ChoiceGroup[]): number {
+  resetActiveStates(groups: ChoiceGroup[]): number {
     reportUnknownGroupTypes(groups);
     this.groups = groups;
     this.chosen.clear();

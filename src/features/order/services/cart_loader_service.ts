@@ -78,7 +78,7 @@ function linesWith(
 }
 
 /** The cart filled from the server's copy of the order; null when there is none for the id. */
-function fromServerCopy(holder: OrderHolder, orderId: string): OrderHolderPatch | null {
+function fillCartFromOrderDetail(holder: OrderHolder, orderId: string): OrderHolderPatch | null {
   const copy = cartLoaderSlots.historyOrder.get()?.() ?? null;
   if (!copy || copy.foodOrderItems.length === 0) return null;
   const id = orderId.trim();
@@ -234,7 +234,7 @@ export const CartLoaderService = {
     const db = await DatabaseHelper.instance.database;
     const rows = await rowsOf(db, orderId);
     if (rows.length === 0)
-      return { cartTaxTotal: 0, ...(fromServerCopy(holder, orderId) ?? { cartList: [] }) };
+      return { cartTaxTotal: 0, ...(fillCartFromOrderDetail(holder, orderId) ?? { cartList: [] }) };
     const patch: OrderHolderPatch = { cartTaxTotal: 0, cartList: await attachCustomizations(db, rows) };
     if (holder.orderSno === 0 && holder.savedOrderId !== '')
       patch.orderSno = await snoOf(holder.savedOrderId);
@@ -267,7 +267,7 @@ export const CartLoaderService = {
         return { ...patch, ...(await cartTotals(localId)) };
       }
     }
-    return fromServerCopy(holder, row ? localId : id) ?? { cartList: [] };
+    return fillCartFromOrderDetail(holder, row ? localId : id) ?? { cartList: [] };
   },
 
   /** Makes the order opened from the tables screen current again and loads it. */

@@ -60,7 +60,7 @@ export function uuidsOfList(value: unknown): string[] | null {
 }
 
 /** The item's price for the serve type, with the "DineIn" fallback to the "TakeAway" price. */
-export function priceForType(itemRow: MenuGridRow, prices: JsonObject, type: string): number {
+export function updatePrice(itemRow: MenuGridRow, prices: JsonObject, type: string): number {
   const own = prices[type];
   if (own !== undefined && own !== null) return numberOr(own, 0);
   if (type === 'DineIn') {
@@ -71,7 +71,7 @@ export function priceForType(itemRow: MenuGridRow, prices: JsonObject, type: str
 }
 
 /**
- * Whether `priceForType` has a price to give: a channel price it takes (a 0 included), or a list
+ * Whether `updatePrice` has a price to give: a channel price it takes (a 0 included), or a list
  * price above 0. The menu stores a missing list price as 0, so an item with neither would be sold
  * for nothing without a word.
  */

@@ -1,8 +1,9 @@
 /**
  * The GST contained in what the customer pays for an order and in its tip, and the account
- * discounts that customer-account tenders granted. Pure arithmetic on major units; never throws.
+ * discounts that customer-account tenders granted. Arithmetic on major units never throws; the
+ * one read of stored settlements lets a database failure reach its caller.
  */
-import type { Row } from '../../../core/database/connection';
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { parseDecimalText, textForm } from '../../../domain/entities/record';
 import { round2, round2Nudged } from '../../../shared/utils/money';
 
@@ -54,6 +55,18 @@ export const NetGst = {
     const withoutGst = divisor > 0 && Number.isFinite(divisor) ? base / divisor : 0;
     const gst = round2Nudged(base - round2Nudged(finiteOr0(withoutGst)));
     return round2Nudged(gst + NetGst.tipGst(input.tipTaxRate, input.tip));
+  },
+
+  /** The sum of the order's stored account discounts, whatever their sign; 0 for an empty id or none. */
+  async accountDiscountFor(db: DatabaseExecutor, orderId: string): Promise<number> {
+    if (orderId === '') return 0;
+    const rows = await db.rawQuery(
+      'SELECT SUM(accountDiscountAmount) AS total FROM OrderBillSettlement WHERE orderId = ?',
+      [orderId],
+    );
+    const total = rows[0]?.total;
+    if (typeof total === 'number') return Number.isFinite(total) ? total : 0;
+    return decimalOf(total);
   },
 
   /** The sum of the rows' positive "accountDiscountAmount" values (unparsable counts 0). */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { setLogSink } from '../../../core/log';
+import { NetGst } from './net_gst';
 import { OrderCalculationsService as Calc } from './order_calculations_service';
 
 let db: Database;
@@ -45,6 +46,17 @@ describe('the stored totals of an order', () => {
       orderSurchargeAmount: 0.5,
       orderTotal: 10 + 1.5 + 0.5 - 1 - 0.5,
     });
+  });
+
+  it("an order's account discount sums its own settlement rows of every type and sign", async () => {
+    await tender({ seqId: 1, accountDiscountAmount: 0.5, settlementType: 'Account' });
+    await tender({ seqId: 2, accountDiscountAmount: -0.2, settlementType: 'Cash' });
+    await tender({ seqId: 3, accountDiscountAmount: null, settlementType: 'Card' });
+    await db.insert('OrderBillSettlement', { orderId: 'other', seqId: 1, accountDiscountAmount: 7 });
+    expect(await NetGst.accountDiscountFor(db, O)).toBeCloseTo(0.3, 9);
+    expect([await NetGst.accountDiscountFor(db, ''), await NetGst.accountDiscountFor(db, 'none')]).toEqual([
+      0, 0,
+    ]);
   });
 
   it('an order without live lines stores minus its discounts; a settled order and a missing row are left alone', async () => {

@@ -12,6 +12,7 @@ import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
 import type { SqlStatement } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
+import { NetGst } from './net_gst';
 
 /** Null, empty or "false" in any letter case: the line is live. */
 const LIVE = "(deleteFlag IS NULL OR deleteFlag = '' OR LOWER(deleteFlag) = 'false')";
@@ -111,11 +112,7 @@ export class OrderCalculationsService {
       if (!order || (order.orderStatus ?? '') === 'Delivered') return;
       const { subtotal, surcharge, tax } = await liveSums(db, orderId);
       const coupon = amountOf(order.couponDiscountAmount);
-      const account = await sumOf(
-        db,
-        'SELECT SUM(accountDiscountAmount) AS total FROM OrderBillSettlement WHERE orderId = ?',
-        [orderId],
-      );
+      const account = await NetGst.accountDiscountFor(db, orderId);
       const total = subtotal + tax + surcharge - coupon - account;
       await db.rawUpdate(
         'UPDATE OrderTable SET orderSubTotal = ?, orderTaxTotal = ?, orderSurchargeAmount = ?, orderTotal = ? WHERE orderId = ?',

@@ -20,7 +20,7 @@ const refuse = (message: string): void => showToast(message, { severity: 'error'
 
 export interface AccountPaymentViews {
   /** Opens the accounts screen to charge `amount`; resolves when it closes. */
-  openAccounts(amount: number, lineIds: readonly string[]): Promise<unknown>;
+  navigateToWelComeScreen(amount: number, lineIds: readonly string[]): Promise<unknown>;
   confirmAdvance(due: number, received: number, advance: number): Promise<boolean>;
   confirmWriteOff(amountText: string): Promise<boolean>;
   editNote(current: string): Promise<string | null>;
@@ -49,7 +49,7 @@ async function navigateToVoucherScreen(state: PaymentTableState, views: AccountP
         pc.splitValue -= pc.selectedShareCount;
       });
       v.set('amountDue', pc.paymentBillTotal);
-      await views.openAccounts(amount, []);
+      await views.navigateToWelComeScreen(amount, []);
       return;
     }
     case PaymentTab.items: {
@@ -65,14 +65,14 @@ async function navigateToVoucherScreen(state: PaymentTableState, views: AccountP
       if (pc.selectedItems.length === 0) return refuse('Items are not selected');
       v.set('amountDue', pc.paymentBillTotal);
       const ids = pc.selectedItems.map((line) => String(line.localItemId ?? ''));
-      await views.openAccounts(Math.min(amount, pc.paymentBillTotal), ids);
+      await views.navigateToWelComeScreen(Math.min(amount, pc.paymentBillTotal), ids);
       return;
     }
     case PaymentTab.partial: {
       if (!(pc.calcAmount > 0 && pc.calcAmount <= pc.paymentBillTotal))
         return refuse('Please enter valid amount');
       v.set('amountDue', pc.paymentBillTotal);
-      await views.openAccounts(pc.calcAmount, []);
+      await views.navigateToWelComeScreen(pc.calcAmount, []);
       return;
     }
     default: {
@@ -87,7 +87,7 @@ async function navigateToVoucherScreen(state: PaymentTableState, views: AccountP
           return id === null || id === undefined || String(id) === '' ? [] : [String(id)];
         }),
       );
-      await views.openAccounts(pc.paymentBillTotal, []);
+      await views.navigateToWelComeScreen(pc.paymentBillTotal, []);
     }
   }
 }

@@ -284,7 +284,7 @@ export class PaymentController extends PaymentState {
   }
   /** Rebuilds the Coupon tab's cards. */
   async fetchCoupons(): Promise<void> {
-    this.apply(await this.discountController.couponCards());
+    this.apply(await this.discountController.refreshCouponCards());
   }
   async fetchHeads(): Promise<void> {
     this.apply(await this.discountController.complementaryHeads());

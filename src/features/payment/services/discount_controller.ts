@@ -197,7 +197,7 @@ export class DiscountController {
   }
 
   /** The Coupon tab's cards, available ones first, largest saving first, and the coupons they offer. */
-  async couponCards(): Promise<Pick<PaymentPatch, 'couponCards' | 'couponRows'>> {
+  async refreshCouponCards(): Promise<Pick<PaymentPatch, 'couponCards' | 'couponRows'>> {
     const state = this.state;
     const orderId = this.menu.orderId;
     const db = await DatabaseHelper.instance.database;

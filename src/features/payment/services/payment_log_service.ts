@@ -11,7 +11,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { Session } from '../../../core/session/session';
 import {
-  isFinalEvent,
+  isFinal,
   outranks,
   PaymentBackendUpdateStatus,
   type PaymentGateway,
@@ -199,7 +199,7 @@ export class PaymentLogService {
     await this.serialize(id, () => this.apply(id, gateway, step, values));
     const reason = present(values.failureReason) ? ` — ${values.failureReason}` : '';
     debugLog('💳 payment log:', `${gateway.wire}/${operation.wire}/${event.wire} [${id}]${reason}`);
-    if (isFinalEvent(event) && settlesTransaction(operation)) this.forgetPollState(id);
+    if (isFinal(event) && settlesTransaction(operation)) this.forgetPollState(id);
   }
 
   /** Logs a status poll; false when it repeated the last written state and was only counted. */
@@ -306,7 +306,7 @@ export class PaymentLogService {
       operation === PaymentLogOperation.purchase || operation === PaymentLogOperation.refund;
     const isBackend = operation === PaymentLogOperation.backendUpdate;
     const backendState =
-      isFinalEvent(step.event) && step.event !== PaymentLogEvent.approved
+      isFinal(step.event) && step.event !== PaymentLogEvent.approved
         ? PaymentBackendUpdateStatus.failed
         : PaymentBackendUpdateStatus.ok;
 

@@ -338,7 +338,7 @@ export class PaymentRecoveryService {
     const written = await this.insertSettlement(row, localOrderId);
     if (written) {
       this.line(id, ': settlement inserted');
-      const closed = await this.finishOrder(localOrderId);
+      const closed = await this.syncOrderToBackend(localOrderId);
       if (closed) this.line(id, `: order ${localOrderId} now fully paid — closed`);
       this.notifyUser(row);
     }
@@ -354,7 +354,7 @@ export class PaymentRecoveryService {
   }
 
   /** Closes the order when the recovered payment paid it in full, as the card close-out does. */
-  private async finishOrder(localOrderId: string): Promise<boolean> {
+  private async syncOrderToBackend(localOrderId: string): Promise<boolean> {
     try {
       const settlement = registry.getOrCreate(PaymentController).settlement;
       const closed = await settlement.finishPaidOrder(localOrderId);

@@ -32,7 +32,7 @@ async function quickOrderTarget(check: () => boolean): Promise<PostSettlementScr
   return (await paymentSlots.quickOrder.get().seed()) ? PostSettlementScreen.menu : PostSettlementScreen.home;
 }
 
-function quickOrderRoute(): PageRoute<unknown> {
+function quickOrderMenuScreen(): PageRoute<unknown> {
   const menu = paymentSlots.quickOrderMenu.get();
   const route = new PageRoute(() => menu.build(), { name: '/MenuScreen' });
   void route.popped.then(() => menu.onClosed());
@@ -67,7 +67,7 @@ export const PostSettlementNavigator = {
       void navigator.push(screenRoute('WelcomeScreen'));
     } else if (target === PostSettlementScreen.menu) {
       clearCart(orderHolder());
-      void navigator.push(quickOrderRoute());
+      void navigator.push(quickOrderMenuScreen());
     }
     const change = payment.cashChange;
     payment.apply({ cashChange: 0 });
@@ -95,7 +95,7 @@ export const PostSettlementNavigator = {
       void paymentSlots.loaderDialog.get()(context);
       await new Promise((resolve) => setTimeout(resolve, LOADER_MS));
       navigator.pop(undefined, context);
-      void navigator.pushReplacement(quickOrderRoute(), context);
+      void navigator.pushReplacement(quickOrderMenuScreen(), context);
     } else if (target === PostSettlementScreen.pin) {
       void navigator.pushReplacement(screenRoute('WelcomeScreen'), context);
     } else {

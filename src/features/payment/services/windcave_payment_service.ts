@@ -328,7 +328,7 @@ export class WindcavePaymentService {
   }
 
   /** Hands what the terminal shows to the card state's holder, in one change. */
-  private showStatus(reply: WindcaveResponse, state: CardPaymentState): void {
+  private applyStatusToController(reply: WindcaveResponse, state: CardPaymentState): void {
     state.apply(windcaveStatusPatch(reply));
   }
 
@@ -432,7 +432,7 @@ export class WindcavePaymentService {
       state.apply({ cardStatus: 'TIMEOUT' });
       return null;
     }
-    this.showStatus(reply, state);
+    this.applyStatusToController(reply, state);
     return reply;
   }
 
@@ -478,7 +478,7 @@ export class WindcavePaymentService {
         xml: request.toXml(),
       });
       if (!reply || this.endedPolls.has(ref) || state.cardTransactionRef !== ref) return null;
-      this.showStatus(reply, state);
+      this.applyStatusToController(reply, state);
       const result = reply.result;
       if (reply.complete && result && !this.loggedVerdicts.has(ref)) {
         if (this.loggedVerdicts.size >= LOGGED_VERDICTS_LIMIT) this.loggedVerdicts.clear();
@@ -585,7 +585,7 @@ export class WindcavePaymentService {
         xml: buttonRequestXml(this.buttonSettings(state), name, value),
         successEvent: approve ? PaymentLogEvent.approved : PaymentLogEvent.declined,
       });
-      if (reply) this.showStatus(reply, state);
+      if (reply) this.applyStatusToController(reply, state);
       return reply;
     } catch (error) {
       AppErrors.report(error, 'WindcavePaymentService.pressButton', ErrorSeverity.recoverable);
@@ -612,7 +612,7 @@ export class WindcavePaymentService {
         url: state.windcaveUrl,
         xml: buttonRequestXml(this.buttonSettings(state), 'B2', value),
       });
-      if (reply) this.showStatus(reply, state);
+      if (reply) this.applyStatusToController(reply, state);
       this.log.forgetPollState(ref);
       return reply !== null;
     } catch (error) {

@@ -20,7 +20,7 @@ import { paymentSlots } from '../services/payment_slots';
 
 export function accountPaymentViews(state: PaymentTableState): AccountPaymentViews {
   return {
-    openAccounts: (amount, lineIds) => {
+    navigateToWelComeScreen: (amount, lineIds) => {
       const navigator = navigatorKey.currentState;
       if (!navigator) return Promise.resolve(null);
       return navigator.push(

@@ -9,9 +9,9 @@ import {
   markCustomerUploaded,
   pendingAddressRows,
   pendingCustomerRows,
-  replaceKnownAddresses,
-  replaceKnownCustomers,
   serverIdOfCustomer,
+  storeCustomerAddressInLocalDB,
+  storeCustomerInLocalDB,
 } from '../../../core/database/customers/customer_sync_rows';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -46,18 +46,18 @@ function readRecord<T>(element: unknown, read: (json: Record<string, unknown>) =
 }
 
 /** True when the backend's customers replaced the ones it already held. Throws on a failed write. */
-export async function downloadCustomers(context: Context, marks?: CallMarks): Promise<boolean> {
+export async function getAndStoreCustomer(context: Context, marks?: CallMarks): Promise<boolean> {
   const list = listOf(await CustomerRepository.instance.fetchCustomers(context, marks), 'customer list');
   if (!list) return false;
   const customers = list.map((e) => readRecord(e, (json) => CustomerModel.fromJson(json), 'customer list'));
-  const remaps = await replaceKnownCustomers(await DatabaseHelper.instance.database, customers);
+  const remaps = await storeCustomerInLocalDB(await DatabaseHelper.instance.database, customers);
   for (const { from, to, mobile } of remaps)
     debugLog(TAG, `🔄 Remapped customer UUID: ${from} → ${to} (mobile=${mobile})`);
   return true;
 }
 
 /** True when the backend's addresses replaced the ones it already held. Throws on a failed write. */
-export async function downloadAddresses(context: Context, marks?: CallMarks): Promise<boolean> {
+export async function getAndStoreAddress(context: Context, marks?: CallMarks): Promise<boolean> {
   const list = listOf(
     await CustomerRepository.instance.fetchCustomerAddresses(context, marks),
     'address list',
@@ -65,7 +65,7 @@ export async function downloadAddresses(context: Context, marks?: CallMarks): Pr
   if (!list) return false;
   const addresses = list.map((e) => readRecord(e, (json) => AddressModel.fromJson(json), 'address list'));
   try {
-    await replaceKnownAddresses(await DatabaseHelper.instance.database, addresses);
+    await storeCustomerAddressInLocalDB(await DatabaseHelper.instance.database, addresses);
   } catch (error) {
     debugLog(TAG, `📥 storeAddress EXCEPTION: ${String(error)}`);
     throw error;

@@ -18,7 +18,7 @@ import { showToast } from '../../../shared/utils/messages';
 import { SharedPref } from '../../../shared/utils/shared_pref';
 import { AuthApiService } from '../../auth';
 import { MasterPos } from '../../till_sync';
-import { downloadAddresses, downloadCustomers } from './customer_download';
+import { getAndStoreAddress, getAndStoreCustomer } from './customer_download';
 import { DeliveryProviderSyncService } from './delivery_provider_sync';
 import { menuCheck } from './menu_download';
 import { MenuRemoteSync, type SetupListStep } from './menu_remote_sync';
@@ -167,8 +167,8 @@ export async function downSyncApiCall(run: SyncRun): Promise<void> {
 
   run.status('Fetching customers & vouchers...');
   await run.together([
-    run.guarded('Customers', 'SyncScreen.storeCustomer', () => downloadCustomers(run.context, run.marks)),
-    run.guarded('Addresses', 'SyncScreen.storeAddress', () => downloadAddresses(run.context, run.marks)),
+    run.guarded('Customers', 'SyncScreen.storeCustomer', () => getAndStoreCustomer(run.context, run.marks)),
+    run.guarded('Addresses', 'SyncScreen.storeAddress', () => getAndStoreAddress(run.context, run.marks)),
     list(run, 'storeVoucher'),
     run.unguarded('Currency', () => sessionHolder().loadCurrencySymbol()),
     fetchDayOpeningState(run),

@@ -124,16 +124,22 @@ export function menuCheck(context: Context, marks?: CallMarks): Promise<boolean>
     .run(context, marks);
 }
 
+/** The backend's menu; null (logged) when it refuses or sends nothing. */
+async function getMenuDetails(context: Context, marks?: CallMarks): Promise<MenuDetails | null> {
+  const answer = await SyncRepository.instance.fetchMenu(context, marks);
+  if (answer.statusCode !== 200 || answer.data === null) {
+    debugLog(TAG, `Error fetching API: ${answer.message}`);
+    return null;
+  }
+  return MenuDetails.fromJson(answer.data);
+}
+
 async function downloadMenu(context: Context, marks?: CallMarks): Promise<boolean> {
   if (!(await NetworkGate.checkDirect(marks))) return false;
   try {
     const layout = (await getMenuBuilder(context, marks)).map(readLayoutCategory);
-    const answer = await SyncRepository.instance.fetchMenu(context, marks);
-    if (answer.statusCode !== 200 || answer.data === null) {
-      debugLog(TAG, `Error fetching API: ${answer.message}`);
-      return false;
-    }
-    const menu = MenuDetails.fromJson(answer.data);
+    const menu = await getMenuDetails(context, marks);
+    if (menu === null) return false;
     const db = await DatabaseHelper.instance.database;
     if (layout.length > 0) {
       await replaceBuilderMenu(db, menu, layout);

@@ -17,10 +17,10 @@ import { readCartBack } from '../cart_loader_service';
 import {
   menuItemColumns,
   orderContextOf,
-  priceForType,
   pricesOf,
   report,
   text,
+  updatePrice,
   uuidsOfList,
 } from '../menu_line_values';
 import { ItemVariationSelection } from '../variation_selection';
@@ -118,7 +118,7 @@ function lineOf(
   const variation = new ItemVariationSelection(row, pastVariation(item));
   if (variation.hasVariations && variation.current === null)
     debugLog('REORDER', `Reorder: no matching variant for ${text(item.itemId)} — added without one`);
-  const unitPrice = priceForType(row, pricesOf(row), type) + variation.price;
+  const unitPrice = updatePrice(row, pricesOf(row), type) + variation.price;
   const past = item.quantity;
   const quantity = past === null || past === undefined || past < 1 ? 1 : Math.trunc(past);
   const options = chosenOptions(item, optionsByGroup);
