@@ -21,10 +21,11 @@ import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
 import { REPO_ROOT } from '../../host/host';
 import { ensureUiBuilt } from '../../host/ui_build';
 import { nextLoopbackHost } from '../../sandbox/loopback';
-import { type Sandbox, startSandbox } from '../../sandbox/start';
+import type { Sandbox } from '../../sandbox/start';
 import { PAIR_AGAIN } from '../../src/shared/widgets/startup_failure';
 import { launchChromium } from './support/browser';
 import { closeNotices, SIZES, screenshot } from './support/layout_checks';
+import { startTestSandbox } from './support/stack';
 import { MARA } from './support/unlock';
 
 const HOST = fileURLToPath(new URL('../reliability/host_process.ts', import.meta.url));
@@ -130,7 +131,7 @@ describe('a paired till that finds its database file missing or empty after a ki
 
   beforeAll(async () => {
     await ensureUiBuilt(REPO_ROOT);
-    sandbox = await startSandbox();
+    sandbox = await startTestSandbox();
     browser = await launchChromium();
     dataDir = mkdtempSync(join(tmpdir(), 'orvane-missing-db-'));
     docs = join(dataDir, DOCUMENTS_DIR_NAME);

@@ -25,7 +25,7 @@ import { ensureUiBuilt } from '../../host/ui_build';
 import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
-import { type Sandbox, startSandbox } from '../../sandbox/start';
+import type { Sandbox } from '../../sandbox/start';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
@@ -34,7 +34,7 @@ import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
 import { launchChromium } from '../e2e/support/browser';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { menuOf, orderRisottoAt, payByCard, payOf, TABLET } from '../e2e/support/payment';
-import type { BrowserJourney } from '../e2e/support/stack';
+import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
 import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
 import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
 
@@ -169,7 +169,7 @@ class Stack {
 
   static async start(first: CardTerminalKind): Promise<Stack> {
     await ensureUiBuilt(REPO_ROOT);
-    const sandbox = await startSandbox();
+    const sandbox = await startTestSandbox();
     const terminals = new Map<CardTerminalKind, TerminalFake>([
       ['Windcave', windcaveFake(await startFakeWindcave({ host: nextLoopbackHost() }))],
       ['Sektor', sektorFake(await startFakeSektor({ host: nextLoopbackHost() }))],

@@ -16,12 +16,12 @@ import { REPO_ROOT } from '../../host/host';
 import { ensureUiBuilt } from '../../host/ui_build';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
-import { type Sandbox, startSandbox } from '../../sandbox/start';
+import type { Sandbox } from '../../sandbox/start';
 import { launchChromium } from '../e2e/support/browser';
 import { confirmClosing } from '../e2e/support/cash_up';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { TABLET } from '../e2e/support/payment';
-import type { BrowserJourney } from '../e2e/support/stack';
+import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
 import { MARA, MARA_UUID, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
 
 const HOST = fileURLToPath(new URL('./host_process.ts', import.meta.url));
@@ -67,7 +67,7 @@ class Stack {
 
   static async start(): Promise<Stack> {
     await ensureUiBuilt(REPO_ROOT);
-    const stack = new Stack(await startSandbox(), await launchChromium(), await freePort());
+    const stack = new Stack(await startTestSandbox(), await launchChromium(), await freePort());
     await stack.startHost();
     return stack;
   }

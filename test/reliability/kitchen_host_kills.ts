@@ -21,13 +21,13 @@ import { createSqliteAdapter } from '../../host/adapters/sqlite';
 import { REPO_ROOT } from '../../host/host';
 import { ensureUiBuilt } from '../../host/ui_build';
 import { nextLoopbackHost } from '../../sandbox/loopback';
-import { type Sandbox, startSandbox } from '../../sandbox/start';
+import type { Sandbox } from '../../sandbox/start';
 import type { Row } from '../../src/core/database/connection';
 import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
 import { launchChromium } from '../e2e/support/browser';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { menuOf, orderRisottoAt, TABLET } from '../e2e/support/payment';
-import type { BrowserJourney } from '../e2e/support/stack';
+import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
 import { MARA, pairByCodeOnFloors } from '../e2e/support/unlock';
 
 const HOST = fileURLToPath(new URL('./host_process.ts', import.meta.url));
@@ -82,7 +82,7 @@ class Stack {
 
   static async start(): Promise<Stack> {
     await ensureUiBuilt(REPO_ROOT);
-    const stack = new Stack(await startSandbox(), await launchChromium(), await freePort());
+    const stack = new Stack(await startTestSandbox(), await launchChromium(), await freePort());
     await stack.startHost();
     return stack;
   }

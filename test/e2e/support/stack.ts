@@ -6,6 +6,7 @@ import { type DemoStack, startDemoStack } from '../../../host/demo_stack';
 import { REPO_ROOT } from '../../../host/host';
 import { ensureUiBuilt } from '../../../host/ui_build';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
+import { type Sandbox, startSandbox } from '../../../sandbox/start';
 import type { BridgePlatform } from '../../../src/platform/bridge_client';
 import { launchChromium } from './browser';
 
@@ -17,6 +18,21 @@ declare global {
       openOrderDialog?: (name: string, orderId: string) => Promise<void>;
     };
   }
+}
+
+/**
+ * The demo's happy hour adds its surcharge at one time of day (04:00 to 05:30 UTC); journeys and
+ * kill rounds check amounts at any hour, so their sandbox takes it out.
+ */
+export function withoutHappyHour(sandbox: Sandbox): Sandbox {
+  const { state } = sandbox.backend;
+  state.holidaySurcharges = state.holidaySurcharges.filter((surcharge) => surcharge.title !== 'Happy hour');
+  return sandbox;
+}
+
+/** The sandbox peers a journey or a kill round starts by itself, as the demo has them but for the happy hour. */
+export async function startTestSandbox(): Promise<Sandbox> {
+  return withoutHappyHour(await startSandbox());
 }
 
 export interface BrowserJourney {
@@ -44,9 +60,7 @@ export async function startBrowserJourney(): Promise<BrowserJourney> {
   };
   try {
     stack = await startDemoStack({ dataDir, uiPort: 0, lanAddress: nextLoopbackHost(), testHooks: true });
-    // The demo's happy hour adds its surcharge at one time of day; journeys check amounts at any hour.
-    const { state } = stack.sandbox.backend;
-    state.holidaySurcharges = state.holidaySurcharges.filter((surcharge) => surcharge.title !== 'Happy hour');
+    withoutHappyHour(stack.sandbox);
     browser = await launchChromium();
     const context = await browser.newContext();
     return { stack, browser, context, dataDir, close };

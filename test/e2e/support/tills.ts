@@ -12,6 +12,7 @@ import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite';
 import type { TillSyncTimingsForTests } from '../../../src/wiring/till_sync_test_timings';
 import { launchChromium } from './browser';
 import { closeNotices } from './layout_checks';
+import { withoutHappyHour } from './stack';
 import { MARA } from './unlock';
 
 /** Heartbeats and master probes every second; a sweep only when asked for. */
@@ -77,6 +78,7 @@ export async function startTillSite(
       testHooks: true,
       asRestaurant: false,
     });
+    withoutHappyHour(stack.sandbox);
     await beforePairing(stack);
     browser = await launchChromium();
     const context = await browser.newContext();
