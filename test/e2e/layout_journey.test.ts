@@ -915,12 +915,15 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
         ?.text ?? '';
     await expect.poll(kitchen, { timeout: 30_000 }).not.toBe('');
     expect(kitchen()).toMatch(/Liam \| 211000002\s+Address: 40 Albert Street/);
-    await onTillDatabase(journey, [
-      {
-        sql: "DELETE FROM OrderItemTable WHERE orderId IN (SELECT orderId FROM OrderTable WHERE orderType = 'HomeDelivery')",
-      },
-      { sql: "DELETE FROM OrderTable WHERE orderType = 'HomeDelivery'" },
-    ]);
+    // Paid, the order leaves the till once the backend has it, so the next steps find none open
+    // (taken out by hand, the catch-up of the next unlock would bring its open copy back).
+    const deliveries = async () =>
+      (
+        await onTillDatabase(journey, [
+          { sql: "SELECT COUNT(*) AS n FROM OrderTable WHERE orderType = 'HomeDelivery'" },
+        ])
+      )[0]!.rows[0]!.n;
+    await expect.poll(deliveries, { timeout: 30_000 }).toBe(0);
   });
 
   it('splash and the lock screen, whose pictures all lie on the screen; a phone user unlocks', async () => {
@@ -1046,8 +1049,10 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
       .getByTestId('side-drawer')
       .getByRole('button', { name: /^Cash Up/ })
       .click();
-    await openDayOnCashUp(page);
     const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    // the delivery's cash payment before this step may have opened the day already
+    await cashUp.getByTestId(/^cash-up-day-(opening|closing)$/).waitFor({ timeout: 20_000 });
+    if (await cashUp.getByTestId('cash-up-day-opening').isVisible()) await openDayOnCashUp(page);
     await cashUp.getByRole('button', { name: 'Close' }).click();
     await cashUp.waitFor({ state: 'detached' });
     await expect

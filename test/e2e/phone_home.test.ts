@@ -119,7 +119,8 @@ describe('a takeaway order on the phone that repeats a past order of the custome
     expect(await history().getByTestId('order-history-open-0').locator('span').allTextContents()).toEqual([
       'srv-1',
       'POS',
-      'DineIn',
+      // the order type as staff say it
+      'Dine In',
       '$12.50',
       '1 Jun 2024, 6:05 PM',
     ]);

@@ -128,6 +128,8 @@ describe('a table order after a delivery-provider start, on the shipped demo', (
     expect(doc?.orderBillSettlementList).toMatchObject([
       { settlementType: 'Cash', cashIn: 3000, cashOut: 800 },
     ]);
-    expect(await rowsOfTable1()).toEqual([{ orderType: 'DineIn', deliveryProvider: '' }]);
+    // the paid order leaves the till once the backend has it; until then its row is dine-in
+    const left = await rowsOfTable1();
+    expect(left.filter((row) => row.orderType !== 'DineIn' || row.deliveryProvider !== '')).toEqual([]);
   }, 120_000);
 });
