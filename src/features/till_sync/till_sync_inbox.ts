@@ -483,7 +483,10 @@ export class TillSyncInbox {
     const settlements = document.orderBillSettlementList;
     if (Array.isArray(settlements)) {
       for (const settlement of settlements) {
-        const at = isJsonObject(settlement) ? whole(settlement.createdAt) : 0;
+        // A copy names a tender's time "createdAtTimestamp"; older copies "createdAt".
+        const at = isJsonObject(settlement)
+          ? whole(settlement.createdAtTimestamp ?? settlement.createdAt)
+          : 0;
         if (at >= 1) known.add(at);
       }
     }
