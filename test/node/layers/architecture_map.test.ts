@@ -63,7 +63,14 @@ const looksLikePath = (span: string) =>
   !/\s/.test(span) &&
   (/^[\w.<>*-]+(\/[\w.<>*-]+)+\/?$/.test(span) || /^[\w.<>*-]+\.[a-z]+$/.test(span)) &&
   (span.includes('/') || FILE_EXTENSION.test(span));
-const IDENTIFIER = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*(\(\))?$/;
+const IDENTIFIER = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
+
+/** A call or a generic as the name it uses: `OrderCommands.run(holder, command)` is `OrderCommands.run`. */
+const asCodeName = (span: string) =>
+  span
+    .replace(/^new /, '')
+    .replace(/<[^<>]*>/g, '')
+    .replace(/\([^()]*\)$/, '');
 
 /** A path exists: as a file or folder of the repository; `<name>` and `*` stand for any part of one. */
 function pathExists(span: string): boolean {
@@ -155,15 +162,13 @@ describe('ARCHITECTURE.md against the code', () => {
   });
 
   it('names only code names written in the code, each part of a dotted name on its own', () => {
-    const names = inline.filter((span) => !looksLikePath(span) && IDENTIFIER.test(span));
+    const names = inline
+      .filter((span) => !looksLikePath(span))
+      .map(asCodeName)
+      .filter((span) => IDENTIFIER.test(span));
     expect(names.length).toBeGreaterThan(100);
     const known = codeWords();
-    const missing = names.filter((name) =>
-      name
-        .replace(/\(\)$/, '')
-        .split('.')
-        .some((part) => !known.has(part)),
-    );
+    const missing = names.filter((name) => name.split('.').some((part) => !known.has(part)));
     expect(missing).toEqual([]);
   });
 
