@@ -69,7 +69,8 @@ function encode(g: EscPosGenerator, day: CashUpListModel, place: CashUpPlace): U
   const row = (columns: PosColumn[]) => rowSafe(g, columns);
   const cell = (text: string, width: number, styles: PosStyles): PosColumn => ({ text, width, styles });
   const rule = () => textSafe(g, ruleText(g), PLAIN);
-  const sectionHeading = (title: string) => concatBytes([textSafe(g, title, BOLD_CENTRE), g.setStyles(PLAIN)]);
+  const sectionHeading = (title: string) =>
+    concatBytes([textSafe(g, title, BOLD_CENTRE), g.setStyles(PLAIN)]);
   const twice = (label: string, value: number, centreFirst: boolean) =>
     row([
       cell(label, 6, BOLD_LEFT),

@@ -6,7 +6,7 @@ import { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import { type JsonObject, parseJson } from '../../../domain/entities/record';
 import { kotLineOfHistoryLine, kotLineOfServerLine } from '../../history/services/history_actions';
 import { itemToMap } from '../services/push_print_handler';
-import { prepareFormattedItems, formatKotItems } from './kot_line_text';
+import { formatKotItems, prepareFormattedItems } from './kot_line_text';
 
 const json = (value: unknown) => parseJson(JSON.stringify(value)) as JsonObject;
 
