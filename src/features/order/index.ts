@@ -26,7 +26,6 @@ export {
   updatePrice,
   uuidsOfList,
 } from './services/menu_line_values';
-export { NetGst } from './services/net_gst';
 export { OrderCalculationsService } from './services/order_calculations_service';
 export { confirmOrderDelete, type OrderDeleteDeps } from './services/order_delete_steps';
 export {

@@ -12,7 +12,8 @@ import { registry } from '../../../core/registry';
 import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AccountLogSource } from '../../../domain/entities/account_log';
-import { generateRandomHex, matchesEmailForm } from '../../../shared/utils/text_utils';
+import { emailValidation } from '../../../shared/utils/messages';
+import { generateRandomHex } from '../../../shared/utils/text_utils';
 import { LoginController } from '../../auth';
 import { CustomerController } from '../../customer';
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
@@ -95,7 +96,8 @@ export async function accountFormErrors(
   if (values.name.trim() === '') errors.name = 'Enter the account name.';
   const email = values.email.trim();
   if (email === '') errors.email = 'Enter an email address.';
-  else if (!matchesEmailForm(email)) errors.email = 'Enter a valid email address, like name@example.com.';
+  else if (!emailValidation(email, null))
+    errors.email = 'Enter a valid email address, like name@example.com.';
   else if (await isUsernameExists(await DatabaseHelper.instance.database, values.email, editedId))
     errors.email = 'This email is already used by another account.';
   const phone = values.phone.trim();

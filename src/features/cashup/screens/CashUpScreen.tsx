@@ -35,7 +35,7 @@ export interface CashUpScreenActions {
   startEditClosing?: (state: CashUpState, day: CashUpListModel) => void;
 }
 
-const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
+const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuOnly: false, seedRecordTable: false };
 
 function money(symbol: string, amount: number | null | undefined): string {
   return `${symbol}${fixedText(amount ?? 0, 2)}`;

@@ -106,16 +106,16 @@ export const LocalOrderDetail = {
     const f = subdivisionOr100(menu.unitSubdivision);
     const lines = menu.cartList as readonly Line[];
     const itemTotal = menu.getItemTotalCartAmount();
-    const gst = NetGst.compute(
-      history.tipPercentage,
-      history.accountDiscount,
-      sumOf(lines, 'itemTotalPrice'),
-      history.discountAmount,
-      itemTotal,
-      history.surchargeTotal,
-      sumOf(lines, 'itemTotalTax'),
-      history.tipAmount,
-    );
+    const gst = NetGst.compute({
+      tipTaxRate: history.tipPercentage,
+      accountDiscount: history.accountDiscount,
+      grossItemTotal: sumOf(lines, 'itemTotalPrice'),
+      orderDiscount: history.discountAmount,
+      netItemTotal: itemTotal,
+      surchargeTotal: history.surchargeTotal,
+      taxTotal: sumOf(lines, 'itemTotalTax'),
+      tip: history.tipAmount,
+    });
     const total =
       history.taxTotal +
       history.tipAmount +
@@ -171,35 +171,15 @@ export const LocalOrderDetail = {
    */
   async loadAccountDiscount(orderId: string): Promise<void> {
     const { history, menu } = holders();
-    let discount = 0;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      const row = (
-        await db.rawQuery(
-          'SELECT SUM(accountDiscountAmount) AS total FROM OrderBillSettlement WHERE orderId = ?',
-          [orderId],
-        )
-      )[0];
-      const local = amountOf(row?.total);
-      if (local > 0) {
-        discount = local;
-      } else if (detailBelongsTo(history.orderDetail, orderId)) {
-        const list = history.orderDetail.orderBillSettlementList;
-        const divisor = menu.unitSubdivision < 1 ? 100 : menu.unitSubdivision;
-        let sum = 0;
-        for (const entry of Array.isArray(list) ? list : []) {
-          if (!isJsonObject(entry) || text(entry.settlementType) !== 'Account') continue;
-          const value = amountOf(entry.accountDiscountAmount);
-          if (value > 0) sum += value;
-        }
-        discount = sum / divisor;
-      }
-      discount = round2(discount);
-      if (!Number.isFinite(discount)) discount = 0;
-    } catch (error) {
-      debugLog('[HISTORY]', `account discount lookup failed for ${orderId}: ${String(error)}`);
-      discount = 0;
-    }
+    const settlements = detailBelongsTo(history.orderDetail, orderId)
+      ? history.orderDetail.orderBillSettlementList
+      : null;
+    const discount = await NetGst.forHistory(
+      DatabaseHelper.instance.database,
+      [orderId],
+      settlements,
+      menu.unitSubdivision,
+    );
     history.assign({ accountDiscount: discount });
   },
 

@@ -4,7 +4,7 @@
  * the time they were sent to the kitchen.
  */
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
-import { type KotLine, printerIdsOf, removedIngredientsOf } from '../../../domain/entities/kot_line';
+import { type KotLine, parsePrinterIds, removedIngredientsOf } from '../../../domain/entities/kot_line';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
@@ -125,7 +125,7 @@ export function kotLineOfServerLine(line: ItemRequestList): KotLine {
     itemUuid: line.itemId ?? '',
     localItemId: line.localItemId ?? '',
     orderId: '',
-    printerIds: printerIdsOf(line.printerId ?? ''),
+    printerIds: parsePrinterIds(line.printerId ?? ''),
     quantity: quantityOf(line.quantity),
     deleted: (line.deleteFlag ?? '').toLowerCase() === 'true',
     packed: line.pack === true,

@@ -7,7 +7,7 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { fixedText, round2 } from '../../../shared/utils/money';
-import { NetGst } from '../../order';
+import { NetGst } from '../../print';
 import type { PaymentTableState } from './payment_table_state';
 
 type Line = Readonly<OrderLineRow>;

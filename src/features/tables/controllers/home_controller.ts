@@ -92,7 +92,11 @@ export class HomeController {
   private stopFlag: (() => void) | null = null;
   private shown = true;
 
-  constructor(private readonly errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.') {
+  constructor(
+    private readonly errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.',
+    /** Opened by a cash settlement whose change is still to be told. */
+    private readonly showCashChange = false,
+  ) {
     makeObservable(this, {
       userUuid: observable,
       navigationBusy: observable,
@@ -114,6 +118,8 @@ export class HomeController {
     await registry.getOrCreate(LoginController).getBrandImage();
     await this.callApi();
     homeSlots.scanTills.get()?.();
+    // The change is told over the loaded floor, and the day cycle waits until it was handed over.
+    await homeSlots.cashChange.get()?.(this.showCashChange && this.shown);
     if (this.shown) await homeSlots.dayCycle.get()?.start();
   }
 

@@ -192,7 +192,8 @@ function chosenAddressText(address: AddressModel): string {
 
 /** A capture that starts a new order: its past orders are shown, and a ticked one is repeated. */
 export interface RepeatPastOrder {
-  userUuid: string;
+  /** The employee the opener works under; the repeated order is made under them. */
+  uuId: string;
 }
 
 /** Repeats the ticked past order into the new order; false (and staff told) when it failed. */
@@ -204,7 +205,7 @@ async function repeatTicked(kind: CaptureKind, repeat: RepeatPastOrder): Promise
       customerName: customers.nameController.text,
       mobileNumber: customers.mobileController.text,
       cookingInstruction: customers.specialInstructionController.text,
-      userUuid: repeat.userUuid,
+      userUuid: repeat.uuId,
       orderType: kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
     });
     return true;
