@@ -13,6 +13,8 @@ import {
 } from '../../../domain/entities/terminal_reply';
 import { formatDate } from '../../../shared/utils/date_format';
 import {
+  currencyText,
+  decimalText,
   fixedText,
   round2Nudged,
   roundHalfAwayFromZero,
@@ -34,11 +36,6 @@ export function paymentModeOf(settlementType: unknown, otherSettlementType: unkn
   const type = text(settlementType).trim();
   const mode = type === 'Other' ? text(otherSettlementType).trim() : type;
   return mode === '' ? 'N/A' : mode;
-}
-
-/** The currency symbol and the value with two decimals; a minus sign goes after the symbol. */
-export function money(symbol: string, value: number): string {
-  return `${symbol}${fixedText(value, 2)}`;
 }
 
 export const ORDER_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -110,7 +107,7 @@ export function orderRowView(
     app: row.pointOfSell ?? 'PosApp',
     orderType: orderTypeLabel(row.orderType),
     provider: (row.deliveryProvider ?? '').trim(),
-    amount: `${context.currencySymbol}${fixedText(value, 2)}`,
+    amount: currencyText(context.currencySymbol, value),
     date: rowDate(row),
   };
 }
@@ -394,7 +391,7 @@ export function cardDetailRows(
   const amounts = result?.amountsResp ?? null;
   if (amounts) {
     const value = amounts.authorizedAmount ?? 0;
-    add('Amount', `${Number.isInteger(value) ? value.toFixed(1) : String(value)} ${amounts.currency ?? ''}`);
+    add('Amount', `${decimalText(value)} ${amounts.currency ?? ''}`);
   }
   const card = result?.paymentInstrumentData?.cardData ?? null;
   if (card) {
