@@ -3,8 +3,10 @@
  * account's figures and "Take Payment"; opened by the payment screen's Account tender it charges
  * the order to the selected account. Tablet: the list beside the record; phone: one above the other.
  */
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { AppString } from '../../../core/constants/app_string';
 import type { Row } from '../../../core/database/connection';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
@@ -226,12 +228,12 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
         <Figure
           label="Balance Due"
           value={state.money(AccountCredit.due(balance))}
-          below={advance > 0 ? `${state.money(advance)} advance` : ''}
+          below={advance > 0 ? AppString.accountAdvanceOf(state.money(advance)) : ''}
         />
         <Figure
           label="Credit limit"
           value={state.money(limit)}
-          below={`${state.money(available)} available`}
+          below={AppString.accountAvailableOf(state.money(available))}
         />
         <Figure
           label="Last Payment"
