@@ -9,18 +9,6 @@ import type { KnownUnused } from './known_unused';
  */
 export const KNOWN_UNUSED_MEMBERS: KnownUnused[] = [
   // host
-  {
-    type: 'classMembers',
-    file: 'host/adapters/http_server.ts',
-    symbol: 'NodeHttpServer.portOf',
-    owner: 'coordinator',
-  },
-  {
-    type: 'classMembers',
-    file: 'host/lan_forward.ts',
-    symbol: 'LanForward.hasHandler',
-    owner: 'coordinator',
-  },
   // src/core/constants
   {
     type: 'classMembers',
@@ -137,19 +125,7 @@ export const KNOWN_UNUSED_MEMBERS: KnownUnused[] = [
     owner: 'coordinator',
   },
   // src/core/error
-  {
-    type: 'classMembers',
-    file: 'src/core/error/app_errors.ts',
-    symbol: 'AppErrors.lastSurfacedTime',
-    owner: 'coordinator',
-  },
   // src/core/network
-  {
-    type: 'classMembers',
-    file: 'src/core/network/app_url.ts',
-    symbol: 'AppUrl.liveOrderList',
-    owner: 'coordinator',
-  },
   {
     type: 'classMembers',
     file: 'src/core/network/app_url.ts',
@@ -170,29 +146,11 @@ export const KNOWN_UNUSED_MEMBERS: KnownUnused[] = [
     owner: 'coordinator',
   },
   // src/domain/entities
-  {
-    type: 'classMembers',
-    file: 'src/domain/entities/record/date_time.ts',
-    symbol: 'DateTime.microsecond',
-    owner: 'coordinator',
-  },
-  {
-    type: 'classMembers',
-    file: 'src/domain/entities/record/date_time.ts',
-    symbol: 'DateTime.toUtc',
-    owner: 'coordinator',
-  },
   // src/features/auth
   {
     type: 'classMembers',
     file: 'src/features/auth/controllers/login_controller.ts',
     symbol: 'LoginController.lockImagesLoading',
-    owner: 'coordinator',
-  },
-  {
-    type: 'classMembers',
-    file: 'src/features/auth/services/drawer_access.ts',
-    symbol: 'DrawerSection.byLabel',
     owner: 'coordinator',
   },
   {
@@ -255,18 +213,6 @@ export const KNOWN_UNUSED_MEMBERS: KnownUnused[] = [
     symbol: 'PrintController.deviceList',
     owner: 'coordinator',
   },
-  {
-    type: 'classMembers',
-    file: 'src/features/print/services/print_failure_toast.ts',
-    symbol: 'PrintFailureToast.setLifecycleForTests',
-    owner: 'coordinator',
-  },
-  {
-    type: 'classMembers',
-    file: 'src/features/print/workers/print_queue_worker.ts',
-    symbol: 'PrintQueueWorker.isStopping',
-    owner: 'coordinator',
-  },
   // src/shared/res
   {
     type: 'classMembers',
@@ -293,28 +239,4 @@ export const KNOWN_UNUSED_MEMBERS: KnownUnused[] = [
     owner: 'coordinator',
   },
   // src/shared/utils
-  {
-    type: 'classMembers',
-    file: 'src/shared/utils/shared_pref.ts',
-    symbol: 'SharedPref.getDouble',
-    owner: 'coordinator',
-  },
-  {
-    type: 'classMembers',
-    file: 'src/shared/utils/shared_pref.ts',
-    symbol: 'SharedPref.getStringList',
-    owner: 'coordinator',
-  },
-  {
-    type: 'classMembers',
-    file: 'src/shared/utils/shared_pref.ts',
-    symbol: 'SharedPref.setDouble',
-    owner: 'coordinator',
-  },
-  {
-    type: 'classMembers',
-    file: 'src/shared/utils/shared_pref.ts',
-    symbol: 'SharedPref.setStringList',
-    owner: 'coordinator',
-  },
 ];

@@ -44,11 +44,6 @@ export class AppErrors {
     return AppErrors.count().value;
   }
 
-  /** When the last surfaced failure was counted, unless a previous one lay within 5 seconds. */
-  static get lastSurfacedTime(): number | null {
-    return AppErrors.lastSurfacedAt;
-  }
-
   private static count(): { value: number } {
     if (!AppErrors.counter) AppErrors.counter = observable({ value: 0 });
     return AppErrors.counter;

@@ -219,10 +219,6 @@ export class PrintQueueWorker {
     this.lan = parts.lan ?? lanAvailable;
   }
 
-  get isStopping(): boolean {
-    return this.stopping;
-  }
-
   get isStarted(): boolean {
     return this.started;
   }
