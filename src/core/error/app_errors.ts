@@ -129,3 +129,16 @@ export class AppErrors {
     AppErrors.lastSurfacedAt = null;
   }
 }
+
+/**
+ * The common report of a failure the till carries on from: recoverable unless said otherwise, and
+ * shown to the user only when asked (and only then for a critical one).
+ */
+export function reportError(
+  error: unknown,
+  context: string,
+  severity = ErrorSeverity.recoverable,
+  surfaceToUser = false,
+): void {
+  AppErrors.report(error, context, severity, { surfaceToUser });
+}

@@ -6,7 +6,7 @@
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
-import { jsonNumberValue, parseDecimalText, textForm } from '../../../domain/entities/record';
+import { jsonNumberValue, parseDecimalText, textOrEmpty } from '../../../domain/entities/record';
 import {
   type CardResponseDataModel,
   cardResponseDataModelFromJson,
@@ -21,8 +21,6 @@ import {
   subdivisionOr100,
 } from '../../../shared/utils/money';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
 /** A number as is, a numeric text parsed, anything else 0. */
 export function amountOf(value: unknown): number {
   const n = jsonNumberValue(value);
@@ -33,8 +31,8 @@ export function amountOf(value: unknown): number {
 
 /** The payment mode of a first settlement: its type, the other type for "Other"; "N/A" when empty. */
 export function paymentModeOf(settlementType: unknown, otherSettlementType: unknown): string {
-  const type = text(settlementType).trim();
-  const mode = type === 'Other' ? text(otherSettlementType).trim() : type;
+  const type = textOrEmpty(settlementType).trim();
+  const mode = type === 'Other' ? textOrEmpty(otherSettlementType).trim() : type;
   return mode === '' ? 'N/A' : mode;
 }
 
@@ -224,7 +222,7 @@ export function lineName(line: FoodOrderItem): string {
   const detail = line.itemDetail;
   if (detail && typeof detail === 'object' && !Array.isArray(detail)) {
     const title = (detail as Record<string, unknown>).parentTitle;
-    if (title !== null && title !== undefined) return text(title);
+    if (title !== null && title !== undefined) return textOrEmpty(title);
   }
   return 'Unknown Item';
 }
@@ -236,7 +234,7 @@ export function removedIngredientRows(list: readonly string[]): string[] {
 
 /** The card surcharge of the order in major units, rounded to cents; 0 when none. */
 export function orderChargeAmount(detail: OrderDetailModel, unitSubdivision: number): number {
-  const charge = parseDecimalText(text(detail.orderChargeTotal).trim());
+  const charge = parseDecimalText(textOrEmpty(detail.orderChargeTotal).trim());
   if (charge === null || charge <= 0) return 0;
   return roundHalfAwayFromZero((charge / subdivisionOr100(unitSubdivision)) * 100) / 100;
 }
@@ -290,7 +288,7 @@ export function panelTotals(
   if (tip !== undefined && tip > 0) {
     before.push({
       label: 'Tip',
-      note: `(Included ${text(detail.tipPercentage)}% ${text(detail.tipTaxTitle)})`,
+      note: `(Included ${textOrEmpty(detail.tipPercentage)}% ${textOrEmpty(detail.tipTaxTitle)})`,
       value: tip / u,
       testId: 'tip',
     });
