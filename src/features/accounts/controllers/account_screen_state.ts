@@ -21,7 +21,7 @@ import { type SessionHolder, sessionHolder } from '../../../core/session/holder_
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
+import { currencyText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { AccountLogService, type StatusChange } from '../services/account_log_service';
 import { AccountOrderDetailService } from '../services/account_order_detail_service';
@@ -119,7 +119,7 @@ export class AccountScreenState {
   }
 
   money(amount: number): string {
-    return `${this.menu.currencySymbol}${fixedText(amount, 2)}`;
+    return currencyText(this.menu.currencySymbol, amount);
   }
 
   initState(): void {

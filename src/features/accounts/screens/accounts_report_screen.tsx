@@ -15,7 +15,7 @@ import { navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -266,7 +266,7 @@ function AccountCell({ row }: { row: AccountsSummaryRow }): ReactNode {
 
 const Report = observer(function Report({ state, phone }: { state: AccountsReportState; phone: boolean }) {
   const symbol = registeredSessionHolder()?.currencySymbol ?? '';
-  const money = (n: number) => `${symbol}${fixedText(n, 2)}`;
+  const money = (n: number) => currencyText(symbol, n);
   const data = state.data;
   const { count, marker } = useDrawnRows(
     state.rows,

@@ -16,7 +16,7 @@ import type { TextInput } from '../../../core/ui/text_input';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { AsyncTextButton, Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
@@ -331,7 +331,7 @@ const MoveDialog = observer(function MoveDialog({
             <Icon name="menu" size={20} />{' '}
             {`${stringOrEmpty(line.itemTitle)} x${stringOrEmpty(line.quantity) || '1'}`}
           </span>
-          <span>{`${holder.currencySymbol}${fixedText(amount)}`}</span>
+          <span>{currencyText(holder.currencySymbol, amount)}</span>
         </div>
         <TextField
           label="Search"
