@@ -21,8 +21,6 @@ export {
   menuItemColumns,
   orderContextOf,
   pricesOf,
-  report,
-  text,
   updatePrice,
   uuidsOfList,
 } from './services/menu_line_values';

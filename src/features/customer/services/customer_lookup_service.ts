@@ -3,6 +3,7 @@
  * backend's, then this till's own not yet uploaded) and the past orders, from the backend in
  * major units, or this till's own delivered orders when the backend could not be asked.
  */
+
 import { runInAction } from 'mobx';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -11,12 +12,11 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../controllers/customer_controller';
 
 /** How many of this till's delivered orders a look-up lists. */
 export const LOCAL_PAST_ORDERS = 20;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function decimalOr(value: unknown, absent: number): number | null {
   if (value === undefined || value === null) return absent;
@@ -43,7 +43,7 @@ export async function getLocalOrders(db: DatabaseExecutor, mobile: string): Prom
     limit: LOCAL_PAST_ORDERS,
   });
   if (orders.length === 0) return [];
-  const ids = orders.map((order) => text(order.orderId));
+  const ids = orders.map((order) => stringOrEmpty(order.orderId));
   // The line's menu item is its "itemUuid" and its name "itemTitle": "itemId" is the row number
   // and "parentTitle" the category.
   const lines = await db.query('OrderItemTable', {
@@ -54,30 +54,30 @@ export async function getLocalOrders(db: DatabaseExecutor, mobile: string): Prom
   });
   const byOrder = new Map<string, Item[]>(ids.map((id) => [id, []]));
   for (const line of lines) {
-    const items = byOrder.get(text(line.orderId));
+    const items = byOrder.get(stringOrEmpty(line.orderId));
     if (!items) continue;
     items.push(
       new Item({
         sequenceNumber: items.length + 1,
-        itemId: text(line.itemUuid),
-        itemTitle: text(line.itemTitle),
+        itemId: stringOrEmpty(line.itemUuid),
+        itemTitle: stringOrEmpty(line.itemTitle),
         quantity: decimalOr(line.quantity, 1),
         itemTotalPrice: decimalOr(line.itemTotalPrice, 0),
-        miscellaneousItem: text(line.miscellaneousItem) === 'true',
+        miscellaneousItem: stringOrEmpty(line.miscellaneousItem) === 'true',
         customizations: [],
       }),
     );
   }
   return orders.map((order) => {
-    const created = text(order.createdAt).trim();
+    const created = stringOrEmpty(order.createdAt).trim();
     const stamp = created === '' ? null : Number.parseInt(created, 10);
     return new CustomerOrderModel({
-      orderId: text(order.orderId),
-      pointOfSell: order.pointOfSale === null ? null : text(order.pointOfSale),
-      orderType: order.orderType === null ? null : text(order.orderType),
+      orderId: stringOrEmpty(order.orderId),
+      pointOfSell: order.pointOfSale === null ? null : stringOrEmpty(order.pointOfSale),
+      orderType: order.orderType === null ? null : stringOrEmpty(order.orderType),
       orderTotal: decimalOr(order.orderTotal, 0),
       createdAtTimeStamp: stamp !== null && Number.isFinite(stamp) ? stamp : null,
-      items: byOrder.get(text(order.orderId)) ?? [],
+      items: byOrder.get(stringOrEmpty(order.orderId)) ?? [],
     });
   });
 }

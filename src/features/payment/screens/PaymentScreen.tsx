@@ -13,7 +13,7 @@ import { contextOfCaller } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { useBuildContext, useRouteAware } from '../../../core/ui/views';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -116,7 +116,7 @@ const Balance = observer(function Balance({
     <div className="pay-screen__balance" data-testid="payment-balance">
       <span className="pay-screen__balance-label">Balance</span>
       <span className="pay-screen__balance-amount" data-testid="payment-balance-amount">
-        {`${state.menuController.currencySymbol}${fixedText(state.paymentController.paymentBillTotal, 2)}`}
+        {currencyText(state.menuController.currencySymbol, state.paymentController.paymentBillTotal)}
       </span>
       <span className="pay-screen__balance-info">
         <IconButton icon="info" label="Payment history" tone="neutral" onPress={onHistory} />

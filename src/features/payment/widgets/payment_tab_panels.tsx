@@ -8,7 +8,7 @@ import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import type { Route } from '../../../core/ui/route';
 import { showCommonDialog2 } from '../../../shared/utils/app_dialog';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText, decimalText, fixedText } from '../../../shared/utils/money';
 import { tickedBillRows } from '../controllers/bill_panel';
 import {
   applyCouponCard,
@@ -76,7 +76,7 @@ export const AmountCalculator = observer(function AmountCalculator({
       data-testid={`keypad${size === 'sml' ? '-sml' : ''}`}
     >
       <output className="pay-calc__display" data-testid="keypad-display">
-        {`${state.menuController.currencySymbol}${fixedText(amount, 2)}`}
+        {currencyText(state.menuController.currencySymbol, amount)}
       </output>
       <div className="pay-calc__keys">
         {KEY_ROWS.flat().map((key) => (
@@ -367,7 +367,7 @@ const RemainderPanel = observer(function RemainderPanel({
         ) : null}
         {tip ? (
           <span className="pay-remainder__tip" data-testid="remainder-tip">
-            {`Including Tip Amount: ${state.menuController.currencySymbol}${String(pc.tipAmount % 1 === 0 ? pc.tipAmount.toFixed(1) : pc.tipAmount)}`}
+            {`Including Tip Amount: ${state.menuController.currencySymbol}${decimalText(pc.tipAmount)}`}
           </span>
         ) : null}
       </div>

@@ -4,9 +4,11 @@
  * special instruction; for a delivery also the customer's addresses and "Add". "Checkout"
  * stores the customer and closes the dialog with true; a refusal is said and the dialog stays.
  */
+
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import type { AddressModel } from '../../../domain/entities/address_model';
@@ -17,7 +19,7 @@ import { PickerField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController, showScheduleDateTimePicker } from '../../customer';
-import { REORDER_FAILED, report } from '../../order';
+import { REORDER_FAILED } from '../../order';
 import { tablesHolder, tablesHolderSlots } from '../controllers/tables_holder';
 import {
   addressLine,
@@ -210,7 +212,7 @@ async function repeatTicked(kind: CaptureKind, repeat: RepeatPastOrder): Promise
     });
     return true;
   } catch (error) {
-    report(error, 'ReorderService.reorderFunction');
+    reportError(error, 'ReorderService.reorderFunction');
     showToast(REORDER_FAILED, { severity: 'error' });
     return false;
   }
