@@ -25,12 +25,12 @@ import {
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { AppController } from '../../../core/lifecycle/app_controller';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
+import { AppController } from '../../../core/network/app_controller';
 import { registry } from '../../../core/registry';
 import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
+import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
