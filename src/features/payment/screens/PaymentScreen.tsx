@@ -129,11 +129,11 @@ const Balance = observer(function Balance({
 export const CARD_OUTCOME_NOTICE = 'Earlier card payment: outcome unknown — asking the terminal';
 
 const CardOutcomeNotice = observer(function CardOutcomeNotice({ state }: { state: PaymentTableState }) {
-  if (!state.cardOutcomeUnknown) return null;
+  if (!state.cardOutcome.unknown) return null;
   return (
     <div className="pay-screen__notice" role="status" data-testid="card-outcome-unknown">
       <StatusChip tone="warning" label={CARD_OUTCOME_NOTICE} />
-      {state.unknownCardPayments.map((payment) => (
+      {state.cardOutcome.payments.map((payment) => (
         <span key={payment.txnId} className="pay-screen__notice-detail" data-testid="card-outcome-payment">
           {cardPaymentText(state.menuController.currencySymbol, payment)}
         </span>
