@@ -11,6 +11,8 @@
  *   clients see them.
  * - `PaymentTableState` (this file): what belongs to the visit only: the busy flags, readiness,
  *   a card tender's recording, the watchers.
+ * - `OtherTillReactions` (`other_till_reactions.ts`, one per visit): no values; the bill's
+ *   reactions to lines and payments changed on other screens and tills.
  * - `CardOutcomeWatch` (`card_outcome_watch.ts`, one per visit): the earlier card payments of
  *   unknown outcome and the screen's notice of them.
  * - `PaymentTabs` and `tender_routing.ts`: no values; the rules of the tabs and keypad over the
@@ -18,7 +20,6 @@
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/network/app_controller';
 import { registry } from '../../../core/registry';
@@ -41,6 +42,7 @@ import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { refreshAccountBalance, watchAccountCopies } from './account_watch';
 import { CardOutcomeWatch } from './card_outcome_watch';
 import { handOverCash } from './cash_hand_over';
+import { OtherTillReactions } from './other_till_reactions';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
 import { runTender, type TenderDialogs } from './tender_routing';
@@ -105,7 +107,6 @@ export function paymentBillItemsSignature(cart: readonly Readonly<OrderLineRow>[
 }
 
 const RETRY_MS = 1000;
-const CART_DEBOUNCE_MS = 400;
 const REPRINT_CHECK_MS = 3000;
 
 function report(error: unknown, context: string): void {
@@ -135,6 +136,8 @@ export class PaymentTableState {
   cardSettlement: Promise<void> | null = null;
   /** The order's earlier card payments of unknown outcome, watched while the screen shows them. */
   readonly cardOutcome: CardOutcomeWatch;
+  /** The bill kept up with lines and payments changed on other screens and tills. */
+  readonly otherTills: OtherTillReactions;
   private settleCard: (() => void) | null = null;
   private dayChecked = false;
   private billBuilt = false;
@@ -146,9 +149,7 @@ export class PaymentTableState {
   readonly voucherController: VoucherController;
   /** The tabs, keypad, split shares and Items ticks of this visit. */
   readonly tabs: PaymentTabs;
-  private cartWatcher: IReactionDisposer | null = null;
   private accountWatcher: IReactionDisposer | null = null;
-  private settlementsWatcher: IReactionDisposer | null = null;
   private orderIdsWatcher: IReactionDisposer | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = false;
@@ -171,6 +172,7 @@ export class PaymentTableState {
       orderId: () => this.menuController.orderId,
       screenOrderId: () => this.screenOrderId,
     });
+    this.otherTills = new OtherTillReactions(this);
     this.cardOutcome = new CardOutcomeWatch(this, (tender, payments) =>
       views.confirmDespiteUnknownCard(this, tender, payments),
     );
@@ -241,12 +243,7 @@ export class PaymentTableState {
     runInAction(() => {
       pc.accountRemark = '';
     });
-    this.cartWatcher = reaction(
-      () => this.menuController.cartList,
-      () =>
-        void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
-      { delay: CART_DEBOUNCE_MS },
-    );
+    this.otherTills.watchCart();
     this.setUpDone = this.setUp().catch((error: unknown) => report(error, 'PaymentScreen.setUp'));
   }
 
@@ -315,13 +312,7 @@ export class PaymentTableState {
       void this.cardOutcome
         .check()
         .catch((e: unknown) => report(e, 'PaymentScreen.checkUnknownCardPayments'));
-      this.settlementsWatcher = reaction(
-        () => DatabaseHelper.instance.settlementsRevision,
-        () =>
-          void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
-            report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
-          ),
-      );
+      this.otherTills.watchSettlements();
       void this.resolveDisplayOrderNumber();
       this.orderIdsWatcher = reaction(
         () => OrderSyncService.orderIdsRevision,
@@ -415,36 +406,18 @@ export class PaymentTableState {
     OpenOrderScreens.hide(this);
     if (this.showsAnOrder && this.screenOrderId !== '')
       this.paymentController.settlement.uploadIfUnsettled(this.screenOrderId);
-    this.cartWatcher?.();
+    this.otherTills.stop();
     this.accountWatcher?.();
     runInAction(() => {
       this.paymentController.confirmedAdvance = null;
       this.paymentController.accountRemark = '';
     });
     this.orderIdsWatcher?.();
-    this.settlementsWatcher?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
-  // ---- reactions ----
-
-  async reloadBillIfItemsChanged(): Promise<void> {
-    if (!this.mounted || this.args.isAccountPayment || this.billSignature === null) return;
-    const menu = this.menuController;
-    if (menu.orderId !== this.screenOrderId) return;
-    if (menu.cartList.length === 0) return;
-    if (this.itemsSignature() === this.billSignature) return;
-    if (this.isProcessing) {
-      this.later(
-        RETRY_MS,
-        () =>
-          void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
-      );
-      return;
-    }
-    await this.rebuildBillFromCart();
-  }
+  // ---- the bill and its header ----
 
   async rebuildBillFromCart(): Promise<void> {
     const menu = this.menuController;
@@ -460,33 +433,6 @@ export class PaymentTableState {
       pc.unlockSplitBasis();
     });
     await pc.getRemainingAmount(this.screenOrderId, { stampDiscountToObs: false });
-  }
-
-  async refreshPaymentsFromOtherTill(): Promise<void> {
-    const menu = this.menuController;
-    const pc = this.paymentController;
-    if (!this.mounted || this.args.isAccountPayment || this.billSignature === null) return;
-    if (menu.orderId !== this.screenOrderId) return;
-    if (this.isProcessing) {
-      this.later(
-        RETRY_MS,
-        () =>
-          void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
-            report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
-          ),
-      );
-      return;
-    }
-    if (menu.cartList.length > 0) {
-      runInAction(() => {
-        pc.paymentCartList = [...menu.cartList];
-      });
-    }
-    await pc.getRemainingAmount(this.screenOrderId);
-    const lost = await pc.refreshPaidItemIdsFromOtherTill(this.screenOrderId);
-    await pc.restoreSplitCount(this.screenOrderId);
-    if (this.mounted && lost)
-      showToast('Some selected items were paid on another till', { severity: 'warning' });
   }
 
   async resolveDisplayOrderNumber(): Promise<void> {
@@ -553,43 +499,16 @@ export class PaymentTableState {
     await this.views.openAccountCharge(this);
   }
 
-  // ---- tabs, keypad, split shares and items (the visit's `PaymentTabs`) ----
+  // ---- the tabs' discount state, as the discount actions and panels read it ----
 
-  visibleTabs(): PaymentTab[] {
-    return this.tabs.visibleTabs();
-  }
   get isCouponApplied(): boolean {
     return this.tabs.isCouponApplied;
   }
   get isDiscountApplied(): boolean {
     return this.tabs.isDiscountApplied;
   }
-  tabTap(t: PaymentTab): Promise<void> {
-    return this.tabs.tabTap(t);
-  }
   blockDiscountKeypad(size: string): boolean {
     return this.tabs.blockDiscountKeypad(size);
-  }
-  keypadKey(key: number | null, size: string): Promise<void> {
-    return this.tabs.keypadKey(key, size);
-  }
-  keypadDisplay(size: string): number {
-    return this.tabs.keypadDisplay(size);
-  }
-  splitPlus(): void {
-    this.tabs.splitPlus();
-  }
-  splitMinus(): void {
-    this.tabs.splitMinus();
-  }
-  splitChipTap(i: number): void {
-    this.tabs.splitChipTap(i);
-  }
-  toggleAllItems(): Promise<void> {
-    return this.tabs.toggleAllItems();
-  }
-  clearKeypad(): void {
-    this.tabs.clearKeypad();
   }
 
   // ---- cash tender ----
@@ -611,7 +530,7 @@ export class PaymentTableState {
     } finally {
       this.setProcessing(false);
     }
-    this.clearKeypad();
+    this.tabs.clearKeypad();
     // a drawer that cannot be reached, or a queue that refuses at once, does not undo the tender
     void Promise.resolve().then(kickDrawer).catch(ignoreFailure);
   }
