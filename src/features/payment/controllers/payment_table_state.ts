@@ -1,6 +1,7 @@
 /**
- * One visit of the payment screen: the order it settles, its reactions to other screens and
- * tills, its busy flags, and the tender taps. The screen gives it the dialogs it opens, since
+ * One visit of the payment screen: the order it settles, its lifecycle, its busy flags, the
+ * tender taps and their recording; it composes the reactions to other screens and tills and the
+ * watch over card payments of unknown outcome. The screen gives it the dialogs it opens, since
  * those are views.
  *
  * Who owns which value of the payment screen:
