@@ -4,7 +4,7 @@
  * drawer's "Table Builder" opens the layout editor.
  */
 import { createElement } from 'react';
-import { appControllerSlots } from '../core/lifecycle/app_controller';
+import { appControllerSlots } from '../core/network/app_controller';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';

@@ -139,7 +139,7 @@ export async function proceedCashDialog(
   runInAction(() => {
     state.paymentController.cardAmountDue = plan.amountDue;
   });
-  state.clearKeypad();
+  state.tabs.clearKeypad();
   const cashOut = Number.isFinite(value) ? value : 0;
   actions.startCard(plan.amountDue, runningAmount(plan, typed), cashOut);
   return true;

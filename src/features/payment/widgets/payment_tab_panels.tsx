@@ -69,7 +69,7 @@ export const AmountCalculator = observer(function AmountCalculator({
   state: PaymentTableState;
   size: '' | 'sml';
 }) {
-  const amount = state.keypadDisplay(size);
+  const amount = state.tabs.keypadDisplay(size);
   return (
     <div
       className={`pay-calc${size === 'sml' ? ' pay-calc--small' : ''}`}
@@ -86,7 +86,7 @@ export const AmountCalculator = observer(function AmountCalculator({
             className="kit-key pay-calc__key"
             data-testid={`key-${key === null ? 'clear' : key === -1 ? 'point' : key}`}
             aria-label={key === null ? 'Clear' : key === -1 ? 'Decimal point' : undefined}
-            onClick={() => void state.keypadKey(key, size)}
+            onClick={() => void state.tabs.keypadKey(key, size)}
           >
             {key === null ? <Icon name="backspace" /> : key === -1 ? '.' : String(key)}
           </button>
@@ -116,7 +116,7 @@ const SplitPanel = observer(function SplitPanel({ state }: { state: PaymentTable
               className="pay-split__step"
               aria-label="One share less"
               data-testid="split-minus"
-              onClick={() => state.splitMinus()}
+              onClick={() => state.tabs.splitMinus()}
             >
               <Icon name="less" />
             </button>
@@ -125,7 +125,7 @@ const SplitPanel = observer(function SplitPanel({ state }: { state: PaymentTable
               className="pay-split__step"
               aria-label="One share more"
               data-testid="split-plus"
-              onClick={() => state.splitPlus()}
+              onClick={() => state.tabs.splitPlus()}
             >
               <Icon name="add" />
             </button>
@@ -143,7 +143,7 @@ const SplitPanel = observer(function SplitPanel({ state }: { state: PaymentTable
               className="pay-split__chip"
               aria-pressed={pc.splitChipSelected[i] === true}
               data-testid={`split-share-${i}`}
-              onClick={() => state.splitChipTap(i)}
+              onClick={() => state.tabs.splitChipTap(i)}
             >
               {state.money(pc.splitChipAmount(i))}
             </button>
@@ -244,7 +244,7 @@ const ItemsPanel = observer(function ItemsPanel({ state }: { state: PaymentTable
           type="button"
           className="kit-button kit-button--outline"
           data-testid="items-select-all"
-          onClick={() => void state.toggleAllItems()}
+          onClick={() => void state.tabs.toggleAllItems()}
         >
           <Icon name={allTicked ? 'close' : 'check'} size={20} />
           {allTicked ? 'Deselect All' : 'Select All'}
