@@ -12,6 +12,7 @@ import { REPO_ROOT } from '../../host/host';
 import { accountStore } from '../../sandbox/backend/account_routes';
 import { cashUpStore } from '../../sandbox/backend/cashup_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
+import { reservationsOf } from '../../sandbox/backend/reservation_routes';
 import { DRAWER_DENOMINATIONS } from '../../src/features/cashup/services/closing_formulas';
 import { confirmClosing } from './support/cash_up';
 import { closeNotices, outOfView } from './support/layout_checks';
@@ -231,7 +232,8 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     const lines = paper.split('\n').map((line) => line.trim().replace(/\s+/g, ' '));
     const figuresOf = (label: string, nth = 0) => {
       const line = lines.filter((l) => l.startsWith(`${label} `) && /\d/.test(l.slice(label.length)))[nth];
-      return (line ?? '').slice(label.length).trim().split(' ').map(amount);
+      if (line === undefined) throw new Error(`the printout has no figure "${label}" (${nth + 1})`);
+      return line.slice(label.length).trim().split(' ').map(amount);
     };
     const at = (key: string, column: 0 | 1) => {
       const row = screen.get(key);
@@ -260,7 +262,7 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     same('Card Account Settlement', figuresOf('Account Settlement', 1)[0], at('Cards/Account Settlement', 0));
     same('Eftpos', figuresOf('Eftpos')[1], at('Cards/Eftpos', 1));
     same('Discounts', figuresOf('Discounts')[0], at('Summary/Discounts', 0));
-    const [totalPos, totalAct] = figuresOf('Total', figuresOf('Total').length > 0 ? 0 : 0);
+    const [totalPos, totalAct] = figuresOf('Total');
     same('Total', totalPos, at('Summary/Total', 0));
     same('Total counted', totalAct, at('Summary/Total', 1));
     same('Difference', figuresOf('Difference', 1)[0], amount(screen.get('Summary/Difference')?.[1] ?? ''));
@@ -494,6 +496,43 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     await backHome();
     await nextDelivered(before);
     expect(drawerKicks(journey)).toBe(kicks + 1);
+  }, 120_000);
+
+  it('day two: a table booked for later today is checked in when the guests arrive', async () => {
+    const screen = () => page.locator('[data-route="/ReservationScreen"]').last();
+    const stored = () => [...reservationsOf(state()).reservations.values()];
+    await openDrawerEntry(page, /^Reservation/);
+    await screen()
+      .getByTestId(tablet ? 'reservation-screen' : 'reservation-screen-mobile')
+      .waitFor();
+    // the picker opens on a moment it takes
+    await screen().getByTestId('booking-date').click();
+    const picker = page.getByTestId('schedule-picker');
+    await picker.getByTestId('schedule-confirm').click();
+    await picker.waitFor({ state: 'detached' });
+    await screen().getByTestId('booking-name').fill('Kiri Tane');
+    await screen().getByTestId('booking-mobile').fill('0214445555');
+    await screen().getByTestId('booking-people').fill('4');
+    await screen().getByTestId('booking-submit').click();
+    await page.getByText('Record has been created successfully.').first().waitFor();
+    const card = screen()
+      .getByTestId(/^reservation-RSV/)
+      .filter({ hasText: 'Kiri Tane' });
+    await card.getByTestId('reservation-action-CheckIn').click();
+    const dialog = page.getByTestId('reservation-status-dialog');
+    await dialog.getByTestId('status-confirm').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => stored().find((r) => r.reservedForName === 'Kiri Tane')?.bookingStatus, { timeout: 20_000 })
+      .toBe('CheckIn');
+    await screen().getByTestId('reservation-tab-History').click();
+    await card.waitFor();
+    // a checked-in booking is history: nothing more is offered on it
+    expect(await card.getByRole('button').count()).toBe(0);
+    expect(await card.textContent()).toMatch(/No\. of People\s*4/);
+    await shot('day-2-checked-in');
+    await openDrawerEntry(page, /^Home/);
+    await backHome();
   }, 120_000);
 
   it('day two closes: the drawer holds the float, the account payment, less the refund and the cash out; every printed figure is the screen’s', async () => {
