@@ -448,14 +448,25 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
   it("day two: the order found in history by its row's order id, its cash refunded: the drawer opens and a slip prints", async () => {
     const order = delivered().find((o) => String(o.document.posOrderId) === refundable)!;
     await openDrawerEntry(page, /^History/);
-    await history().getByTestId('history-search').fill(refundable);
+    // staff type the order id as its row shows it: the till's name, a hyphen and the number
+    const shownId = `Front till-${refundable.replace(/.*-/, '')}`;
+    await history().getByTestId('history-search').fill(shownId);
     const rows = history().getByTestId('history-online').locator('[data-order-id]');
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
+    expect(await rows.first().textContent()).toContain(shownId);
     await rows.first().click();
     // every action of the order is on screen, the phone's too, with no hidden scroll
     await history().getByTestId('history-refund').waitFor({ timeout: 20_000 });
-    expect(await outOfView(page, ['history-print-bill', 'history-print-kot', 'history-refund'])).toEqual([]);
+    const actions = ['history-print-bill', 'history-print-kot', 'history-refund'];
+    expect(await outOfView(page, actions)).toEqual([]);
     await shot('day-2-history');
+    if (!tablet) {
+      // and with the phone turned on its side
+      await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+      await expect.poll(() => outOfView(page, actions)).toEqual([]);
+      await shot('day-2-history-landscape');
+      await page.setViewportSize(PHONE);
+    }
     await history().getByTestId('history-refund').click();
     const refund = page.getByTestId('refund-dialog');
     await refund.getByTestId('refund-reason').fill('Cold chips');
@@ -469,7 +480,7 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     await expect.poll(slip, { timeout: 20_000 }).not.toBe('');
     const total = (Number(order.document.orderTotal) / 100).toFixed(2);
     expect(slip()).toMatch(new RegExp(`Cash refunded\\s+\\$${total}`));
-    expect(slip()).toContain(refundable);
+    expect(slip()).toContain(`Order:      ${shownId}`);
     await refund.getByTestId('refund-close').click();
     await refund.waitFor({ state: 'detached' });
     await history().getByRole('button', { name: 'Close', exact: true }).click();
