@@ -1,9 +1,11 @@
-// A restaurant's first week on the shipped demo, in one run per size: a first day (pair, open,
-// a table's order to the kitchen, paid in cash with change, the day closed), a logout and a
-// second day (a placed line's order updated, an account charge and a cash payment into the
-// account, a cash refund found in history by what its row shows, a card cash-out), the second
-// day closed. At each step the kitchen's tickets, the drawer's pulses, the screen and the paper
-// are read against each other; every figure of each closing printout is the screen's.
+// A restaurant's first week on the shipped demo, in one run per size. Day one: pair, open on a
+// float, a table's order to the kitchen paid in cash with change, a takeaway for a demo customer
+// with a discount paid by card, the day closed. A logout and a new login; day two: a placed
+// line's order updated, an account charge and a cash payment into the account, a cash refund
+// found in history by the id its row shows, a card cash-out, a booking checked in, the day
+// closed. At each step the kitchen's tickets, the drawer's pulses, the screen and the paper are
+// read against each other; every figure of each closing printout is the screen's. The README's
+// card terminals, split and delivery have their own journey (first_day.test.ts).
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -290,13 +292,67 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     expect(order.document.orderBillSettlementList).toMatchObject([{ settlementType: 'Cash', cashIn: 4000 }]);
   }, 240_000);
 
+  it('day one: a takeaway for Aroha, a demo customer, 10% off, paid by card on the front till’s terminal', async () => {
+    const before = delivered().length;
+    await closeNotices(page);
+    if (tablet) {
+      await home().getByTestId('start-takeaway').click();
+      await menu().getByTestId('menu-screen').waitFor();
+      await menu().getByTestId('cart-edit').click();
+    } else {
+      await home().getByTestId('new-order-more').click();
+      await page.getByTestId('new-order-takeaway').click();
+    }
+    await page.getByTestId('capture-mobile').fill('211000001');
+    await page.getByTestId('capture-search').click();
+    await expect.poll(() => page.getByTestId('capture-name').inputValue(), { timeout: 20_000 }).toBe('Aroha');
+    await page.getByTestId('capture-checkout').click();
+    await page.getByTestId('capture-dialog').waitFor({ state: 'detached' });
+    await addItem('Mains', 'Fish and chips');
+    await addItem('Drinks', 'Flat white');
+    await toCart();
+    expect(await cart().getByTestId('cart-order-type').textContent()).toBe('Takeaway Order');
+    const due = amount(await toPayment());
+    await pay().getByTestId('payment-tab-discount').click();
+    await pay().getByTestId('preset-10').click();
+    await pay().getByTestId('discount-button').click();
+    const discounted = Math.round(due * 90) / 100;
+    await expect.poll(async () => amount((await balance()) ?? ''), { timeout: 20_000 }).toBe(discounted);
+    await shot('day-1-discount');
+    await pay().getByTestId('payment-tab-remainder').click();
+    await pay().getByTestId('tender-card').click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('cash-out-dialog') })
+      .getByTestId('cash-proceed')
+      .click();
+    await page.getByTestId('card-feedback-ok').click({ timeout: 40_000 });
+    await backHome();
+    const order = await nextDelivered(before);
+    expect(order.document).toMatchObject({
+      orderType: 'TakeAway',
+      orderTotal: Math.round(discounted * 100),
+      couponDiscountAmount: Math.round((due - discounted) * 100),
+    });
+    const paid = [...journey.stack.sandbox.terminals.windcave.transactions.values()].at(-1);
+    expect([paid?.amountCents, paid?.final]).toEqual([Math.round(discounted * 100), 'approved']);
+    // the takeaway's fish and chips reached the kitchen once, as the bill has them
+    expect(kitchenWith('Fish and chips')).toHaveLength(2);
+    dayOneCard = discounted;
+  }, 120_000);
+
+  let dayOneCard = 0;
   let dayOneCash = 0;
 
   it('day one closes on the float and the sale in the drawer; the printout says what the screen said', async () => {
     const sale = Number(delivered()[0]?.document.orderTotal) / 100;
     dayOneCash = sale;
     await cashUpShows(sale);
-    await closeDay(100 + sale, 0, 'day-1');
+    const paper = await closeDay(100 + sale, dayOneCard, 'day-1');
+    // the discount given is on the day, and is no money taken
+    expect(paper).toMatch(/Total\s+(\d+\.\d\d)\s+\1/);
+    const total = Number(/Total\s+(\d+\.\d\d)/.exec(paper)?.[1]);
+    expect(total).toBeCloseTo(sale + dayOneCard, 2);
     expect(days().at(-1)?.dayClosing).toBe(true);
   }, 180_000);
 
@@ -333,7 +389,7 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     await cart()
       .getByTestId(tablet ? 'cart-place' : 'cart-save')
       .click();
-    await expect.poll(() => kitchenWith('Fish and chips').length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => kitchenWith('Fish and chips').length, { timeout: 30_000 }).toBe(3);
     if (tablet) {
       await backHome();
       await home().getByTestId('home-table-2').click();
@@ -360,7 +416,7 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     await expect.poll(() => kitchenWith('Classic beef burger').length, { timeout: 30_000 }).toBe(1);
     const update = kitchenWith('Classic beef burger')[0]!.text;
     expect(update).not.toMatch(/Fish and chips/);
-    expect(kitchenWith('Fish and chips')).toHaveLength(2);
+    expect(kitchenWith('Fish and chips')).toHaveLength(3);
     if (tablet) {
       await backHome();
       await home().getByTestId('home-table-2').click();
@@ -376,8 +432,8 @@ describe.each(ROADS)('a first week on the shipped demo at $size size', (road) =>
     const order = await nextDelivered(before);
     expect(drawerKicks(journey)).toBe(kicks + 1);
     refundable = String(order.document.posOrderId);
-    // day one's order was number 1 of the till; the second login's goes on
-    expect(delivered().map((o) => String(o.document.posOrderId).replace(/.*-/, ''))).toEqual(['1', '2']);
+    // day one's orders were numbers 1 and 2 of the till; the second login's goes on
+    expect(delivered().map((o) => String(o.document.posOrderId).replace(/.*-/, ''))).toEqual(['1', '2', '3']);
   }, 180_000);
 
   let accountPaid = 0;
