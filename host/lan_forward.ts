@@ -60,10 +60,6 @@ export class LanForward {
     return address === '' || address === '0.0.0.0' || address === '::' || address === this.address;
   }
 
-  get hasHandler(): boolean {
-    return this.handler !== null;
-  }
-
   attach(handler: FetchHandler): void {
     if (this.handler) throw new Error(`Address already in use: ${this.address}:${this.port}`);
     this.handler = handler;

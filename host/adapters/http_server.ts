@@ -109,12 +109,6 @@ export class NodeHttpServer implements HttpServerPort {
     });
   }
 
-  /** The port a server listens on (useful when it was started on port 0). */
-  portOf(id: number): number | null {
-    const address = this.servers.get(id)?.address();
-    return address && typeof address === 'object' ? address.port : null;
-  }
-
   async stopAll(): Promise<void> {
     await Promise.all([...this.servers.keys()].map((id) => this.stop(id)));
   }

@@ -5,6 +5,8 @@ export interface KnownUnused {
   symbol: string;
   /** Who will use or remove it, so a reader knows whom to ask. */
   owner: string;
+  /** Why it stays rather than being deleted. */
+  reason: string;
 }
 
 /**

@@ -42,7 +42,7 @@ describe('the cart registration', () => {
 describe('the current-order holder as the app is wired', () => {
   it('names the open order to the down-sync and takes its merged fields', async () => {
     vi.resetModules();
-    const { appControllerSlots } = await import('../core/lifecycle/app_controller');
+    const { appControllerSlots } = await import('../core/network/app_controller');
     const { menuUpdateFlagResetSlot } = await import('../core/network/connectivity_service');
     const { MenuListController } = await import('../features/menu/controllers/menu_list_controller');
     const { registry } = await import('../core/registry');

@@ -55,7 +55,7 @@ export const menuScreensRegistration: Registration = {
         delivery ? 'Delivery' : 'Takeaway',
         {
           resetCountryCode: false,
-          repeat: { userUuid: request.userUuid },
+          repeat: { uuId: request.userUuid },
         },
       );
       if (!done) return null;

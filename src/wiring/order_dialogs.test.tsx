@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppController, appControllerSlots } from '../core/lifecycle/app_controller';
-import { OpenOrderScreens } from '../core/lifecycle/open_order_screens';
+import { AppController, appControllerSlots } from '../core/network/app_controller';
 import { registry } from '../core/registry';
 import { type Slot, slots } from '../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../core/ui/navigator';
+import { OpenOrderScreens } from '../core/ui/open_order_screens';
 import { resetUiForTests } from '../core/ui/reset';
 import { PageRoute } from '../core/ui/route';
 import { screenMetrics } from '../core/ui/screen_metrics';

@@ -5,10 +5,10 @@
  */
 import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../core/database/database_helper';
-import { AppController } from '../core/lifecycle/app_controller';
-import { OpenOrderScreens } from '../core/lifecycle/open_order_screens';
+import { AppController } from '../core/network/app_controller';
 import { registry } from '../core/registry';
 import { navigatorKey } from '../core/ui/navigator';
+import { OpenOrderScreens } from '../core/ui/open_order_screens';
 import { DeliveryProviderRepository } from '../data/repositories/delivery_provider_repository';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { DeliveryProviderDialog } from '../features/order/dialogs/delivery_provider_dialog';

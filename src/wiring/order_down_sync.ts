@@ -1,7 +1,7 @@
 /**
  * The order down-sync controller as the push events' order jobs write through it.
  */
-import { downSyncTarget } from '../core/lifecycle/app_controller';
+import { downSyncTarget } from '../core/network/app_controller';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { provide, type Registration } from '../core/registry/slots';
 

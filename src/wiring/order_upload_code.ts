@@ -2,7 +2,7 @@
  * The order building, totals and upload code behind the order-upload and sync registrations,
  * loaded when first called: the first screen does not wait for it.
  */
-import type { appControllerSlots } from '../core/lifecycle/app_controller';
+import type { appControllerSlots } from '../core/network/app_controller';
 import { registry } from '../core/registry';
 import type { Slot } from '../core/registry/slots';
 import { asBuildContext } from '../core/ui/notifier';

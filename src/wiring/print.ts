@@ -9,6 +9,7 @@ import { PrintAction } from '../domain/entities/print_enums';
 import { restaurantDetailSlots } from '../features/auth/services/auth_api_service';
 import { type KitchenTickets, orderActionSlots } from '../features/menu/services/order_action_ports';
 import { paymentSlots } from '../features/payment/services/payment_slots';
+import { refundSlots } from '../features/payment/services/refund_slots';
 import { printSlots } from '../features/print/builders/print_slots';
 import { later, laterObject, lazyModule } from './lazy_module';
 
@@ -41,6 +42,10 @@ export const printRegistration: Registration = {
       later(code, (m) => async (bill) => {
         await m.facade().printBILL(m.facade().ticketKey, bill.label, PrintAction.settlementPay, bill.orderId);
       }),
+    ),
+    provide(
+      refundSlots.cashBack,
+      later(code, (m) => (refund) => m.facade().printCashRefund(refund)),
     ),
     provide(
       paymentSlots.printTenderReceipt,

@@ -25,7 +25,7 @@ async function pairAgain(): Promise<void> {
   globalThis.location?.reload();
 }
 
-const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
+const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuOnly: false, seedRecordTable: false };
 
 export const screensRegistration: Registration = {
   name: 'screens',

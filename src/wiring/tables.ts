@@ -4,7 +4,7 @@
  * drawer's "Table Builder" opens the layout editor.
  */
 import { createElement } from 'react';
-import { appControllerSlots } from '../core/lifecycle/app_controller';
+import { appControllerSlots } from '../core/network/app_controller';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
@@ -78,7 +78,13 @@ export const tablesRegistration: Registration = {
     provide(screenSlots.TabScreen, () => createElement(HomeScreen, { phone: false })),
     provide(screenSlots.TabMobileScreen, () => createElement(HomeScreen, { phone: true })),
     // After a settlement the home screen of the layout that fits the screen.
-    provide(paymentSlots.homeScreen, () => createElement(HomeScreen, { phone: !screenMetrics.isTablet })),
+    provide(paymentSlots.homeScreen, (flags) =>
+      createElement(HomeScreen, { phone: !screenMetrics.isTablet, showCashChange: flags.showCashChange }),
+    ),
+    provide(homeSlots.cashChange, async (show) => {
+      const code = paymentCode.loaded;
+      if (code) await code.PostSettlementNavigator.showCashChangeOnHome(code.payment(), show);
+    }),
     // The drawer shows "Table Builder" and "Reservation" by the restaurant settings the holder loaded.
     // Quick orders on the hidden default table, also started after a settlement.
     provide(paymentSlots.quickOrder, {

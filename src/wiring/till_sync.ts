@@ -6,10 +6,10 @@
  */
 
 import { AppErrors, ErrorSeverity } from '../core/error/app_errors';
-import { appControllerSlots } from '../core/lifecycle/app_controller';
 import { resetSlots } from '../core/lifecycle/reset_slots';
 import { shellSlots } from '../core/lifecycle/shell_slots';
 import { startTillSync, startupSteps } from '../core/lifecycle/starters';
+import { appControllerSlots } from '../core/network/app_controller';
 import { viaMasterSlot } from '../core/network/network_gate';
 import { pushEventSlots } from '../core/network/push_event_slots';
 import { relayRouteSlot } from '../core/network/relay_route';

@@ -4,7 +4,7 @@ import { nextLoopbackHost } from '../../sandbox/loopback';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { OUTCOME_UNKNOWN } from '../../src/features/payment/controllers/card_flow';
-import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/payment_table_state';
+import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/card_outcome_watch';
 import { onTillDatabase } from './support/first_sync';
 import { closeNotices } from './support/layout_checks';
 import {

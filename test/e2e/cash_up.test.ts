@@ -92,7 +92,11 @@ describe('a day opened with a float and closed through the wizard, at the sandbo
     await row.click();
     await expect.poll(() => history.getByTestId('history-total-bill').textContent()).toContain('$12.30');
     const shown = await history.locator('[data-testid^="history-total-"]').allTextContents();
-    const rows = shown.slice(0, -1).map((text) => Number(text.replace(/^[^$]*\$/, '')));
+    // the GST row names what the total contains: the rows that add up are the others
+    const rows = shown
+      .slice(0, -1)
+      .filter((text) => !text.includes('(included)'))
+      .map((text) => Number(text.replace(/^[^$]*\$/, '')));
     expect(rows.reduce((sum, value) => sum + value, 0)).toBeCloseTo(12.3, 9);
     await history.getByTestId('history-refund').click({ timeout: 20_000 });
     const refund = page.getByTestId('refund-dialog');

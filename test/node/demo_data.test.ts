@@ -86,8 +86,8 @@ const E = '/pos/v1/restaurant-employee';
 const FIRST_SYNC: SyncScreenFlags = {
   uploadOnly: false,
   uploadThenLogout: false,
-  menuUpdateOnly: false,
-  storeRecordId: true,
+  menuOnly: false,
+  seedRecordTable: true,
 };
 const KNOWN_GROUP_TYPES = ['SingleSelection', 'MultiSelection', 'FixedSelection'];
 

@@ -29,7 +29,7 @@ import type { Sandbox } from '../../sandbox/start';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
-import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/payment_table_state';
+import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/card_outcome_watch';
 import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
 import { launchChromium } from '../e2e/support/browser';
 import { closeNotices } from '../e2e/support/layout_checks';

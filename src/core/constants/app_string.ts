@@ -142,15 +142,7 @@ export class AppString {
     return `${value} in use`;
   }
 
-  static networkCountInUse(value: Count): string {
-    return `${value} in use`;
-  }
-
   static networkPrinterOffline(value: Count): string {
-    return `${value} offline`;
-  }
-
-  static networkCountOffline(value: Count): string {
     return `${value} offline`;
   }
 

@@ -44,11 +44,6 @@ export class AppErrors {
     return AppErrors.count().value;
   }
 
-  /** When the last surfaced failure was counted, unless a previous one lay within 5 seconds. */
-  static get lastSurfacedTime(): number | null {
-    return AppErrors.lastSurfacedAt;
-  }
-
   private static count(): { value: number } {
     if (!AppErrors.counter) AppErrors.counter = observable({ value: 0 });
     return AppErrors.counter;
@@ -133,4 +128,17 @@ export class AppErrors {
     AppErrors.counter = null;
     AppErrors.lastSurfacedAt = null;
   }
+}
+
+/**
+ * The common report of a failure the till carries on from: recoverable unless said otherwise, and
+ * shown to the user only when asked (and only then for a critical one).
+ */
+export function reportError(
+  error: unknown,
+  context: string,
+  severity = ErrorSeverity.recoverable,
+  surfaceToUser = false,
+): void {
+  AppErrors.report(error, context, severity, { surfaceToUser });
 }

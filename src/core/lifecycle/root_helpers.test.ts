@@ -4,9 +4,9 @@ import { AppErrors } from '../error/app_errors';
 import { installPlatform } from '../platform_context';
 import { registry } from '../registry';
 import { slots } from '../registry/slots';
+import { OpenOrderScreens } from '../ui/open_order_screens';
 import { cacheAppVersion, resetAppVersionForTests } from './app_version';
 import { checkApkVersion, clampTextScale } from './my_app';
-import { OpenOrderScreens } from './open_order_screens';
 import { shellSlots } from './shell_slots';
 import { publishedVersionText, Versioning } from './versioning';
 

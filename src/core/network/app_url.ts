@@ -262,9 +262,6 @@ export class AppUrl {
   static posCustomerRequest(token: string, employee: string): string {
     return `${AppUrl.BASE1}/pos-customer-request?auth=${q(token)}&employee=${q(employee)}`;
   }
-  static liveOrderList(token: string): string {
-    return `${AppUrl.BASE1}/live-order-list?auth=${q(token)}&orderType=All`;
-  }
 }
 
 /** Path prefixes (after the API base path) that the master till's relay never carries. */

@@ -34,12 +34,12 @@ const SCREEN_NAMES = [
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
-/** The flags of the sync screen: upload only, upload then log out, menu update only, store the record id. */
+/** The flags of the sync screen: upload only, upload then log out, menu only, seed the record table. */
 export interface SyncScreenFlags {
   uploadOnly: boolean;
   uploadThenLogout: boolean;
-  menuUpdateOnly: boolean;
-  storeRecordId: boolean;
+  menuOnly: boolean;
+  seedRecordTable: boolean;
 }
 
 const each = <T>(prefix: string) =>

@@ -227,6 +227,7 @@ const BOT_SUB_ENCODERS = [
   EncoderNames.accountSummary,
   EncoderNames.allAccountsSummary,
   EncoderNames.partialPaymentReceipt,
+  EncoderNames.refundReceipt,
 ];
 
 /** The condition and parameters of each history kind; it matches exactly the rows `printKind` gives it. */
@@ -256,7 +257,10 @@ function kindCondition(kind: HistoryPrintKind): [string, string[]] {
     case 'accountsSummary':
       return one(EncoderNames.allAccountsSummary);
     case 'paymentReceipt':
-      return one(EncoderNames.partialPaymentReceipt);
+      return [
+        ' AND PrintType = ? AND EncoderName IN (?, ?)',
+        ['BOT', EncoderNames.partialPaymentReceipt, EncoderNames.refundReceipt],
+      ];
     default:
       return [
         ` AND PrintType = ? AND (EncoderName IS NULL OR EncoderName NOT IN (${BOT_SUB_ENCODERS.map(() => '?').join(', ')}))`,

@@ -49,7 +49,7 @@ const isTrue = (value: unknown) => textOr(value).toLowerCase() === 'true';
  * A line's printer ids: a text of ids separated by commas (brackets and quotes allowed, so a JSON
  * list of ids reads as its ids) or a list.
  */
-export function printerIdsOf(value: unknown): string[] {
+export function parsePrinterIds(value: unknown): string[] {
   if (typeof value === 'string') {
     return value
       .replace(/[[\]"]/g, '')
@@ -99,7 +99,7 @@ export function kotLineOfRow(row: Row): KotLine {
     orderId: textOr(row.orderId),
     itemTitle: textOr(row.itemTitle, 'Unknown'),
     quantity: numberFrom(row.quantity) ?? 1,
-    printerIds: printerIdsOf(row.printerId),
+    printerIds: parsePrinterIds(row.printerId),
     deleted: isTrue(row.deleteFlag),
     packed: isTrue(row.pack),
     miscellaneous: textOr(row.miscellaneousItem) === 'true',

@@ -98,6 +98,7 @@ export const EncoderNames = Object.freeze({
   accountSummary: 'account_summary',
   allAccountsSummary: 'all_accounts_summary',
   partialPaymentReceipt: 'partial_payment_receipt',
+  refundReceipt: 'refund_receipt',
 });
 
 /**
@@ -130,6 +131,7 @@ const BOT_KIND_BY_ENCODER: ReadonlyMap<string, HistoryPrintKind> = new Map<strin
   [EncoderNames.accountSummary, HistoryPrintKind.accountStatement],
   [EncoderNames.allAccountsSummary, HistoryPrintKind.accountsSummary],
   [EncoderNames.partialPaymentReceipt, HistoryPrintKind.paymentReceipt],
+  [EncoderNames.refundReceipt, HistoryPrintKind.paymentReceipt],
 ]);
 
 /** The history kind of a row: by its type alone, except a "BOT" row, which its encoder name refines. */

@@ -87,8 +87,8 @@ export function openFirstSync(): boolean {
     buildSyncScreen({
       uploadOnly: false,
       uploadThenLogout: false,
-      menuUpdateOnly: false,
-      storeRecordId: true,
+      menuOnly: false,
+      seedRecordTable: true,
     }),
   );
 }
@@ -99,8 +99,8 @@ export function openFullSync(): boolean {
     buildSyncScreen({
       uploadOnly: false,
       uploadThenLogout: false,
-      menuUpdateOnly: false,
-      storeRecordId: false,
+      menuOnly: false,
+      seedRecordTable: false,
     }),
   );
 }

@@ -21,12 +21,9 @@ export {
   menuItemColumns,
   orderContextOf,
   pricesOf,
-  report,
-  text,
   updatePrice,
   uuidsOfList,
 } from './services/menu_line_values';
-export { NetGst } from './services/net_gst';
 export { OrderCalculationsService } from './services/order_calculations_service';
 export { confirmOrderDelete, type OrderDeleteDeps } from './services/order_delete_steps';
 export {

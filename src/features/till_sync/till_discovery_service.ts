@@ -4,6 +4,7 @@
  * tills that announce themselves by calling this one. A till silent for two checks in a row is
  * dropped. What each till last said of itself is kept by device id, also after it is dropped.
  */
+
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { debugLog } from '../../core/log';
@@ -14,6 +15,7 @@ import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';
 import { Session } from '../../core/session/session';
 import { HttpError } from '../../platform/http';
+import { stringOrEmpty } from '../../shared/utils/text_utils';
 import type { NearbyTill } from '../lan';
 import { TillSyncKey } from './till_sync_key';
 
@@ -63,18 +65,18 @@ export function readPosCheck(ip: string, body: string): { till: NearbyTill | nul
   }
   const answer = decoded as Record<string, unknown>;
   if (answer.type !== 'POS') return { till: null, reason: 'not a POS answer' };
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  const deviceId = text(answer.deviceId);
+  const deviceId = stringOrEmpty(answer.deviceId);
   if (deviceId !== '' && deviceId === Session.instance.serverDeviceId) return { till: null, reason: null };
   const latency = answer.latencyMs;
   return {
     till: {
       ip,
       deviceId,
-      name: answer.deviceName === undefined || answer.deviceName === null ? ip : text(answer.deviceName),
+      name:
+        answer.deviceName === undefined || answer.deviceName === null ? ip : stringOrEmpty(answer.deviceName),
       online: answer.online === true,
       onlineDirect: typeof answer.onlineDirect === 'boolean' ? answer.onlineDirect : null,
-      linkQuality: LinkQualities.fromWire(text(answer.linkQuality)),
+      linkQuality: LinkQualities.fromWire(stringOrEmpty(answer.linkQuality)),
       latencyMs: typeof latency === 'number' && Number.isInteger(latency) ? latency : null,
     },
     reason: null,

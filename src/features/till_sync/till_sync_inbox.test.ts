@@ -14,7 +14,7 @@ import {
   rowsOf,
 } from '../../core/database/orders/test_support';
 import { AppErrors } from '../../core/error/app_errors';
-import { AppController } from '../../core/lifecycle/app_controller';
+import { AppController } from '../../core/network/app_controller';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { platform } from '../../core/platform_context';
 import { registry } from '../../core/registry';

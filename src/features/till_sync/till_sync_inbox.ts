@@ -4,14 +4,15 @@
  * till has not uploaded yet, never brings back an order finished anywhere, and never changes a
  * customer this till already holds.
  */
+
 import { makeObservable, observable, runInAction } from 'mobx';
 import { SerialQueue } from '../../core/async/serial_queue';
 import { now } from '../../core/clock';
 import type { DatabaseExecutor } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
-import { AppController } from '../../core/lifecycle/app_controller';
 import { debugLog } from '../../core/log';
+import { AppController } from '../../core/network/app_controller';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
 import { sessionHolder } from '../../core/session/holder_port';
@@ -19,6 +20,7 @@ import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { stringOrEmpty } from '../../shared/utils/text_utils';
 import { MasterRelay } from './master_relay';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
@@ -37,9 +39,8 @@ const LINES_PER_JOB = 600;
 type Row = Record<string, unknown>;
 
 const isTerminal = (status: unknown): boolean => typeof status === 'string' && isClosed(status);
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const whole = (value: unknown): number => {
-  const n = Number.parseInt(text(value), 10);
+  const n = Number.parseInt(stringOrEmpty(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
 
@@ -236,7 +237,7 @@ export class TillSyncInbox {
         const id = copy.localOrderId ?? '';
         if (id !== '') copies.push({ copy, payload, id });
       } catch (error) {
-        failed(error, text(payload.localOrderId));
+        failed(error, stringOrEmpty(payload.localOrderId));
       }
     }
     if (copies.length === 0) return ok;
@@ -414,7 +415,7 @@ export class TillSyncInbox {
     const db = await DatabaseHelper.instance.database;
     const before = new Set(
       (await db.rawQuery('SELECT localItemId FROM OrderItemTable WHERE orderId = ?', [id]))
-        .map((row) => text(row.localItemId))
+        .map((row) => stringOrEmpty(row.localItemId))
         .filter((lineId) => lineId !== ''),
     );
     const app = AppController.instance;
@@ -433,8 +434,8 @@ export class TillSyncInbox {
       reportSkipped('finished entry', senderName, 'not an object');
       return;
     }
-    const id = text(entry.localOrderId);
-    const status = text(entry.status);
+    const id = stringOrEmpty(entry.localOrderId);
+    const status = stringOrEmpty(entry.status);
     const at = whole(entry.at);
     if (id === '' || !isTerminal(status)) {
       reportSkipped('finished entry', senderName, id === '' ? 'no order id' : `status "${status}"`);
@@ -483,7 +484,10 @@ export class TillSyncInbox {
     const settlements = document.orderBillSettlementList;
     if (Array.isArray(settlements)) {
       for (const settlement of settlements) {
-        const at = isJsonObject(settlement) ? whole(settlement.createdAt) : 0;
+        // A copy names a tender's time "createdAtTimestamp"; older copies "createdAt".
+        const at = isJsonObject(settlement)
+          ? whole(settlement.createdAtTimestamp ?? settlement.createdAt)
+          : 0;
         if (at >= 1) known.add(at);
       }
     }
@@ -510,7 +514,7 @@ export class TillSyncInbox {
           reportSkipped(`${table} row`, senderName, 'not an object');
           continue;
         }
-        const uuid = text(row[key]);
+        const uuid = stringOrEmpty(row[key]);
         if (uuid === '') {
           reportSkipped(`${table} row`, senderName, `no ${key}`);
           continue;
@@ -588,7 +592,7 @@ async function heldHere(ids: readonly string[]): Promise<Map<string, unknown>> {
     `SELECT orderId, orderStatus FROM OrderTable WHERE orderId IN (${unique.map(() => '?').join(', ')})`,
     unique,
   );
-  return new Map(rows.map((row) => [text(row.orderId), row.orderStatus]));
+  return new Map(rows.map((row) => [stringOrEmpty(row.orderId), row.orderStatus]));
 }
 
 /** When a finished copy says its order was finished: settled, else last changed; null when neither. */
@@ -624,7 +628,7 @@ async function closeConfirmed(localOrderId: string, status: string, senderName: 
     return true;
   }
   if (reply.statusCode !== 200 || !isJsonObject(reply.data)) return true;
-  const there = text(reply.data.orderStatus);
+  const there = stringOrEmpty(reply.data.orderStatus);
   if (isTerminal(there)) return true;
   debugLog(
     TAG,

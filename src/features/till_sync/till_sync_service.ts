@@ -5,6 +5,7 @@
  * master, and pulls from a peer everything changed there since the last complete pull whenever
  * this till or that peer is offline. What arrives is applied by the inbox.
  */
+
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { ignoreFailure } from '../../core/async/ignore_failure';
 import { decodeJsonOffLoop } from '../../core/async/json_worker';
@@ -24,6 +25,7 @@ import { isClosed } from '../../domain/entities/order_status';
 import { BackgroundOrderDocument } from '../../domain/entities/order_upload_document';
 import { toJsonText } from '../../domain/entities/record';
 import type { JsonObject, JsonValue } from '../../domain/entities/record/json';
+import { stringOrEmpty } from '../../shared/utils/text_utils';
 import type { NearbyTill } from '../lan';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
@@ -43,9 +45,8 @@ export const PREF_CATCH_UP_CURSOR = 'till_sync_catch_up_cursor';
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const whole = (value: unknown): number => {
-  const n = Number.parseInt(text(value), 10);
+  const n = Number.parseInt(stringOrEmpty(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
 const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -288,7 +289,11 @@ export class TillSyncService {
     if (!(form instanceof BackgroundOrderDocument)) return null;
     // The document's own JSON form: its keys, and its decimals as numbers.
     const plain = JSON.parse(toJsonText(form)) as Json;
-    return TillSyncService.sanitizeOrderPayload(plain, text(row.tillName), text(row.tillUuid));
+    return TillSyncService.sanitizeOrderPayload(
+      plain,
+      stringOrEmpty(row.tillName),
+      stringOrEmpty(row.tillUuid),
+    );
   }
 
   static sanitizeOrderPayload(document: Json, tillName: string, tillUuid: string): Json {
@@ -299,7 +304,7 @@ export class TillSyncService {
     const covers = document.covers;
     if (typeof covers === 'number') document.covers = Math.trunc(covers);
     else {
-      const parsed = Number.parseInt(text(covers), 10);
+      const parsed = Number.parseInt(stringOrEmpty(covers), 10);
       document.covers = Number.isNaN(parsed) ? null : parsed;
     }
     if ('_mc.holidaySurchargeId' in document) {
@@ -310,7 +315,7 @@ export class TillSyncService {
     }
     if (Array.isArray(document.itemRequestList)) {
       const placed = (line: unknown): boolean =>
-        isObject(line) && (text(line.deleteFlag) === 'true' || whole(line.orderPunchTimeStamp) >= 1);
+        isObject(line) && (stringOrEmpty(line.deleteFlag) === 'true' || whole(line.orderPunchTimeStamp) >= 1);
       // The order's figures count the cart's unplaced lines too; the copy carries only the
       // placed ones, so its figures drop what it leaves out and still agree with its lines.
       for (const line of document.itemRequestList as unknown[]) {
@@ -342,14 +347,14 @@ export class TillSyncService {
             OR COALESCE(CAST(createdAtTimeStamp AS INTEGER), 0) >= ?`,
         [cutoff],
       )
-    ).filter((row) => !excluded.has(text(row.customerUUId)));
+    ).filter((row) => !excluded.has(stringOrEmpty(row.customerUUId)));
     const addresses = (
       await db.rawQuery(
         `SELECT * FROM CustomerAddress
          WHERE COALESCE(addressId, '') = '' OR COALESCE(CAST(createdAtTimeStamp AS INTEGER), 0) >= ?`,
         [cutoff],
       )
-    ).filter((row) => !excluded.has(text(row.addressUUId)));
+    ).filter((row) => !excluded.has(stringOrEmpty(row.addressUUId)));
     if (customers.length === 0 && addresses.length === 0) return null;
     return { customers, addresses };
   }
@@ -447,7 +452,7 @@ export class TillSyncService {
         const orders = (answer.orders.filter(isObject) as JsonValue[]).filter((order) => {
           const refusal = orderCopyRefusal(order, limits);
           if (refusal === null) return true;
-          const id = isObject(order) ? text(order.localOrderId) : '';
+          const id = isObject(order) ? stringOrEmpty(order.localOrderId) : '';
           AppErrors.report(
             new Error(`refused order ${id} from ${label}: ${refusal} — nothing stored`),
             'TillSyncService.catchUpFrom.refused',
@@ -488,7 +493,7 @@ export class TillSyncService {
     );
     const orders: Json[] = [];
     for (const { orderId } of ids) {
-      const id = text(orderId);
+      const id = stringOrEmpty(orderId);
       try {
         const document = await this.orderPayload(id);
         if (document && !TillSyncInbox.isEmptyOpenOrder(document)) orders.push(document);

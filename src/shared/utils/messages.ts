@@ -6,7 +6,7 @@
  */
 import { type CallerScreen, notifier } from '../../core/ui/notifier';
 import type { MessageSeverity, ToastPosition } from '../../core/ui/toasts';
-import { isSilentOffline } from './text_utils';
+import { isSilentOffline, matchesEmailForm } from './text_utils';
 
 export type { MessageSeverity };
 
@@ -59,4 +59,16 @@ export function showSnackBar1(
   options: { severity: MessageSeverity },
 ): void {
   notifier().banner(message, { severity: options.severity, durationMs: 4000 });
+}
+
+/**
+ * Whether an e-mail address has the form of one. A blank one tells staff to fill the form in
+ * (a snack bar of a second) and is refused.
+ */
+export function emailValidation(email: string, context: CallerScreen | null): boolean {
+  if (email.trim() === '') {
+    showSnackBar(context, 'Please fill all the details', { severity: 'warning', snackBarDuration: 1000 });
+    return false;
+  }
+  return matchesEmailForm(email);
 }

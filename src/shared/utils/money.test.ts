@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cashRoundedMinor,
   convertToPaisa,
+  currencyText,
+  decimalText,
   fixedText,
   minorToMajor,
   minorToMajorRounded,
+  planCashTender,
   round2,
   round2Nudged,
   round2ViaText,
@@ -133,5 +137,71 @@ describe('minor units', () => {
     // one rule both ways: a subdivision below 1 is 100, so 12.50 goes out as 1250 and comes back as 12.50
     expect(convertToPaisa(12.5, 0)).toBe(1250);
     expect(minorToMajor(1250, 0)).toBe(12.5);
+  });
+});
+
+describe('cash rounding to the 10-unit step', () => {
+  it.each([
+    [0, 0],
+    [5, 0],
+    [6, 10],
+    [14, 10],
+    [15, 10],
+    [16, 20],
+    [100, 100],
+    [-7, -7],
+    [1235, 1230],
+    [1004, 1000],
+  ])('cashRoundedMinor(%i) is %i', (cents, rounded) => {
+    expect(cashRoundedMinor(cents)).toBe(rounded);
+  });
+
+  it.each<[boolean, number, number, number, number, boolean]>([
+    // roundPartial, due, tender → charged, roundOff, clears
+    [true, 1003, 334, 330, -4, false],
+    [false, 1003, 334, 330, 0, false],
+    [false, 1003, 2000, 1000, -3, true],
+    [true, 1006, 1006, 1010, 4, true],
+    [true, 0, -5, 0, 0, true],
+    [false, 0, 250, 250, 0, true],
+    [false, 1000, 4, 0, 0, false],
+    [false, 1235, 1235, 1230, -5, true],
+    [true, 1000, 666, 670, 4, false],
+  ])(
+    'planCashTender(%s, %i, %i) charges %i with round-off %i, clears %s',
+    (partial, due, tender, charged, roundOff, clears) => {
+      const plan = planCashTender(partial, due, tender);
+      expect({ charged: plan.charged, roundOff: plan.roundOff, clears: plan.clears }).toEqual({
+        charged,
+        roundOff,
+        clears,
+      });
+    },
+  );
+
+  it('names its parts in its text form', () => {
+    expect(String(planCashTender(true, 1003, 334))).toBe(
+      'CashTenderPlan(charged: 330, roundOff: -4, clears: false)',
+    );
+  });
+});
+
+describe('money texts', () => {
+  it.each<[number, string]>([
+    [12.5, '$12.50'],
+    [-3, '$-3.00'],
+    [-0.001, '$0.00'],
+    [Number.NaN, '$0.00'],
+  ])('currencyText($, %d) is %s', (amount, text) => {
+    expect(currencyText('$', amount)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [5, '5.0'],
+    [0, '0.0'],
+    [5.25, '5.25'],
+    [-2, '-2.0'],
+  ])('decimalText(%d) is %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * Every money rounding rule of the till, in one place. Amounts are decimal numbers of the major
- * unit; the backend and the card terminals take integer minor units. Nothing outside this module
- * rounds money with Math.round or toFixed.
+ * Every money rounding and formatting rule of the till, in one place. Amounts are decimal numbers
+ * of the major unit; the backend and the card terminals take integer minor units. Nothing outside
+ * this module rounds or formats money with toFixed (test/node/money_home.test.ts keeps it so).
  */
 
 /** The nudge some totals add before rounding to cents, so that 1.005 rounds up as written. */
@@ -58,6 +58,19 @@ export function fixedText(value: number, digits = 2): string {
   const text = value.toFixed(digits);
   // toFixed keeps the sign of a negative value that rounds to zero ("-0.00"); an amount does not.
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** The currency symbol and the amount with two decimals ("$12.50"); a minus sign goes after the symbol. */
+export function currencyText(symbol: string, amount: number): string {
+  return `${symbol}${fixedText(amount, 2)}`;
+}
+
+/**
+ * A number as the backend writes a decimal: a whole value keeps one zero after the point
+ * (5 → "5.0"), any other its shortest form (5.25 → "5.25"). Amounts, rates and quantities read so.
+ */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 /** Two-decimal text read back as a number: `fixedText(x, 2)` parsed again. */
@@ -117,4 +130,47 @@ export function toMinorUnitsDecimal(amount: number, subdivision: number): number
 /** The amount with exactly two decimals, rounded halves away from zero on its decimal value ("12.50"). */
 export function twoDecimalText(value: number): string {
   return fixedText(roundDecimalHalfAway(value, 2), 2);
+}
+
+/** What one cash tender takes and what it adds to the order's round-off, in minor units. */
+export class CashTenderPlan {
+  constructor(
+    /** What is taken from the customer. */
+    readonly charged: number,
+    /** Signed; added to the order's round-off. */
+    readonly roundOff: number,
+    /** The tender settles the bill. */
+    readonly clears: boolean,
+  ) {}
+
+  toString(): string {
+    return `CashTenderPlan(charged: ${this.charged}, roundOff: ${this.roundOff}, clears: ${this.clears})`;
+  }
+}
+
+/**
+ * Cash is taken in steps of 10 minor units: a last digit of 1 to 5 goes down, 6 to 9 goes up.
+ * 0 and below are returned unchanged. Integer minor units in and out, so no floating-point
+ * rounding enters a cash tender.
+ */
+export function cashRoundedMinor(minor: number): number {
+  if (minor <= 0) return minor;
+  const rest = minor % 10;
+  if (rest === 0) return minor;
+  return rest <= 5 ? minor - rest : minor + (10 - rest);
+}
+
+/**
+ * Plans one cash tender against what is due, in minor units. A tender that clears the bill always
+ * keeps its round-off; one that does not keeps it only when `roundPartial`, so otherwise the
+ * rounding difference stays in the balance.
+ */
+export function planCashTender(roundPartial: boolean, dueMinor: number, tenderMinor: number): CashTenderPlan {
+  if (dueMinor <= 0) return new CashTenderPlan(Math.max(tenderMinor, 0), 0, true);
+  if (tenderMinor >= dueMinor) {
+    const charged = cashRoundedMinor(dueMinor);
+    return new CashTenderPlan(charged, charged - dueMinor, true);
+  }
+  const charged = cashRoundedMinor(tenderMinor);
+  return new CashTenderPlan(charged, roundPartial ? charged - tenderMinor : 0, false);
 }

@@ -263,16 +263,6 @@ export class SharedPref {
     return entry?.type === 'int' ? entry.value : null;
   }
 
-  static getDouble(key: string): number | null {
-    const entry = SharedPref.entry(key);
-    return entry?.type === 'double' || entry?.type === 'int' ? entry.value : null;
-  }
-
-  static getStringList(key: string): string[] | null {
-    const entry = SharedPref.entry(key);
-    return entry?.type === 'stringList' ? [...entry.value] : null;
-  }
-
   static async setEntry(key: string, type: PrefType, value: unknown): Promise<void> {
     plainStore();
     const entry = validEntry(type, value);
@@ -291,14 +281,6 @@ export class SharedPref {
 
   static setInt(key: string, value: number): Promise<void> {
     return SharedPref.setEntry(key, 'int', value);
-  }
-
-  static setDouble(key: string, value: number): Promise<void> {
-    return SharedPref.setEntry(key, 'double', value);
-  }
-
-  static setStringList(key: string, value: string[]): Promise<void> {
-    return SharedPref.setEntry(key, 'stringList', value);
   }
 
   static async remove(key: string): Promise<void> {

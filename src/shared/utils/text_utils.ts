@@ -119,3 +119,8 @@ export function redactUrl(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : `${url.slice(0, cut)}?…`;
 }
+
+/** `String(value)`, but empty text for null or undefined (a missing field reads as ""). */
+export function stringOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

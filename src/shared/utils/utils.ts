@@ -22,18 +22,7 @@ export class Utils {
   static readonly isSilentOffline = text.isSilentOffline;
   static readonly openURLNew = openURLNew;
 
-  /** Blank after trimming: the snack bar "Please fill all the details" and false; else the form pattern. */
-  static emailValidation(email: string, context: BuildContext | null): boolean {
-    if (email.trim() === '') {
-      messages.showSnackBar(context, 'Please fill all the details', {
-        severity: 'warning',
-        snackBarDuration: 1000,
-      });
-      return false;
-    }
-    return text.matchesEmailForm(email);
-  }
-
+  static readonly emailValidation = messages.emailValidation;
   static readonly showToast = messages.showToast;
   static readonly showToast1 = messages.showToast1;
   static readonly showErrorToast = messages.showErrorToast;
@@ -49,8 +38,6 @@ export class Utils {
 
   static readonly addBoldText = builders.addBoldText;
   static readonly addText = builders.addText;
-  static readonly addText1 = builders.addText1;
-  static readonly addBoldTextWhite = builders.addBoldTextWhite;
   static readonly buttonText = builders.buttonText;
   static readonly doneButton = builders.doneButton;
   static readonly doneButton2 = builders.doneButton2;

@@ -88,8 +88,8 @@ async function navigateTo1(context: BuildContext): Promise<void> {
       buildSyncScreen({
         uploadOnly: true,
         uploadThenLogout: false,
-        menuUpdateOnly: false,
-        storeRecordId: false,
+        menuOnly: false,
+        seedRecordTable: false,
       }),
     );
     return;
@@ -159,8 +159,8 @@ export async function navigateToPage(index: number, context: BuildContext, close
             buildSyncScreen({
               uploadOnly: false,
               uploadThenLogout: true,
-              menuUpdateOnly: false,
-              storeRecordId: false,
+              menuOnly: false,
+              seedRecordTable: false,
             }),
           { name: '/SyncScreen' },
         ),

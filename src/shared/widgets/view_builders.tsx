@@ -86,36 +86,6 @@ export function addText(text: string, color: number, size: number, o: TextOption
   );
 }
 
-export function addText1(
-  text: string,
-  color: number,
-  maxLines: number,
-  size: number,
-  o: { paddingEnd?: number; startPadding?: number } = {},
-): ReactNode {
-  return (
-    <div
-      className={textClass(maxLines, ' vb-text--ellipsis')}
-      style={vars({
-        '--vb-padding': `0px ${o.paddingEnd ?? 2}px 0px ${o.startPadding ?? 2}px`,
-        '--vb-color': css(color),
-        '--vb-size': px(size),
-        '--vb-lines': maxLines,
-      })}
-    >
-      {replaceSuperscript(text)}
-    </div>
-  );
-}
-
-export function addBoldTextWhite(text: string, size: number): ReactNode {
-  return (
-    <div className="vb-text vb-text--white-bold" style={vars({ '--vb-size': px(size) })}>
-      {text}
-    </div>
-  );
-}
-
 export function buttonText(text: string): ReactNode {
   return <div className="vb-text vb-text--button">{replaceSuperscript(text).toUpperCase()}</div>;
 }

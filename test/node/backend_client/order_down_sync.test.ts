@@ -3,19 +3,18 @@ import { putServerOrder } from '../../../sandbox/backend/pos_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import {
-  AppController,
-  appControllerSlots,
-  downSyncTarget,
-} from '../../../src/core/lifecycle/app_controller';
-import { OpenOrderScreens } from '../../../src/core/lifecycle/open_order_screens';
+import { AppController, appControllerSlots, downSyncTarget } from '../../../src/core/network/app_controller';
 import { OrderDownSyncQueue } from '../../../src/core/network/order_down_sync_queue';
 import { pushEventSlots } from '../../../src/core/network/push_event_slots';
 import { RealtimeEventService } from '../../../src/core/network/realtime_event_service';
 import { slots } from '../../../src/core/registry/slots';
+import { OpenOrderScreens } from '../../../src/core/ui/open_order_screens';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { wireHolder } from '../../support/wire_only';
 import { mountNavigator, tillForEachTest } from './support';
 
+// The controller stores copies against the current-order holder, reached through its port.
+wireHolder();
 const till = tillForEachTest();
 const START = 1_800_000_000_000;
 

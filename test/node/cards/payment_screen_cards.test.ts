@@ -19,7 +19,7 @@ import { rootNavigator } from '../../../src/core/ui/navigator';
 import { toasts } from '../../../src/core/ui/toasts';
 import { DeviceItem } from '../../../src/domain/entities/card_device_settings';
 import { OUTCOME_UNKNOWN } from '../../../src/features/payment/controllers/card_flow';
-import { CARD_OUTCOME_PENDING } from '../../../src/features/payment/controllers/payment_table_state';
+import { CARD_OUTCOME_PENDING } from '../../../src/features/payment/controllers/card_outcome_watch';
 import { emptyCardPaymentState } from '../../../src/features/payment/services/card_payment_state';
 import { cardTenderOf, loggedTender } from '../../../src/features/payment/services/card_tender';
 import { CardTransactionService } from '../../../src/features/payment/services/card_transaction_service';

@@ -21,6 +21,8 @@ beforeEach(() => {
   shown.length = 0;
   toasts.clear();
   slots.replaceForTests(refundSlots.successDialog, async (_context, amount) => void shown.push(amount));
+  // the drawer and slip of a cash refund are read at the printer in test/node/history/cash_refund.test.ts
+  slots.replaceForTests(refundSlots.cashBack, async () => true);
 });
 
 const steps = async () =>

@@ -418,6 +418,37 @@ describe('a finished copy of an order open here', () => {
     expect(till.paths()).not.toContain(`${E}/down-sync-order/srv-open`);
     gate.onClose();
   });
+
+  // The copy names each tender by the time it was taken ("createdAtTimestamp"); this till's own
+  // tenders it knows close the order, a tender it never saw keeps it here for upload.
+  it.each([
+    ['carrying the tender this till took closes it', false, 0],
+    ['missing a tender this till took since keeps it', true, 1],
+  ])('offline, a finished copy %s', async (_name, tenderSince, left) => {
+    const gate = await offlineGate();
+    await uploadedOrder();
+    const tender = (seqId: number, createdAt: string) =>
+      till.db.insert('OrderBillSettlement', {
+        seqId,
+        createdAt,
+        settlementSection: 'Remainder',
+        settlementType: 'Cash',
+        amount: 5,
+        localOrderItemIds: '',
+        orderId: ORDER_ID,
+        paymentStatus: 'Success',
+        cashIn: 5,
+        cashOut: 0,
+      });
+    await tender(1, '1700000280000');
+    const copy = await finishedCopy();
+    if (tenderSince) await tender(2, '1700000300000');
+    const inbox = registry.find(TillSyncInbox);
+    expect(await inbox.receive('Bar till', ORDER_ID, 'order', copy as JsonValue)).toBe(true);
+    const rows = await till.db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [ORDER_ID]);
+    expect(rows).toHaveLength(left);
+    gate.onClose();
+  });
 });
 
 describe("catching up, read in the page's JSON worker", () => {

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { customerStore } from '../../../sandbox/backend/customer_routes';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
-import { AppController } from '../../../src/core/lifecycle/app_controller';
+import { AppController } from '../../../src/core/network/app_controller';
 import { registry } from '../../../src/core/registry';
 import type { JsonValue } from '../../../src/domain/entities/record/json';
 import { CustomerSyncService } from '../../../src/features/customer/services/customer_sync_service';

@@ -30,7 +30,7 @@ describe('unused files, exports, dependencies and class members', () => {
 
   it('the known list accepts exactly its entries and fails on one no longer found', () => {
     const finding = { type: 'exports', file: 'src/a.ts', symbol: 'x' };
-    const entry = { ...finding, owner: 'someone' };
+    const entry = { ...finding, owner: 'someone', reason: 'lands ahead of its caller' };
     expect(judgeUnused([finding], [entry])).toEqual({ failures: [], accepted: ['exports: src/a.ts: x'] });
     expect(judgeUnused([finding], []).failures).toEqual(['exports: src/a.ts: x']);
     expect(judgeUnused([finding], [{ ...entry, type: 'types' }]).failures).toEqual([

@@ -6,7 +6,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { AppString } from '../../../src/core/constants/app_string';
 import type { Database } from '../../../src/core/database/connection';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { OpenOrderScreens } from '../../../src/core/lifecycle/open_order_screens';
+import { OpenOrderScreens } from '../../../src/core/ui/open_order_screens';
 import { type HeldState, standInHolders } from '../../../src/features/order/builders/test_support';
 import { type Till, tillForEachTest } from '../backend_client/support';
 

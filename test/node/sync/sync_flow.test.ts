@@ -128,10 +128,10 @@ const routes = () => rootNavigator.routes.map((route) => route.name);
 const FIRST_SYNC: SyncScreenFlags = {
   uploadOnly: false,
   uploadThenLogout: false,
-  menuUpdateOnly: false,
-  storeRecordId: true,
+  menuOnly: false,
+  seedRecordTable: true,
 };
-const FULL: SyncScreenFlags = { ...FIRST_SYNC, storeRecordId: false };
+const FULL: SyncScreenFlags = { ...FIRST_SYNC, seedRecordTable: false };
 const LOGOUT: SyncScreenFlags = { ...FULL, uploadThenLogout: true };
 const UPLOAD_ONLY: SyncScreenFlags = { ...FULL, uploadOnly: true };
 
@@ -538,7 +538,7 @@ describe('the menu-only flow', () => {
     await insertCustomer(NIA);
     await SyncController.instance.markMenuSyncPending();
     till.backend.requests.length = 0;
-    await runSyncFlow({ ...FULL, menuUpdateOnly: true }, null);
+    await runSyncFlow({ ...FULL, menuOnly: true }, null);
     const paths = till.paths();
     expect(paths.some((path) => path.endsWith('/menu-item-list'))).toBe(true);
     expect(paths.some((path) => path.includes('/check-device-is-active/'))).toBe(true);

@@ -5,7 +5,7 @@
  * compared as text; the newest row of a kind is the one with the highest id.
  */
 import type { SqlValue } from '../../../platform/sqlite';
-import { subdivisionOr100 } from '../../../shared/utils/money';
+import { decimalText, subdivisionOr100 } from '../../../shared/utils/money';
 import type { DatabaseExecutor, Row, Values } from '../connection';
 import { decimalOf, wholeNumberOf } from './day_values';
 
@@ -295,7 +295,7 @@ export function parseTillDrawerCashCount(text: string | null | undefined): Recor
 /** The drawer count as the map text the table stores ("{100.0: 2, 0.5: 3}"). */
 export function tillDrawerCountText(counts: ReadonlyMap<number, number>): string {
   const entries = [...counts].map(([denomination, count]) => {
-    const key = Number.isInteger(denomination) ? denomination.toFixed(1) : String(denomination);
+    const key = decimalText(denomination);
     return `${key}: ${count}`;
   });
   return `{${entries.join(', ')}}`;

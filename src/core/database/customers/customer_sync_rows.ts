@@ -4,15 +4,15 @@
  * id. A refill replaces only the rows the backend already holds unchanged, so what this till
  * created or edited and could not upload yet stays until a later sync sends it.
  */
+
 import type { AddressModel } from '../../../domain/entities/address_model';
 import type { CustomerModel } from '../../../domain/entities/customer_model';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import type { Database, DatabaseExecutor, Row } from '../connection';
 
 export const PENDING_CUSTOMER =
   "(customerId IS NULL OR customerId = '') OR (modifiedAt IS NOT NULL AND modifiedAt != '')";
 export const PENDING_ADDRESS = "(addressId IS NULL OR addressId = '')";
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function pendingCustomerRows(db: DatabaseExecutor): Promise<Row[]> {
   return db.rawQuery(`SELECT * FROM CustomerDetails WHERE ${PENDING_CUSTOMER} ORDER BY autoId`);
@@ -56,7 +56,7 @@ export async function serverIdOfCustomer(db: DatabaseExecutor, customerUuid: str
     whereArgs: [customerUuid],
     limit: 1,
   });
-  return text(rows[0]?.customerId);
+  return stringOrEmpty(rows[0]?.customerId);
 }
 
 /** An order re-pointed from a local customer uuid to the backend's uuid of the same mobile. */
@@ -86,10 +86,10 @@ export function storeCustomerInLocalDB(
       .commit()) as Row[][];
     const uuidByMobile = new Map<string, string>();
     for (const row of before!) {
-      const mobile = text(row.mobile);
-      if (mobile !== '') uuidByMobile.set(mobile, text(row.customerUUId));
+      const mobile = stringOrEmpty(row.mobile);
+      if (mobile !== '') uuidByMobile.set(mobile, stringOrEmpty(row.customerUUId));
     }
-    const kept = new Set(pending!.map((r) => text(r.customerUUId)));
+    const kept = new Set(pending!.map((r) => stringOrEmpty(r.customerUUId)));
     const writes = txn.batch().rawDelete(`DELETE FROM CustomerDetails WHERE NOT (${PENDING_CUSTOMER})`);
     for (const customer of customers) {
       if (customer.uuid && kept.has(customer.uuid)) continue;
@@ -130,7 +130,7 @@ export function storeCustomerAddressInLocalDB(
   return db.transaction(async (txn) => {
     const kept = new Set(
       (await txn.rawQuery(`SELECT addressUUId FROM CustomerAddress WHERE ${PENDING_ADDRESS}`)).map((r) =>
-        text(r.addressUUId),
+        stringOrEmpty(r.addressUUId),
       ),
     );
     const writes = txn.batch().rawDelete(`DELETE FROM CustomerAddress WHERE NOT ${PENDING_ADDRESS}`);

@@ -3,15 +3,11 @@
  * for the bill; they survive the table wipe and leave only through the prune and the deletes.
  */
 import { now } from '../../clock';
-import { AppErrors, ErrorSeverity } from '../../error/app_errors';
+import { reportError } from '../../error/app_errors';
 import type { Database, DatabaseExecutor } from '../connection';
 import { textOr } from './order_values';
 
 const KEEP_MS = 15_552_000 * 1000;
-
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-}
 
 export async function saveOrderDeliveryAddress(
   db: DatabaseExecutor,
@@ -42,7 +38,7 @@ export async function saveOrderDeliveryAddress(
       whereArgs: [now() - KEEP_MS],
     });
   } catch (error) {
-    report(error, 'DatabaseHelper.saveOrderDeliveryAddress');
+    reportError(error, 'DatabaseHelper.saveOrderDeliveryAddress');
   }
 }
 
@@ -65,7 +61,7 @@ export async function linkOrderDeliveryAddressServerId(
       { where: 'orderId = ?', whereArgs: [orderId] },
     );
   } catch (error) {
-    report(error, 'DatabaseHelper.linkOrderDeliveryAddressServerId');
+    reportError(error, 'DatabaseHelper.linkOrderDeliveryAddressServerId');
   }
 }
 

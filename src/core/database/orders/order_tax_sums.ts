@@ -2,7 +2,7 @@
  * The order's per-tax sums, rebuilt from the tax rows of its live lines. Every change of a line
  * (add, edit, void, delete, move, replace) ends with this, so the sums never only grow.
  */
-import { round2 } from '../../../shared/utils/money';
+import { decimalText, round2 } from '../../../shared/utils/money';
 import type { DatabaseExecutor, Row } from '../connection';
 import { numberOr, textOr } from './order_values';
 
@@ -48,7 +48,7 @@ export function orderTaxTableRow(orderId: string, tax: OrderTaxValues): OrderTax
 
 /** The decimal text of a rate as a fractional number: 5 is "5.0", 12.5 stays "12.5". */
 function rateText(rate: number): string {
-  return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
+  return decimalText(rate);
 }
 
 const LIVE_SUMS = `SELECT t.taxUuid AS taxUuid, MIN(t.taxTitle) AS taxTitle, MIN(t.taxDescription) AS taxDescription,

@@ -117,14 +117,6 @@ export class DateTime {
   get millisecond(): number {
     return ((this.epochMs % 1000) + 1000) % 1000;
   }
-  get microsecond(): number {
-    return this.micros;
-  }
-
-  toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMs, this.micros, true);
-  }
-
   toLocal(): DateTime {
     return this.isUtc ? new DateTime(this.epochMs, this.micros, false) : this;
   }

@@ -13,6 +13,7 @@ export {
   jsonNumberValue,
   parseJson,
   textForm,
+  textOrEmpty,
   toJsonText,
 } from './json';
 export {

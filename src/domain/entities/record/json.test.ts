@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import {
   deepEquals,
   deepHash,
@@ -8,6 +9,7 @@ import {
   jsonNumberValue,
   parseJson,
   textForm,
+  textOrEmpty,
   toJsonText,
 } from './json';
 
@@ -91,6 +93,20 @@ describe('textForm', () => {
 
   it('prints decimals with a point', () => {
     expect([12, 0.5, 1e-7].map(doubleText)).toEqual(['12.0', '0.5', '1e-7']);
+  });
+});
+
+describe('a missing field as text: the record form and the plain form', () => {
+  it.each<[string, unknown, string, string]>([
+    ['null', null, '', ''],
+    ['undefined', undefined, '', ''],
+    ['a text', 'Bo', 'Bo', 'Bo'],
+    ['zero', 0, '0', '0'],
+    ['a whole number past 1e21', 1e21, '1000000000000000000000', '1e+21'],
+    ['a map', { a: 1 }, '{a: 1}', '[object Object]'],
+    ['a list', [1, 'x'], '[1, x]', '1,x'],
+  ])('%s', (_, value, record, plain) => {
+    expect([textOrEmpty(value), stringOrEmpty(value)]).toEqual([record, plain]);
   });
 });
 

@@ -267,6 +267,11 @@ export function textForm(value: unknown): string {
   }
 }
 
+/** `textForm` of a value, but empty text for null or undefined (a missing field reads as ""). */
+export function textOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value);
+}
+
 /** A number's JSON text; `decimal` writes it with a point. Throws TypeError on NaN and infinities. */
 export function numberJson(n: number, decimal: boolean): string {
   if (!Number.isFinite(n)) throw new TypeError(`Cannot write ${n} as JSON`);

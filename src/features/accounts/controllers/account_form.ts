@@ -12,7 +12,8 @@ import { registry } from '../../../core/registry';
 import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AccountLogSource } from '../../../domain/entities/account_log';
-import { generateRandomHex, matchesEmailForm } from '../../../shared/utils/text_utils';
+import { emailValidation } from '../../../shared/utils/messages';
+import { generateRandomHex, stringOrEmpty } from '../../../shared/utils/text_utils';
 import { LoginController } from '../../auth';
 import { CustomerController } from '../../customer';
 import { AccountAutoApproveSetting } from '../services/account_auto_approve_setting';
@@ -47,8 +48,6 @@ const EMPTY: AccountFormValues = {
   notes: '',
 };
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** A decimal number typed in a field; null when the text is not one. */
@@ -67,7 +66,7 @@ export const accountTypeAt = (index: number): string => ACCOUNT_TYPES[index] ?? 
 
 /** The selector position of a stored type; null for a type it does not offer. */
 export function accountTypeIndexOf(type: unknown): number | null {
-  const index = ACCOUNT_TYPES.indexOf(text(type) as (typeof ACCOUNT_TYPES)[number]);
+  const index = ACCOUNT_TYPES.indexOf(stringOrEmpty(type) as (typeof ACCOUNT_TYPES)[number]);
   return index < 0 ? null : index;
 }
 
@@ -95,7 +94,8 @@ export async function accountFormErrors(
   if (values.name.trim() === '') errors.name = 'Enter the account name.';
   const email = values.email.trim();
   if (email === '') errors.email = 'Enter an email address.';
-  else if (!matchesEmailForm(email)) errors.email = 'Enter a valid email address, like name@example.com.';
+  else if (!emailValidation(email, null))
+    errors.email = 'Enter a valid email address, like name@example.com.';
   else if (await isUsernameExists(await DatabaseHelper.instance.database, values.email, editedId))
     errors.email = 'This email is already used by another account.';
   const phone = values.phone.trim();
@@ -171,7 +171,7 @@ export class AccountForm {
   }
 
   private setPhoneFields(row: Row | null): void {
-    const isd = text(row?.isdCode).trim();
+    const isd = stringOrEmpty(row?.isdCode).trim();
     if (isd !== '' && !this.isdCodes.includes(isd)) this.isdCodes = [...this.isdCodes, isd];
     this.selectedIsd = isd !== '' ? isd : this.defaultIsd();
   }
@@ -202,7 +202,7 @@ export class AccountForm {
   openEdit(row: Row): void {
     runInAction(() => {
       this.fillFrom(row);
-      this.startDialog(text(row.localAccountId));
+      this.startDialog(stringOrEmpty(row.localAccountId));
     });
   }
 
@@ -212,16 +212,19 @@ export class AccountForm {
       const index = accountTypeIndexOf(row.accountType);
       if (index !== null) this.typeIndex = index;
       this.values = {
-        name: text(row.name),
-        businessName: text(row.businessName),
-        email: text(row.userName),
-        phone: text(row.phone),
-        limit: row.accountLimit === null || row.accountLimit === undefined ? '' : text(row.accountLimit),
+        name: stringOrEmpty(row.name),
+        businessName: stringOrEmpty(row.businessName),
+        email: stringOrEmpty(row.userName),
+        phone: stringOrEmpty(row.phone),
+        limit:
+          row.accountLimit === null || row.accountLimit === undefined ? '' : stringOrEmpty(row.accountLimit),
         discount:
-          row.discountValue === null || row.discountValue === undefined ? '0' : text(row.discountValue),
-        gstNumber: text(row.gstNumber),
-        billingAddress: text(row.billingAddress),
-        notes: text(row.notes),
+          row.discountValue === null || row.discountValue === undefined
+            ? '0'
+            : stringOrEmpty(row.discountValue),
+        gstNumber: stringOrEmpty(row.gstNumber),
+        billingAddress: stringOrEmpty(row.billingAddress),
+        notes: stringOrEmpty(row.notes),
       };
       this.setPhoneFields(row);
     });
@@ -318,7 +321,7 @@ export class AccountForm {
         )[0] ?? null;
       const changes: Record<string, unknown> = { ...this.profileColumns() };
       const owed = old ? accountNumber(old.usedLimit) : 0;
-      const before = old ? (old.accountStatus === null ? null : text(old.accountStatus)) : null;
+      const before = old ? (old.accountStatus === null ? null : stringOrEmpty(old.accountStatus)) : null;
       if (old)
         changes.accountStatus = AccountStatus.afterBalance(before, owed, limit, {
           adminHold: AccountStatus.isAdminHold(old.adminHold),
@@ -342,7 +345,7 @@ export class AccountForm {
             source: AccountLogSource.system,
             balanceAfter: owed,
             balanceBefore: owed,
-            statusAfter: text(changes.accountStatus),
+            statusAfter: stringOrEmpty(changes.accountStatus),
           },
           txn,
         );

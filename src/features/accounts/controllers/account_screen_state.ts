@@ -3,6 +3,7 @@
  * figures, "Take Payment", and, when the payment screen's Account tender opened it, the charge of
  * the order to the selected account. The dialogs it asks are given by the screen.
  */
+
 import {
   type IReactionDisposer,
   makeObservable,
@@ -20,7 +21,8 @@ import { type SessionHolder, sessionHolder } from '../../../core/session/holder_
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
+import { currencyText, round2ViaText as round2 } from '../../../shared/utils/money';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { AccountLogService, type StatusChange } from '../services/account_log_service';
 import { AccountOrderDetailService } from '../services/account_order_detail_service';
 import {
@@ -46,7 +48,6 @@ export interface AccountScreenViews {
 }
 
 const refuse = (message: string): void => showToast(message, { severity: 'error' });
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const REFUSED_STATUS: Record<string, string> = {
   PENDING: "This account is waiting for admin approval and can't be charged yet",
@@ -56,8 +57,8 @@ const REFUSED_STATUS: Record<string, string> = {
 
 /** The business name when set, else the account name. */
 export function accountTitle(row: Row): string {
-  const business = text(row.businessName).trim();
-  return business !== '' ? business : text(row.name);
+  const business = stringOrEmpty(row.businessName).trim();
+  return business !== '' ? business : stringOrEmpty(row.name);
 }
 
 export class AccountScreenState {
@@ -114,11 +115,11 @@ export class AccountScreenState {
   get selectedAccount(): Row | null {
     const id = this.voucher.selectedAccountId;
     if (id === '') return null;
-    return this.voucher.accounts.find((row) => text(row.localAccountId) === id) ?? null;
+    return this.voucher.accounts.find((row) => stringOrEmpty(row.localAccountId) === id) ?? null;
   }
 
   money(amount: number): string {
-    return `${this.menu.currencySymbol}${fixedText(amount, 2)}`;
+    return currencyText(this.menu.currencySymbol, amount);
   }
 
   initState(): void {
@@ -154,7 +155,7 @@ export class AccountScreenState {
   }
 
   async selectAccount(index: number, row: Row): Promise<void> {
-    const id = text(row.localAccountId);
+    const id = stringOrEmpty(row.localAccountId);
     if (id === this.voucher.selectedAccountId) return;
     runInAction(() => {
       this.selectedIndex = index;
@@ -238,7 +239,7 @@ export class AccountScreenState {
         this.voucher.searchMatches = [];
         this.voucher.searchText = '';
       });
-    const index = this.voucher.accounts.findIndex((row) => text(row.localAccountId) === picked);
+    const index = this.voucher.accounts.findIndex((row) => stringOrEmpty(row.localAccountId) === picked);
     const row = this.voucher.accounts[index];
     if (row) await this.selectAccount(index, row);
   }
@@ -263,7 +264,7 @@ export class AccountScreenState {
     if (this.voucher.selectedAccountId === '') return false;
     const row = this.selectedAccount;
     if (row === null) return true;
-    return !(text(row.accountStatus) in REFUSED_STATUS);
+    return !(stringOrEmpty(row.accountStatus) in REFUSED_STATUS);
   }
 
   /** The order number written on the ledger row of a charge. */
@@ -302,7 +303,7 @@ export class AccountScreenState {
     });
     const lineIds = this.chargeLineIds ?? [];
     if (lineIds.length > 0) {
-      const charged = (line: Record<string, unknown>) => lineIds.includes(text(line.localItemId));
+      const charged = (line: Record<string, unknown>) => lineIds.includes(stringOrEmpty(line.localItemId));
       runInAction(() => {
         pc.selectedItems = pc.selectedItems.filter((line) => !charged(line));
         pc.paymentCartList = pc.paymentCartList.filter((line) => !charged(line));
@@ -328,7 +329,7 @@ export class AccountScreenState {
       refuse('Account is not selected');
       return false;
     }
-    const refused = REFUSED_STATUS[text(row.accountStatus)];
+    const refused = REFUSED_STATUS[stringOrEmpty(row.accountStatus)];
     if (refused !== undefined) {
       refuse(refused);
       return false;
@@ -350,8 +351,8 @@ export class AccountScreenState {
     const balance = accountNumber(row.usedLimit);
     const newBalance = round2(balance + charge);
     const note = await this.views.confirmCharge({
-      name: text(row.name),
-      businessName: text(row.businessName).trim(),
+      name: stringOrEmpty(row.name),
+      businessName: stringOrEmpty(row.businessName).trim(),
       balance,
       amount,
       discount: AccountCredit.discountFor(amount, percent),
@@ -361,7 +362,7 @@ export class AccountScreenState {
       availableAfter: round2(limit - newBalance),
     });
     this.chargeNote = note;
-    this.chargeAccountName = text(row.name);
+    this.chargeAccountName = stringOrEmpty(row.name);
     return note !== null;
   }
 
@@ -389,7 +390,7 @@ export class AccountScreenState {
         } catch (error) {
           AppErrors.report(
             error,
-            `AccountVoucher.decodeCustomizations(itemId=${text(item.itemId)})`,
+            `AccountVoucher.decodeCustomizations(itemId=${stringOrEmpty(item.itemId)})`,
             ErrorSeverity.recoverable,
           );
         }
@@ -457,7 +458,7 @@ export class AccountScreenState {
     });
     const newOwed = round2(owedBefore + charged);
     const limit = row ? accountNumber(row.accountLimit) : 0;
-    const oldStatus = row ? (row.accountStatus === null ? null : text(row.accountStatus)) : null;
+    const oldStatus = row ? (row.accountStatus === null ? null : stringOrEmpty(row.accountStatus)) : null;
     const status = row
       ? AccountStatus.afterBalance(oldStatus, newOwed, limit, {
           adminHold: AccountStatus.isAdminHold(row.adminHold),
@@ -502,7 +503,7 @@ export class AccountScreenState {
     const lines: Record<string, unknown>[] = [];
     for (const row of rows) {
       try {
-        const decoded: unknown = JSON.parse(text(row.orderJSON));
+        const decoded: unknown = JSON.parse(stringOrEmpty(row.orderJSON));
         if (Array.isArray(decoded)) lines.push(...(decoded as Record<string, unknown>[]));
       } catch {
         // a copy that cannot be read adds no lines to the panel
@@ -513,7 +514,7 @@ export class AccountScreenState {
 }
 
 function whole(value: unknown): number {
-  const n = Number.parseInt(text(value), 10);
+  const n = Number.parseInt(stringOrEmpty(value), 10);
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -2,8 +2,10 @@
  * The questions of the account flows: the charge of an order, an advance, a write-off and the
  * payment note, and the note field they share. None of them is closed by a tap outside.
  */
+
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { AppColor } from '../../../core/constants/app_color';
+import { AppString } from '../../../core/constants/app_string';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog } from '../../../shared/utils/app_dialog';
@@ -151,7 +153,7 @@ export async function showAdvanceDialog(
       <Line label="Amount Received" value={money(received)} />
       <Line label="Kept as Advance" value={money(advance)} strong />
       <p className="accounts-dialog__question">
-        {`Take ${money(received)} and keep ${money(advance)} as advance on this account?`}
+        {AppString.accountAdvanceQuestion(money(received), money(advance))}
       </p>
     </div>,
     null,
@@ -183,7 +185,11 @@ export async function showClearBalanceDialog(amountText: string): Promise<boolea
       barrierDismissible: false,
       actions: [
         { label: 'Cancel', color: AppColor.textSecondary, onTap: () => close(false) },
-        { label: `Write Off ${amountText}`, color: AppColor.error, onTap: () => close(true) },
+        {
+          label: AppString.clearBalanceConfirmAction(amountText),
+          color: AppColor.error,
+          onTap: () => close(true),
+        },
       ],
     },
   );

@@ -7,7 +7,7 @@ import { type ReactNode, useState } from 'react';
 import { sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';
 import { navigatorKey } from '../../../core/ui/navigator';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame, showForcedDialog } from '../../../shared/widgets/kit/dialog_frame';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -78,7 +78,7 @@ function ReportPrint({
                 {row.businessName !== '' && row.name !== '' ? (
                   <small className="report-print__sub">{row.name}</small>
                 ) : null}
-                <span className="report-print__due">{`${symbol}${fixedText(SummaryRow.due(row), 2)}`}</span>
+                <span className="report-print__due">{currencyText(symbol, SummaryRow.due(row))}</span>
               </li>
             );
           })}

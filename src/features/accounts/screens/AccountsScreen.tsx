@@ -3,13 +3,16 @@
  * account's figures and "Take Payment"; opened by the payment screen's Account tender it charges
  * the order to the selected account. Tablet: the list beside the record; phone: one above the other.
  */
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { AppString } from '../../../core/constants/app_string';
 import type { Row } from '../../../core/database/connection';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { formatDate } from '../../../shared/utils/date_format';
 import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -25,8 +28,6 @@ import { AccountCredit, accountNumber, chargePanelFigures } from '../services/ac
 import { AccountStatementView } from '../widgets/account_statement_view';
 import { openAccountsReport } from './accounts_report_screen';
 import '../dialogs/accounts.css';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const STATUS: Record<string, { label: string; tone: ChipTone }> = {
   PENDING: { label: 'Pending', tone: 'warning' },
@@ -58,7 +59,7 @@ export function discountText(value: number): string {
 const cents = (value: number) => roundHalfAwayFromZero(value * 100) / 100;
 
 function Avatar({ row, size }: { row: Row; size: number }): ReactNode {
-  const type = text(row.accountType);
+  const type = stringOrEmpty(row.accountType);
   const tone = type === 'Corporate' ? 'info' : type === 'Staff' ? 'warning' : 'success';
   return (
     <span className={`accounts-avatar accounts-avatar--${tone} accounts-avatar--${size}`} aria-hidden="true">
@@ -84,14 +85,14 @@ const AccountRow = observer(function AccountRow({
 }) {
   const balance = accountNumber(row.usedLimit);
   const advance = AccountCredit.advance(balance);
-  const business = text(row.businessName).trim() !== '';
-  const status = STATUS[text(row.accountStatus)];
-  const sub = [business ? text(row.name) : text(row.accountType)];
-  if (status && text(row.accountStatus) !== 'ACTIVE') sub.push(status.label);
+  const business = stringOrEmpty(row.businessName).trim() !== '';
+  const status = STATUS[stringOrEmpty(row.accountStatus)];
+  const sub = [business ? stringOrEmpty(row.name) : stringOrEmpty(row.accountType)];
+  if (status && stringOrEmpty(row.accountStatus) !== 'ACTIVE') sub.push(status.label);
   return (
     <ListTile
       testId="account-row"
-      selected={text(row.localAccountId) === state.voucher.selectedAccountId}
+      selected={stringOrEmpty(row.localAccountId) === state.voucher.selectedAccountId}
       onPress={() => void state.selectAccount(index, row)}
       leading={<Avatar row={row} size={36} />}
       title={accountTitle(row)}
@@ -172,8 +173,8 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
   const advance = AccountCredit.advance(balance);
   const available = Math.max(0, cents(limit - balance));
   const payment = state.lastPayment;
-  const since = Number(text(row.createdOn));
-  const phone = text(row.phone).trim();
+  const since = Number(stringOrEmpty(row.createdOn));
+  const phone = stringOrEmpty(row.phone).trim();
   return (
     <header className="accounts-record__head" data-testid="account-record">
       <div className="accounts-record__who">
@@ -181,12 +182,12 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
         <div className="accounts-record__title">
           <strong>{accountTitle(row)}</strong>
           <div className="accounts-record__tags">
-            {text(row.accountType) !== '' ? (
-              <span className="accounts-tag">{text(row.accountType)}</span>
+            {stringOrEmpty(row.accountType) !== '' ? (
+              <span className="accounts-tag">{stringOrEmpty(row.accountType)}</span>
             ) : null}
-            <StatusTag status={text(row.accountStatus)} />
-            {text(row.businessName).trim() !== '' ? <span>{text(row.name)}</span> : null}
-            {phone !== '' ? <span>{`${text(row.isdCode)} ${phone}`}</span> : null}
+            <StatusTag status={stringOrEmpty(row.accountStatus)} />
+            {stringOrEmpty(row.businessName).trim() !== '' ? <span>{stringOrEmpty(row.name)}</span> : null}
+            {phone !== '' ? <span>{`${stringOrEmpty(row.isdCode)} ${phone}`}</span> : null}
             {since > 0 ? <span>{`Customer since ${formatDate(since, 'dd MMM yyyy')}`}</span> : null}
           </div>
         </div>
@@ -208,7 +209,7 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
             label="Print Statement"
             variant="outline"
             testId="account-print-statement"
-            onPress={() => void showStatementPrintDialog(text(row.localAccountId), row)}
+            onPress={() => void showStatementPrintDialog(stringOrEmpty(row.localAccountId), row)}
           />
           {state.chargeMode ? null : (
             <Button
@@ -226,18 +227,20 @@ const RecordHeader = observer(function RecordHeader({ state }: { state: AccountS
         <Figure
           label="Balance Due"
           value={state.money(AccountCredit.due(balance))}
-          below={advance > 0 ? `${state.money(advance)} advance` : ''}
+          below={advance > 0 ? AppString.accountAdvanceOf(state.money(advance)) : ''}
         />
         <Figure
           label="Credit limit"
           value={state.money(limit)}
-          below={`${state.money(available)} available`}
+          below={AppString.accountAvailableOf(state.money(available))}
         />
         <Figure
           label="Last Payment"
           value={payment ? state.money(accountNumber(payment.transactionAmount)) : '—'}
           below={
-            payment ? formatDate(Number(text(payment.createdOn)), 'dd MMM yyyy, h:mm a') : 'No payments yet'
+            payment
+              ? formatDate(Number(stringOrEmpty(payment.createdOn)), 'dd MMM yyyy, h:mm a')
+              : 'No payments yet'
           }
         />
         <Figure
@@ -276,32 +279,32 @@ const ChargePanel = observer(function ChargePanel({ state }: { state: AccountScr
       <div className="accounts-charge__lines">
         {lines.map((line, index) => {
           const quantity = Math.trunc(accountNumber(line.quantity ?? 1)) || 1;
-          const created = Number(text(line.createdAt));
-          const deleted = text(line.deleteFlag) === 'true';
+          const created = Number(stringOrEmpty(line.createdAt));
+          const deleted = stringOrEmpty(line.deleteFlag) === 'true';
           const options = Array.isArray(line.customizations)
             ? (line.customizations as Record<string, unknown>[])
             : [];
           return (
             <div
-              key={text(line.localItemId) || index}
+              key={stringOrEmpty(line.localItemId) || index}
               className="accounts-charge__line"
               data-testid="charge-line"
             >
               <span className="accounts-charge__date">
-                {text(line.createdAt) === '' ? 'N/A' : formatDate(created, 'dd MMM yyyy h:mm a')}
+                {stringOrEmpty(line.createdAt) === '' ? 'N/A' : formatDate(created, 'dd MMM yyyy h:mm a')}
               </span>
               <span className={`accounts-charge__item${deleted ? ' accounts-charge__item--void' : ''}`}>
-                <span>{`${quantity > 1 ? `x${quantity} ` : ''}${text(line.itemTitle) || 'Unknown Item'}`}</span>
+                <span>{`${quantity > 1 ? `x${quantity} ` : ''}${stringOrEmpty(line.itemTitle) || 'Unknown Item'}`}</span>
                 <span>{state.money(amounts[index] ?? 0)}</span>
               </span>
               {options.map((option) => (
                 <span
-                  key={`${text(option.sequenceNumber)}-${text(option.title)}`}
+                  key={`${stringOrEmpty(option.sequenceNumber)}-${stringOrEmpty(option.title)}`}
                   className="accounts-charge__option"
                 >
                   <Icon name="circle" size={8} />
-                  <span>{text(option.title)}</span>
-                  <span>{`${state.menu.currencySymbol}${text(option.price)}`}</span>
+                  <span>{stringOrEmpty(option.title)}</span>
+                  <span>{`${state.menu.currencySymbol}${stringOrEmpty(option.price)}`}</span>
                 </span>
               ))}
             </div>

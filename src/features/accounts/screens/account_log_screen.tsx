@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { sessionHolder } from '../../../core/session/holder_port';
 import { type AccountLog, AccountLogType } from '../../../domain/entities/account_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import {
@@ -100,7 +100,7 @@ export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode 
   const controller = useShownLogController(() => new AccountLogController(), AccountLogController);
   const search = useLogSearch((text) => void controller.setSearch(text));
   const symbol = sessionHolder().currencySymbol;
-  const money: Money = (amount) => `${symbol}${fixedText(amount, 2)}`;
+  const money: Money = (amount) => currencyText(symbol, amount);
 
   const items = controller.items;
   const list = (): ReactNode => {

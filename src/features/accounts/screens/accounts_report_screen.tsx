@@ -5,15 +5,17 @@
  * with that account, which the accounts screen then selects. Tablet: a table of eight columns;
  * phone: a card per account.
  */
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { AppString } from '../../../core/constants/app_string';
 import { registry } from '../../../core/registry';
 import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -264,7 +266,7 @@ function AccountCell({ row }: { row: AccountsSummaryRow }): ReactNode {
 
 const Report = observer(function Report({ state, phone }: { state: AccountsReportState; phone: boolean }) {
   const symbol = registeredSessionHolder()?.currencySymbol ?? '';
-  const money = (n: number) => `${symbol}${fixedText(n, 2)}`;
+  const money = (n: number) => currencyText(symbol, n);
   const data = state.data;
   const { count, marker } = useDrawnRows(
     state.rows,
@@ -276,24 +278,24 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
   const choose = (row: AccountsSummaryRow) => navigatorKey.currentState?.pop(row.localAccountId);
   const tiles = (
     <div className={`report__tiles${phone ? '' : ' report__tiles--wide'}`}>
-      <Tile title="Accounts" value={String(data.rows.length)} below={`${totals.owing} owing`} />
+      <Tile title="Accounts" value={String(data.rows.length)} below={AppString.reportOwing(totals.owing)} />
       <Tile title="Total Due" value={money(totals.totalDue)} below="Owed now" tone="accent" />
       <Tile title="Advance held" value={money(totals.totalAdvance)} below="Paid in advance" />
       <Tile
         title="Charged"
         value={money(totals.chargedTotal)}
-        below={totals.chargedCount === 1 ? '1 order in period' : `${totals.chargedCount} orders in period`}
+        below={AppString.reportOrdersInPeriod(totals.chargedCount)}
       />
       <Tile
         title="Paid"
         value={money(totals.paidTotal)}
-        below={totals.paidCount === 1 ? '1 payment in period' : `${totals.paidCount} payments in period`}
+        below={AppString.reportPaymentsInPeriod(totals.paidCount)}
         tone="paid"
       />
       <Tile
         title="Credit available"
         value={money(totals.totalAvailable)}
-        below={`of ${money(totals.totalLimit)} limit`}
+        below={AppString.reportOfLimit(money(totals.totalLimit))}
       />
     </div>
   );
@@ -318,7 +320,9 @@ const Report = observer(function Report({ state, phone }: { state: AccountsRepor
   const dueCell = (row: AccountsSummaryRow) => (
     <>
       <strong>{money(SummaryRow.due(row))}</strong>
-      {SummaryRow.advance(row) > 0 ? <small>{`${money(SummaryRow.advance(row))} advance`}</small> : null}
+      {SummaryRow.advance(row) > 0 ? (
+        <small>{AppString.accountAdvanceOf(money(SummaryRow.advance(row)))}</small>
+      ) : null}
     </>
   );
   const available = (row: AccountsSummaryRow) => (

@@ -5,6 +5,7 @@
  * backend is recognised and written to the audit log. Each copy is merged in its own transaction;
  * one that fails is rolled back and reported, and the others go on.
  */
+
 import { now } from '../../../core/clock';
 import type { Batch, DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -12,6 +13,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import type { AccountModel } from '../../../domain/entities/account_model';
 import { minorToMajor } from '../../../shared/utils/money';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { AccountLogService } from './account_log_service';
 import { AccountLedger, AccountStatus, AccountStatusValue, accountNumber } from './account_rules';
 
@@ -26,14 +28,13 @@ interface StatusChange {
   limit: number;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const orNull = (value: string | null | undefined): string | null =>
   value === null || value === undefined ? null : value;
 
 /** The currency's minor units per major unit; 100 without a currency row or a whole number there. */
 export async function currencySubdivision(db: DatabaseExecutor): Promise<number> {
   const rows = await db.rawQuery('SELECT unitSubdivision FROM currencyTable LIMIT 1');
-  const value = text(rows[0]?.unitSubdivision).trim();
+  const value = stringOrEmpty(rows[0]?.unitSubdivision).trim();
   return /^-?\d+$/.test(value) ? Number(value) : 100;
 }
 
@@ -44,7 +45,7 @@ export function toLocalAmount(value: unknown, subdivision: number): number {
 
 /** Trimmed; null when empty or "null"; at most 200 characters. */
 export function remarkOrNull(value: unknown): string | null {
-  const trimmed = text(value).trim();
+  const trimmed = stringOrEmpty(value).trim();
   if (trimmed === '' || trimmed === 'null') return null;
   return trimmed.length > REMARK_MAX ? trimmed.slice(0, REMARK_MAX) : trimmed;
 }
@@ -101,7 +102,8 @@ function entryValues(
     transactionAmount: toLocalAmount(entry.transactionAmount, subdivision),
     transactionType: orNull(entry.transactionType),
     paymentType: orNull(entry.paymentType),
-    paymentTransactionId: entry.paymentTransactionId === null ? null : text(entry.paymentTransactionId),
+    paymentTransactionId:
+      entry.paymentTransactionId === null ? null : stringOrEmpty(entry.paymentTransactionId),
     note: orNull(entry.note),
     deviceId: orNull(entry.deviceId),
     otherPaymentType: orNull(entry.otherPaymentType),
@@ -138,7 +140,7 @@ function addEntries(
 ): void {
   for (const entry of copy.accountTransactionList ?? []) {
     const values = entryValues(entry, localId, subdivision, fromTill);
-    if (text(values.localAccountTransactionId) !== '') {
+    if (stringOrEmpty(values.localAccountTransactionId) !== '') {
       writes.insert('accountTransactionTable', values, { conflictAlgorithm: 'ignore' });
       continue;
     }
@@ -181,7 +183,7 @@ function staleLoosening(
     AccountStatus.isAdminOwned(existingStatus) ||
     (existingStatus === AccountStatusValue.hold && existingHold);
   if (!held || (STATUS_RANK[merged] ?? 0) >= (STATUS_RANK[existingStatus] ?? 0)) return false;
-  const here = Number(text(existing.modifiedOn));
+  const here = Number(stringOrEmpty(existing.modifiedOn));
   const theirs = Number(copy.modifiedAtTimeStamp ?? 0);
   return !(Number.isFinite(here) && Number.isFinite(theirs) && theirs > here);
 }
@@ -208,7 +210,9 @@ async function mergeServerAccount(
       (await txn.rawQuery('SELECT rowid, * FROM accountTable WHERE accountId = ? LIMIT 1', [serverId]))[0] ??
       null;
   const localId =
-    existing && text(existing.localAccountId) !== '' ? text(existing.localAccountId) : copyLocalId;
+    existing && stringOrEmpty(existing.localAccountId) !== ''
+      ? stringOrEmpty(existing.localAccountId)
+      : copyLocalId;
   const pendingHere = existing !== null && existing.syncStatus === 'PENDING';
 
   // The ledger's writes go in one batch: the backend's own rows this copy brings again, the
@@ -244,14 +248,15 @@ async function mergeServerAccount(
   }
   await writes.commit({ noResult: true });
   const totals = localId !== '' ? await AccountLedger.totals(txn, localId) : null;
-  const existingStatus = existing && existing.accountStatus !== null ? text(existing.accountStatus) : null;
+  const existingStatus =
+    existing && existing.accountStatus !== null ? stringOrEmpty(existing.accountStatus) : null;
   const existingHold = AccountStatus.isAdminHold(existing?.adminHold);
   const incoming = copy.accountStatus ?? null;
 
   if (existing !== null && pendingHere) {
     // Unpushed edits here win: only the server id, the ledger figures and the status are refreshed.
     const changes: Record<string, string | number> = {};
-    if (serverId !== '' && text(existing.accountId) === '') changes.accountId = serverId;
+    if (serverId !== '' && stringOrEmpty(existing.accountId) === '') changes.accountId = serverId;
     if (totals) {
       changes.usedLimit = totals.owed;
       changes.totalClearedBalance = totals.cleared;
@@ -283,7 +288,11 @@ async function mergeServerAccount(
   const corrected = !kept && !fromTill && status !== null && incoming !== null && status !== incoming;
   const optional = (column: string, value: string | null) => (value === null ? {} : { [column]: value });
   const values = {
-    accountId: fromTill ? (serverId !== '' ? serverId : text(existing?.accountId)) : orNull(copy.accountId),
+    accountId: fromTill
+      ? serverId !== ''
+        ? serverId
+        : stringOrEmpty(existing?.accountId)
+      : orNull(copy.accountId),
     localAccountId: localId,
     restaurantId: '',
     accountType: orNull(copy.accountType),
@@ -306,11 +315,11 @@ async function mergeServerAccount(
     createdOn: String(copy.createdAtTimeStamp),
     // A status the rules corrected goes back to the backend.
     modifiedOn: kept
-      ? orNull(text(existing?.modifiedOn))
+      ? orNull(stringOrEmpty(existing?.modifiedOn))
       : corrected
         ? String(now())
         : String(copy.modifiedAtTimeStamp),
-    syncStatus: kept ? text(existing?.syncStatus) || 'SYNCED' : corrected ? 'PENDING' : 'SYNCED',
+    syncStatus: kept ? stringOrEmpty(existing?.syncStatus) || 'SYNCED' : corrected ? 'PENDING' : 'SYNCED',
     ...(kept ? {} : { syncError: null }),
   };
   if (existing !== null) {

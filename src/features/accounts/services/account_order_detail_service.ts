@@ -8,14 +8,14 @@
  */
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { sessionHolder } from '../../../core/session/holder_port';
 import { notifier } from '../../../core/ui/notifier';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
-import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
+import { isJsonObject, type JsonValue, jsonNumberValue, textOrEmpty } from '../../../domain/entities/record';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 import { PrintController } from '../../print';
 import { accountSlots } from './account_slots';
@@ -24,18 +24,12 @@ const TABLE = 'AccountOrderCache';
 /** A saved copy lives this long. */
 export const SAVED_COPY_MS = 15 * 86_400_000;
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
 /** A number, or a text that reads as one; 0 otherwise. */
 function amount(value: unknown): number {
   const n = jsonNumberValue(value);
   if (n !== undefined) return n;
-  const parsed = Number.parseFloat(text(value).trim());
+  const parsed = Number.parseFloat(textOrEmpty(value).trim());
   return Number.isFinite(parsed) ? parsed : 0;
-}
-
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 /** The lines of a server order as the statement shows stored lines (amounts in major units). */
@@ -43,7 +37,7 @@ export function toLocalItems(order: OrderDetailModel, subdivision: number): Reco
   const unit = subdivisionOr100(subdivision);
   return order.foodOrderItems.map((line) => {
     const quantity = jsonNumberValue(line.quantity);
-    const parsed = Number.parseFloat(text(line.quantity));
+    const parsed = Number.parseFloat(textOrEmpty(line.quantity));
     const options: { title: string; price: number }[] = [];
     for (const group of line.itemCustomizations)
       for (const option of group.customizationOptions)
@@ -67,9 +61,9 @@ export function toLocalItems(order: OrderDetailModel, subdivision: number): Reco
 export function paymentModeOf(order: OrderDetailModel): string {
   const list = order.orderBillSettlementList as JsonValue;
   if (!Array.isArray(list) || list.length === 0 || !isJsonObject(list[0])) return 'Account';
-  const type = text(list[0].settlementType).trim();
+  const type = textOrEmpty(list[0].settlementType).trim();
   if (type === 'Other') {
-    const other = text(list[0].otherSettlementType).trim();
+    const other = textOrEmpty(list[0].otherSettlementType).trim();
     if (other !== '') return other;
   } else if (type !== '') return type;
   return 'N/A';
@@ -121,12 +115,12 @@ export class AccountOrderDetailService {
       );
       const row = rows[0];
       if (!row) return null;
-      const savedAt = Number.parseInt(text(row.SavedAt), 10) || 0;
+      const savedAt = Number.parseInt(textOrEmpty(row.SavedAt), 10) || 0;
       if (now() > savedAt + SAVED_COPY_MS) return null;
-      const decoded: unknown = JSON.parse(text(row.OrderJson));
+      const decoded: unknown = JSON.parse(textOrEmpty(row.OrderJson));
       return isJsonObject(decoded) ? (OrderDetailModel.fromJson({ ...decoded }) as OrderDetailModel) : null;
     } catch (error) {
-      report(error, `AccountOrderDetailService.readSaved(${orderId})`);
+      reportError(error, `AccountOrderDetailService.readSaved(${orderId})`);
       return null;
     }
   }
@@ -175,10 +169,13 @@ export class AccountOrderDetailService {
         await this.save(orderId, object);
         return model;
       }
-      debugLog('[ACCOUNT-ORDER]', `get-order-details/${orderId}: ${reply.statusCode} ${text(reply.message)}`);
+      debugLog(
+        '[ACCOUNT-ORDER]',
+        `get-order-details/${orderId}: ${reply.statusCode} ${textOrEmpty(reply.message)}`,
+      );
       return null;
     } catch (error) {
-      report(error, `AccountOrderDetailService.load(${orderId})`);
+      reportError(error, `AccountOrderDetailService.load(${orderId})`);
       return null;
     }
   }
@@ -192,7 +189,7 @@ export class AccountOrderDetailService {
         now(),
       ]);
     } catch (error) {
-      report(error, `AccountOrderDetailService.save(${orderId})`);
+      reportError(error, `AccountOrderDetailService.save(${orderId})`);
     }
   }
 
@@ -207,7 +204,7 @@ export class AccountOrderDetailService {
     try {
       object = this.keepCharged(order);
     } catch (error) {
-      report(error, `AccountOrderDetailService.save(${order.orderId})`);
+      reportError(error, `AccountOrderDetailService.save(${order.orderId})`);
       return;
     }
     await this.save(order.orderId, object);
@@ -239,9 +236,9 @@ export class AccountOrderDetailService {
       foodOrderItems: order.lines.map((line) => {
         const options = Array.isArray(line.customizations) ? (line.customizations as unknown[]) : [];
         return {
-          title: text(line.itemTitle),
-          itemDetail: { parentTitle: text(line.itemTitle) },
-          orderItemStatus: text(line.deleteFlag) === 'true' ? 'Deleted' : '',
+          title: textOrEmpty(line.itemTitle),
+          itemDetail: { parentTitle: textOrEmpty(line.itemTitle) },
+          orderItemStatus: textOrEmpty(line.deleteFlag) === 'true' ? 'Deleted' : '',
           quantity: amount(line.quantity) || 1,
           itemPrice: minor(amount(line.itemPrice)),
           itemTotalPrice: minor(amount(line.itemTotalPrice) + amount(line.itemTotalTax)),
@@ -252,7 +249,7 @@ export class AccountOrderDetailService {
                   {
                     customizationOptions: options.map((option) => {
                       const entry = isJsonObject(option) ? option : {};
-                      return { title: text(entry.title), price: amount(entry.price) };
+                      return { title: textOrEmpty(entry.title), price: amount(entry.price) };
                     }),
                   },
                 ]
@@ -275,7 +272,7 @@ export class AccountOrderDetailService {
       }
       return count;
     } catch (error) {
-      report(error, 'AccountOrderDetailService.purgeExpired');
+      reportError(error, 'AccountOrderDetailService.purgeExpired');
       return 0;
     }
   }

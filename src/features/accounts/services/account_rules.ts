@@ -128,16 +128,16 @@ export function chargePanelFigures(
   const net = live.reduce((sum, line) => sum + accountNumber(line.itemPrice), 0);
   return {
     lineAmounts: lines.map((line) => accountNumber(line.itemTotalPrice)),
-    gst: NetGst.compute(
-      order.tipTaxRate,
-      0,
-      gross,
-      order.discount,
-      net,
-      order.surcharge,
-      order.tax,
-      order.tip,
-    ),
+    gst: NetGst.compute({
+      tipTaxRate: order.tipTaxRate,
+      accountDiscount: 0,
+      grossItemTotal: gross,
+      orderDiscount: order.discount,
+      netItemTotal: net,
+      surchargeTotal: order.surcharge,
+      taxTotal: order.tax,
+      tip: order.tip,
+    }),
     total: round2(order.tax + order.surcharge + order.tip + net - order.discount),
   };
 }

@@ -14,7 +14,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { AccountLogSource } from '../../../domain/entities/account_log';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, round2ViaText as round2 } from '../../../shared/utils/money';
+import { currencyText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { generateRandomHex } from '../../../shared/utils/text_utils';
 import { PrintController } from '../../print';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
@@ -110,7 +110,7 @@ export class AccountTransactionService {
         }
         if (amount - current > 0.005) {
           state.setBalance(current);
-          refuse(`Account updated - only ${this.menu.currencySymbol}${fixedText(current, 2)} is due`);
+          refuse(`Account updated - only ${currencyText(this.menu.currencySymbol, current)} is due`);
           return false;
         }
       }

@@ -3,17 +3,18 @@
  * (money in minor units), which accounts wait for upload, and the outcome of a push. A push
  * marks an account sent only while it is unchanged since its form was built.
  */
+
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { AccountModel } from '../../../domain/entities/account_model';
 import { roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { currencySubdivision, remarkOrNull } from './account_merge';
 import { accountNumber } from './account_rules';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 /** A stored time read as a whole number; 0 when it is missing or not a number. */
 const wholeOrZero = (value: unknown): number => {
-  const n = Number.parseInt(text(value), 10);
+  const n = Number.parseInt(stringOrEmpty(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
 
@@ -33,7 +34,7 @@ function entryForm(row: Row, accountServerId: string, subdivision: number): Reco
     id: row.id ?? null,
     localAccountTransactionId: row.localAccountTransactionId ?? null,
     createdAtTimeStamp: row.createdOn ?? null,
-    accountId: text(row.accountId) !== '' ? text(row.accountId) : accountServerId,
+    accountId: stringOrEmpty(row.accountId) !== '' ? stringOrEmpty(row.accountId) : accountServerId,
     orderId: row.transactionType === 'ADD' ? null : (row.orderID ?? null),
     transactionAmount: minor(row.transactionAmount, subdivision),
     transactionType: row.transactionType ?? null,
@@ -43,7 +44,7 @@ function entryForm(row: Row, accountServerId: string, subdivision: number): Reco
     note: row.note ?? null,
     remark: remarkOrNull(row.remark),
     clearBalance: paymentType === 'ClearBalance',
-    deviceId: text(row.deviceId),
+    deviceId: stringOrEmpty(row.deviceId),
     openingBalance: minorOrNull(row.openingBalance, subdivision),
     closingBalance: minorOrNull(row.closingBalance, subdivision),
     discountAmount: minorOrNull(row.discountAmount, subdivision),
@@ -63,23 +64,23 @@ export async function constructAccountJson(
   const subdivision = await currencySubdivision(db);
   const wanted = new Set(localIds);
   const accounts = (await db.rawQuery('SELECT * FROM accountTable ORDER BY rowid')).filter((row) =>
-    wanted.has(text(row.localAccountId)),
+    wanted.has(stringOrEmpty(row.localAccountId)),
   );
   const entries = new Map<string, Row[]>();
   for (const row of await db.rawQuery('SELECT * FROM accountTransactionTable ORDER BY rowid')) {
-    const id = text(row.localAccountId);
+    const id = stringOrEmpty(row.localAccountId);
     if (!wanted.has(id)) continue;
     const since = options.alsoOwnSince;
     const recent =
       since !== undefined &&
       wholeOrZero(row.createdOn) >= since &&
-      (options.anyOrigin === true || text(row.createdOnThisDevice) === 'true');
+      (options.anyOrigin === true || stringOrEmpty(row.createdOnThisDevice) === 'true');
     if (row.syncStatus !== 'PENDING' && !recent) continue;
     entries.set(id, [...(entries.get(id) ?? []), row]);
   }
   return accounts.map((row) => {
-    const id = text(row.localAccountId);
-    const serverId = text(row.accountId);
+    const id = stringOrEmpty(row.localAccountId);
+    const serverId = stringOrEmpty(row.accountId);
     return {
       accountId: row.accountId ?? null,
       localAccountId: id,
@@ -114,7 +115,7 @@ export async function pendingLocalAccountIds(): Promise<string[]> {
      UNION
      SELECT localAccountId FROM accountTransactionTable WHERE syncStatus = 'PENDING' AND COALESCE(localAccountId, '') != ''`,
   );
-  return rows.map((row) => text(row.localAccountId));
+  return rows.map((row) => stringOrEmpty(row.localAccountId));
 }
 
 /** The accounts with ledger entries created since `since` on this till (on any till with `anyOrigin`). */
@@ -129,7 +130,7 @@ export async function localAccountIdsWithOwnTransactionsSince(
        AND (? OR createdOnThisDevice = 'true')`,
     [since, anyOrigin ? 1 : 0],
   );
-  return rows.map((row) => text(row.localAccountId));
+  return rows.map((row) => stringOrEmpty(row.localAccountId));
 }
 
 /** Stores the server id the backend gave an account, on the account and on its entries without one. */

@@ -12,7 +12,7 @@ import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, round2ViaText as round2, subdivisionOr100 } from '../../../shared/utils/money';
+import { currencyText, round2ViaText as round2, subdivisionOr100 } from '../../../shared/utils/money';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
 import { PrintController } from '../../print';
 import { AccountOrderDetailService, toLocalItems } from '../services/account_order_detail_service';
@@ -217,7 +217,7 @@ function ItemsList({
           <div key={index}>
             <PanelLine
               text={`${quantity} × ${line.itemTitle === undefined || line.itemTitle === null ? '' : String(line.itemTitle)}`}
-              amount={`${symbol}${fixedText(round2(amount + tax), 2)}`}
+              amount={currencyText(symbol, round2(amount + tax))}
               voided={String(line.deleteFlag) === 'true'}
             />
             {options.map((option, n) =>
@@ -298,7 +298,7 @@ export function AccountStatementView({
   const [expanded, setExpanded] = useState<string | null>(null);
   const generation = useRef(0);
   const symbol = sessionHolder().currencySymbol;
-  const money = (n: number) => `${symbol}${fixedText(n, 2)}`;
+  const money = (n: number) => currencyText(symbol, n);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new refreshTick (the screen reloaded the account) loads again
   useEffect(() => {
     const mine = ++generation.current;

@@ -53,11 +53,6 @@ export class DrawerSection {
     DrawerSection.all.push(this);
   }
 
-  /** The section whose label is this title, or null. */
-  static byLabel(title: string): DrawerSection | null {
-    return DrawerSection.all.find((section) => section.label === title) ?? null;
-  }
-
   toString(): string {
     return `DrawerSection.${this.name}`;
   }

@@ -13,7 +13,7 @@ import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel } from '../../../domain/entities/cashup_summary';
 import { jsonDouble } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
+import { decimalText, fixedText, roundHalfAwayFromZero, subdivisionOr100 } from '../../../shared/utils/money';
 import { CashUpLogService } from '../services/cash_up_log_service';
 import { amountOf, DRAWER_DENOMINATIONS } from '../services/closing_formulas';
 import { OfflineCashUpTotalsService } from '../services/offline_cash_up_totals_service';
@@ -53,7 +53,7 @@ export function closingBody(state: CashUpState): Record<string, unknown> {
   const figures = cashUp.lastFigures ?? recalcAll(state);
   const drawer: Record<string, number> = {};
   for (const denomination of DRAWER_DENOMINATIONS)
-    drawer[denomination.toFixed(1)] = cashUp.tillDrawerCashCount.get(denomination) ?? 0;
+    drawer[decimalText(denomination)] = cashUp.tillDrawerCashCount.get(denomination) ?? 0;
   // the record layer writes these keys as decimals with a point ("100.0")
   const drawerJson = Object.fromEntries(Object.entries(drawer));
   const modes = cashUp.cashupSettlementModeCount;

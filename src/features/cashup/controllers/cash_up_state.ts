@@ -18,7 +18,7 @@ import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_sum
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
-import { roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { PrintController } from '../../print';
 import { OrderSyncFailureLogService } from '../../sync';
 import { MasterRelay } from '../../till_sync';
@@ -360,7 +360,7 @@ export class CashUpState {
   /** The edit icon of the day's figures: the field takes the current float. */
   prepareOpeningEdit(): void {
     const balance = this.cashUpController.cashUpModel.dayOpeningBalance ?? 0;
-    this.openingBalanceController.set(balance.toFixed(2));
+    this.openingBalanceController.set(fixedText(balance, 2));
   }
 
   /** "Ok" of the opening-balance dialog (the dialog has closed). */

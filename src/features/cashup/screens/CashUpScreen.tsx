@@ -10,7 +10,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { buildSyncScreen } from '../../../core/ui/screens';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText, fixedText } from '../../../shared/utils/money';
 import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -35,10 +35,10 @@ export interface CashUpScreenActions {
   startEditClosing?: (state: CashUpState, day: CashUpListModel) => void;
 }
 
-const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: false, storeRecordId: false };
+const FULL_SYNC = { uploadOnly: false, uploadThenLogout: false, menuOnly: false, seedRecordTable: false };
 
 function money(symbol: string, amount: number | null | undefined): string {
-  return `${symbol}${fixedText(amount ?? 0, 2)}`;
+  return currencyText(symbol, amount ?? 0);
 }
 
 const OpeningBalanceField = observer(function OpeningBalanceField({ state }: { state: CashUpState }) {

@@ -22,8 +22,8 @@ export type CashUpGateResult = (typeof CashUpGateResult)[keyof typeof CashUpGate
 const UPLOAD_ONLY = {
   uploadOnly: true,
   uploadThenLogout: false,
-  menuUpdateOnly: false,
-  storeRecordId: false,
+  menuOnly: false,
+  seedRecordTable: false,
 };
 
 export const CashUpPaymentGate = {

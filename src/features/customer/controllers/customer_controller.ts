@@ -4,11 +4,28 @@
  * past orders, and the restaurant's dialling codes and token prefixes. One registered instance
  * outlives the dialogs that use it.
  */
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { DatabaseHelper } from '../../../core/database/database_helper';
 import { TextInput } from '../../../core/ui/text_input';
 import { AddressModel } from '../../../domain/entities/address_model';
 import type { CustomerModel } from '../../../domain/entities/customer_model';
-import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
+import { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
+import { CustomerResponse } from '../../../domain/entities/customer_response';
+import { subdivisionOr100 } from '../../../shared/utils/money';
+
+/** The backend's past orders in major units: totals and line totals divided by the subdivision. */
+function inMajorUnits(orders: readonly CustomerOrderModel[], subdivision: number): CustomerOrderModel[] {
+  const unit = subdivisionOr100(subdivision);
+  const major = (value: number | null) => (value === null ? null : value / unit);
+  return orders.map(
+    (order) =>
+      new CustomerOrderModel({
+        ...order,
+        orderTotal: major(order.orderTotal),
+        items: order.items.map((item) => new Item({ ...item, itemTotalPrice: major(item.itemTotalPrice) })),
+      }),
+  );
+}
 
 export class CustomerController {
   /** The customer chosen for the current order, or null. */
@@ -145,5 +162,45 @@ export class CustomerController {
     this.addressType = 'Home';
     this.selectedOrder = new CustomerOrderModel({ orderTotal: 0, items: [] });
     this.selectedAddress = new AddressModel({ latitude: 0, longitude: 0 });
+  }
+
+  /**
+   * Applies a backend customer: it becomes the selected one with its addresses (the reply's, then
+   * the till's own ones the backend does not hold yet; the last is chosen) and its past orders.
+   * With no address at all the local record is looked up instead.
+   */
+  async setCustomerData(data: Record<string, unknown>, subdivision: number): Promise<void> {
+    const response = CustomerResponse.fromJson(data);
+    const customer = response.customerDetails;
+    const addresses: AddressModel[] = [...response.customerAddressDetails];
+    const uuid = customer?.uuid ?? '';
+    const db = await DatabaseHelper.instance.database;
+    if (uuid !== '') {
+      const onServer = new Set(addresses.map((address) => address.uuid ?? ''));
+      const local = await db.reads.query('CustomerAddress', { where: 'customerUUId = ?', whereArgs: [uuid] });
+      for (const row of local) {
+        const address = AddressModel.fromJson1(row);
+        if ((address.uuid ?? '') !== '' && !onServer.has(address.uuid ?? '')) addresses.push(address);
+      }
+    }
+    runInAction(() => {
+      this.selectedCustomer = customer;
+      this.addressList.splice(0, this.addressList.length, ...addresses);
+    });
+    if (addresses.length === 0)
+      await DatabaseHelper.instance.getCustomerDataFromDb(
+        this,
+        this.selectedIsdCode,
+        this.mobileController.text,
+      );
+    runInAction(() => {
+      const last = this.addressList[this.addressList.length - 1];
+      if (last) this.selectedAddress = last;
+      this.customerOrders = inMajorUnits(response.customerOrderDetails, subdivision);
+      this.selectedOrder = null;
+      this.mobileController.setText(customer?.mobile ?? '');
+      this.nameController.setText(customer?.firstName ?? '');
+      this.emailController.setText(customer?.email ?? '');
+    });
   }
 }

@@ -3,19 +3,20 @@
  * backend's, then this till's own not yet uploaded) and the past orders, from the backend in
  * major units, or this till's own delivered orders when the backend could not be asked.
  */
+
 import { runInAction } from 'mobx';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AddressModel } from '../../../domain/entities/address_model';
+import { debugLog } from '../../../core/log';
+import type { CallerScreen } from '../../../core/ui/notifier';
+import { CustomerRepository } from '../../../data/repositories/customer_repository';
+import { CustomerModel } from '../../../domain/entities/customer_model';
 import { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
-import { CustomerResponse } from '../../../domain/entities/customer_response';
-import { subdivisionOr100 } from '../../../shared/utils/money';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../controllers/customer_controller';
 
 /** How many of this till's delivered orders a look-up lists. */
 export const LOCAL_PAST_ORDERS = 20;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function decimalOr(value: unknown, absent: number): number | null {
   if (value === undefined || value === null) return absent;
@@ -23,69 +24,8 @@ function decimalOr(value: unknown, absent: number): number | null {
   return String(value).trim() !== '' && Number.isFinite(parsed) ? parsed : null;
 }
 
-/** The backend's past orders in major units: totals and line totals divided by the subdivision. */
-export function inMajorUnits(
-  orders: readonly CustomerOrderModel[],
-  subdivision: number,
-): CustomerOrderModel[] {
-  const unit = subdivisionOr100(subdivision);
-  const major = (value: number | null) => (value === null ? null : value / unit);
-  return orders.map(
-    (order) =>
-      new CustomerOrderModel({
-        ...order,
-        orderTotal: major(order.orderTotal),
-        items: order.items.map((item) => new Item({ ...item, itemTotalPrice: major(item.itemTotalPrice) })),
-      }),
-  );
-}
-
-/**
- * Applies a backend customer: it becomes the selected one with its addresses (the reply's, then
- * the till's own ones the backend does not hold yet; the last is chosen) and its past orders.
- * With no address at all the local record is looked up instead.
- */
-export async function applyCustomerResponse(
-  customers: CustomerController,
-  data: Record<string, unknown>,
-  subdivision: number,
-): Promise<void> {
-  const response = CustomerResponse.fromJson(data);
-  const customer = response.customerDetails;
-  const addresses: AddressModel[] = [...response.customerAddressDetails];
-  const uuid = customer?.uuid ?? '';
-  const db = await DatabaseHelper.instance.database;
-  if (uuid !== '') {
-    const onServer = new Set(addresses.map((address) => address.uuid ?? ''));
-    const local = await db.reads.query('CustomerAddress', { where: 'customerUUId = ?', whereArgs: [uuid] });
-    for (const row of local) {
-      const address = AddressModel.fromJson1(row);
-      if ((address.uuid ?? '') !== '' && !onServer.has(address.uuid ?? '')) addresses.push(address);
-    }
-  }
-  runInAction(() => {
-    customers.selectedCustomer = customer;
-    customers.addressList.splice(0, customers.addressList.length, ...addresses);
-  });
-  if (addresses.length === 0)
-    await DatabaseHelper.instance.getCustomerDataFromDb(
-      customers,
-      customers.selectedIsdCode,
-      customers.mobileController.text,
-    );
-  runInAction(() => {
-    const last = customers.addressList[customers.addressList.length - 1];
-    if (last) customers.selectedAddress = last;
-    customers.customerOrders = inMajorUnits(response.customerOrderDetails, subdivision);
-    customers.selectedOrder = null;
-    customers.mobileController.setText(customer?.mobile ?? '');
-    customers.nameController.setText(customer?.firstName ?? '');
-    customers.emailController.setText(customer?.email ?? '');
-  });
-}
-
 /** A reply that is the customer itself rather than the customer with addresses and orders. */
-export function isBareCustomer(data: Record<string, unknown>): boolean {
+function isBareCustomer(data: Record<string, unknown>): boolean {
   return !('customerDetails' in data) && !('customerAddressDetails' in data) && !('orders' in data);
 }
 
@@ -103,7 +43,7 @@ export async function getLocalOrders(db: DatabaseExecutor, mobile: string): Prom
     limit: LOCAL_PAST_ORDERS,
   });
   if (orders.length === 0) return [];
-  const ids = orders.map((order) => text(order.orderId));
+  const ids = orders.map((order) => stringOrEmpty(order.orderId));
   // The line's menu item is its "itemUuid" and its name "itemTitle": "itemId" is the row number
   // and "parentTitle" the category.
   const lines = await db.query('OrderItemTable', {
@@ -114,30 +54,106 @@ export async function getLocalOrders(db: DatabaseExecutor, mobile: string): Prom
   });
   const byOrder = new Map<string, Item[]>(ids.map((id) => [id, []]));
   for (const line of lines) {
-    const items = byOrder.get(text(line.orderId));
+    const items = byOrder.get(stringOrEmpty(line.orderId));
     if (!items) continue;
     items.push(
       new Item({
         sequenceNumber: items.length + 1,
-        itemId: text(line.itemUuid),
-        itemTitle: text(line.itemTitle),
+        itemId: stringOrEmpty(line.itemUuid),
+        itemTitle: stringOrEmpty(line.itemTitle),
         quantity: decimalOr(line.quantity, 1),
         itemTotalPrice: decimalOr(line.itemTotalPrice, 0),
-        miscellaneousItem: text(line.miscellaneousItem) === 'true',
+        miscellaneousItem: stringOrEmpty(line.miscellaneousItem) === 'true',
         customizations: [],
       }),
     );
   }
   return orders.map((order) => {
-    const created = text(order.createdAt).trim();
+    const created = stringOrEmpty(order.createdAt).trim();
     const stamp = created === '' ? null : Number.parseInt(created, 10);
     return new CustomerOrderModel({
-      orderId: text(order.orderId),
-      pointOfSell: order.pointOfSale === null ? null : text(order.pointOfSale),
-      orderType: order.orderType === null ? null : text(order.orderType),
+      orderId: stringOrEmpty(order.orderId),
+      pointOfSell: order.pointOfSale === null ? null : stringOrEmpty(order.pointOfSale),
+      orderType: order.orderType === null ? null : stringOrEmpty(order.orderType),
       orderTotal: decimalOr(order.orderTotal, 0),
       createdAtTimeStamp: stamp !== null && Number.isFinite(stamp) ? stamp : null,
-      items: byOrder.get(text(order.orderId)) ?? [],
+      items: byOrder.get(stringOrEmpty(order.orderId)) ?? [],
     });
   });
 }
+
+const asMap = (value: unknown): Record<string, unknown> | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+
+/** This till's delivered orders of the number become the past orders, when it has any. */
+async function showLocalOrders(customers: CustomerController, mobile: string): Promise<void> {
+  try {
+    const orders = await getLocalOrders((await DatabaseHelper.instance.database).reads, mobile);
+    if (orders.length > 0)
+      runInAction(() => {
+        customers.customerOrders = orders;
+        customers.selectedOrder = null;
+      });
+  } catch (error) {
+    debugLog('SEARCH_KB', `Error fetching local orders: ${String(error)}`);
+  }
+}
+
+/** The look-ups of a customer by dialling code and mobile number. */
+export const CustomerLookupService = Object.freeze({
+  /**
+   * Asks the backend for the customer of the number. A full reply becomes the form's customer
+   * with its addresses and past orders; a bare customer fills the form's fields; a 200 without
+   * data empties the past orders and addresses. Any other answer reads the local record and this
+   * till's delivered orders instead, creating nothing: the customer is stored only at checkout.
+   */
+  async getCustomerDetail(
+    context: CallerScreen | null,
+    isdCode: string,
+    mobile: string,
+    customers: CustomerController,
+    subdivision: number,
+  ): Promise<void> {
+    const answer = await CustomerRepository.instance.getCustomerDetail(context, isdCode, mobile);
+    const data = asMap(answer.data);
+    if (answer.statusCode === 200 && data && !isBareCustomer(data)) {
+      await customers.setCustomerData(data, subdivision);
+      return;
+    }
+    if (answer.statusCode === 200 && data) {
+      const customer = CustomerModel.fromJson(asMap(data.customer) ?? data);
+      runInAction(() => {
+        customers.selectedCustomer = customer;
+        customers.mobileController.setText(customer.mobile ?? mobile);
+        customers.nameController.setText(customer.firstName ?? '');
+        customers.emailController.setText(customer.email ?? '');
+      });
+      return;
+    }
+    if (answer.statusCode === 200) {
+      runInAction(() => {
+        customers.customerOrders = [];
+        customers.addressList.splice(0, customers.addressList.length);
+      });
+      return;
+    }
+    await DatabaseHelper.instance.getCustomerDataFromDb(customers, isdCode, mobile, { ss: false });
+    await showLocalOrders(customers, mobile);
+  },
+
+  /**
+   * The local record of the form's customer: stored (or its name and e-mail updated) when the
+   * form names one, then read back with its addresses. A form without a number reads nothing.
+   */
+  async checkCustomerAllReadyRegisterOrNotAndDetails(customers: CustomerController): Promise<void> {
+    const db = DatabaseHelper.instance;
+    const mobile = customers.mobileController.text;
+    const name = customers.nameController.text;
+    const isd = customers.selectedIsdCode;
+    if (mobile !== '' && name !== '')
+      await db.insertOrUpdateCustomer(customers, customers.emailController.text, name, isd, mobile);
+    if (mobile !== '') await db.getCustomerDataFromDb(customers, isd, mobile);
+  },
+});

@@ -9,16 +9,14 @@ import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
-import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
+import { isJsonObject, type JsonValue, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { customerSyncSlots } from './customer_sync_slots';
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
-
 /** The server id an upload answered with: the data's text, or its "id" when it is a record. */
 function serverIdOf(data: JsonValue | null): string {
-  if (isJsonObject(data)) return text(data.id);
-  return text(data);
+  if (isJsonObject(data)) return textOrEmpty(data.id);
+  return textOrEmpty(data);
 }
 
 export const CustomerSyncService = {
@@ -47,15 +45,15 @@ export const CustomerSyncService = {
       "SELECT * FROM CustomerDetails WHERE (customerId IS NULL OR customerId = '') OR (modifiedAt IS NOT NULL AND modifiedAt != '')",
     );
     for (const row of customers) {
-      if (foreign.has(text(row.customerUUId))) continue;
+      if (foreign.has(textOrEmpty(row.customerUUId))) continue;
       try {
         const customer = CustomerModel.fromJson1(row) as CustomerModel;
-        if (text(row.firstName).trim() === '' || text(row.mobile).trim() === '') continue;
+        if (textOrEmpty(row.firstName).trim() === '' || textOrEmpty(row.mobile).trim() === '') continue;
         const id = await CustomerSyncService.syncCustomer(context, customer);
         if (id === '') continue;
         // By the row's own uuid: a number shared by two rows, or a row without a dialling code
         // (NULL, which no "isdCode = ''" matches), must not miss or hit the wrong row.
-        const uuid = text(row.customerUUId);
+        const uuid = textOrEmpty(row.customerUUId);
         if (uuid !== '') {
           await db.rawUpdate(
             "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE customerUUId = ?",
@@ -64,13 +62,13 @@ export const CustomerSyncService = {
         } else {
           await db.rawUpdate(
             "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE mobile = ? AND IFNULL(isdCode, '') = ?",
-            [id, text(row.mobile), text(row.isdCode)],
+            [id, textOrEmpty(row.mobile), textOrEmpty(row.isdCode)],
           );
         }
       } catch (error) {
         AppErrors.report(
           error,
-          `CustomerSyncService.syncPending(mobile=${text(row.mobile)})`,
+          `CustomerSyncService.syncPending(mobile=${textOrEmpty(row.mobile)})`,
           ErrorSeverity.recoverable,
         );
       }
@@ -79,7 +77,7 @@ export const CustomerSyncService = {
       "SELECT * FROM CustomerAddress WHERE (addressId IS NULL OR addressId = '')",
     );
     for (const row of addresses) {
-      if (foreign.has(text(row.addressUUId))) continue;
+      if (foreign.has(textOrEmpty(row.addressUUId))) continue;
       try {
         const address = AddressModel.fromJson1(row) as AddressModel;
         const customerUuid = address.userCustomerUuid ?? '';
@@ -89,7 +87,7 @@ export const CustomerSyncService = {
             customerUuid,
           ])
         )[0];
-        const serverCustomerId = text(owner?.customerId);
+        const serverCustomerId = textOrEmpty(owner?.customerId);
         if (serverCustomerId === '') continue;
         const id = await CustomerSyncService.syncAddress(
           context,
@@ -98,13 +96,13 @@ export const CustomerSyncService = {
         if (id !== '') {
           await db.rawUpdate('UPDATE CustomerAddress SET addressId = ? WHERE addressUUId = ?', [
             id,
-            text(row.addressUUId),
+            textOrEmpty(row.addressUUId),
           ]);
         }
       } catch (error) {
         AppErrors.report(
           error,
-          `CustomerSyncService.syncPending(address=${text(row.addressUUId)})`,
+          `CustomerSyncService.syncPending(address=${textOrEmpty(row.addressUUId)})`,
           ErrorSeverity.recoverable,
         );
       }

@@ -237,6 +237,7 @@ export class RefundDialogState {
       Math.abs(payment.amount ?? 0) / this.unitSubdivision,
       payment.seqId ?? 0,
       (payment.settlementType ?? '') as RefundSettlementType,
+      this.orderName,
     );
     await reportedBack;
     await this.refreshSettlements(context);

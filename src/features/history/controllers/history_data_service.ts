@@ -5,26 +5,20 @@
  * transactions tab.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { Context } from '../../../data/api/api_call';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { type Datum, OrderHistoryModel } from '../../../domain/entities/order_history_model';
-import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
+import { isJsonObject, type JsonValue, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { attachCustomizations } from '../../order';
 import { amountOf, paymentModeOf } from '../services/history_figures';
 import { emptyOrderDetail, type HistoryController } from './history_controller';
 import { historySlots } from './history_slots';
 import { detailBelongsTo } from './local_order_detail';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-}
 
 /** The payment mode of a detail: its first settlement's type, the other type for "Other", else "N/A". */
 export function settlementTypeOf(detail: OrderDetailModel): string {
@@ -82,7 +76,7 @@ export const HistoryDataService = {
       if (reply.statusCode !== -1 && reply.message) showToast(reply.message, { severity: 'error' });
       return null;
     } catch (error) {
-      report(error, 'HistoryDataService.orderHistory');
+      reportError(error, 'HistoryDataService.orderHistory');
       return null;
     }
   },
@@ -98,7 +92,7 @@ export const HistoryDataService = {
 
   /** Puts a detail in place as the selected order's, with its payment mode and settlements. */
   applyOrderDetail(history: HistoryController, detail: OrderDetailModel): void {
-    debugLog('[HISTORY]', `ORDER BILL COUNT IN HISTORY:- ${text(detail.orderBillPrintCount)}`);
+    debugLog('[HISTORY]', `ORDER BILL COUNT IN HISTORY:- ${textOrEmpty(detail.orderBillPrintCount)}`);
     const paymentMode = settlementTypeOf(detail);
     debugLog('[HISTORY]', `ORDER SETTLE TYPE:- ${paymentMode}`);
     history.assign({ orderDetail: detail, paymentMode });
@@ -158,7 +152,7 @@ export const HistoryDataService = {
         );
       }
     } catch (error) {
-      report(error, 'HistoryDataService.orderHistoryDetail');
+      reportError(error, 'HistoryDataService.orderHistoryDetail');
     } finally {
       history.assign({ isLoading: false, isTransactionLoading: false });
     }
@@ -212,7 +206,7 @@ export const HistoryDataService = {
       debugLog('[HISTORY]', `Cart tax total updated: ${history.menuListController.currencySymbol}${total}`);
       history.assign({ taxTotal: total });
     } catch (error) {
-      report(error, 'HistoryDataService.calculateCartTaxTotal');
+      reportError(error, 'HistoryDataService.calculateCartTaxTotal');
     }
   },
 
@@ -226,7 +220,7 @@ export const HistoryDataService = {
       }
       return typeof row.sno === 'number' ? row.sno : null;
     } catch (error) {
-      report(error, `HistoryDataService.retrieveSno(orderId=${orderId})`);
+      reportError(error, `HistoryDataService.retrieveSno(orderId=${orderId})`);
       return null;
     }
   },

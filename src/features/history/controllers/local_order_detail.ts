@@ -5,13 +5,12 @@
  * order. The holders are found in the registry, never created here.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { Datum } from '../../../domain/entities/order_history_model';
-import { isJsonObject, type JsonValue, textForm } from '../../../domain/entities/record';
-import { round2, subdivisionOr100 } from '../../../shared/utils/money';
+import { isJsonObject, type JsonValue, textOrEmpty } from '../../../domain/entities/record';
+import { subdivisionOr100 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu';
 import { OrderCalculationsService } from '../../order';
 import { NetGst } from '../../print';
@@ -20,11 +19,9 @@ import { HistoryController } from './history_controller';
 
 type Line = Readonly<Record<string, unknown>>;
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
 /** "[a, , b]" → ["a", "b"]; empty or "[]" → []. */
 export function removedIngredientNames(value: unknown): string[] {
-  const raw = text(value).trim();
+  const raw = textOrEmpty(value).trim();
   if (raw === '' || raw === '[]') return [];
   return raw
     .replace(/^\[/, '')
@@ -46,17 +43,17 @@ function lineJson(line: Line, f: number): Record<string, JsonValue> {
   const options = Array.isArray(line.customizations) ? (line.customizations as unknown[]) : [];
   const variation = LineVariation.fromRow(line as Record<string, unknown>);
   const json: Record<string, JsonValue> = {
-    itemDetail: { parentTitle: text(line.itemTitle) },
-    orderItemStatus: text(line.deleteFlag) === 'true' ? 'Deleted' : '',
-    itemType: text(line.itemType),
-    title: text(line.itemTitle),
+    itemDetail: { parentTitle: textOrEmpty(line.itemTitle) },
+    orderItemStatus: textOrEmpty(line.deleteFlag) === 'true' ? 'Deleted' : '',
+    itemType: textOrEmpty(line.itemType),
+    title: textOrEmpty(line.itemTitle),
     quantity: typeof line.quantity === 'number' ? line.quantity : 1,
-    itemSpecialInstruction: text(line.itemSpecialInstruction),
+    itemSpecialInstruction: textOrEmpty(line.itemSpecialInstruction),
     itemTotalTax: amountOf(line.itemTotalTax) * f,
     itemTotalPrice: amountOf(line.itemTotalPrice) * f,
-    pack: text(line.pack) === 'true',
-    itemVariationUuid: text(line.itemVariationUuid),
-    itemVariationTitle: text(line.itemVariationTitle),
+    pack: textOrEmpty(line.pack) === 'true',
+    itemVariationUuid: textOrEmpty(line.itemVariationUuid),
+    itemVariationTitle: textOrEmpty(line.itemVariationTitle),
     itemImageUrls: [],
     taxes: [],
     itemCustomizations:
@@ -65,7 +62,7 @@ function lineJson(line: Line, f: number): Record<string, JsonValue> {
             {
               customizationOptions: options.map((option) => {
                 const entry = isJsonObject(option) ? option : {};
-                return { title: text(entry.title), price: amountOf(entry.price) };
+                return { title: textOrEmpty(entry.title), price: amountOf(entry.price) };
               }),
             },
           ]
@@ -106,16 +103,16 @@ export const LocalOrderDetail = {
     const f = subdivisionOr100(menu.unitSubdivision);
     const lines = menu.cartList as readonly Line[];
     const itemTotal = menu.getItemTotalCartAmount();
-    const gst = NetGst.compute(
-      history.tipPercentage,
-      history.accountDiscount,
-      sumOf(lines, 'itemTotalPrice'),
-      history.discountAmount,
-      itemTotal,
-      history.surchargeTotal,
-      sumOf(lines, 'itemTotalTax'),
-      history.tipAmount,
-    );
+    const gst = NetGst.compute({
+      tipTaxRate: history.tipPercentage,
+      accountDiscount: history.accountDiscount,
+      grossItemTotal: sumOf(lines, 'itemTotalPrice'),
+      orderDiscount: history.discountAmount,
+      netItemTotal: itemTotal,
+      surchargeTotal: history.surchargeTotal,
+      taxTotal: sumOf(lines, 'itemTotalTax'),
+      tip: history.tipAmount,
+    });
     const total =
       history.taxTotal +
       history.tipAmount +
@@ -171,35 +168,15 @@ export const LocalOrderDetail = {
    */
   async loadAccountDiscount(orderId: string): Promise<void> {
     const { history, menu } = holders();
-    let discount = 0;
-    try {
-      const db = await DatabaseHelper.instance.database;
-      const row = (
-        await db.rawQuery(
-          'SELECT SUM(accountDiscountAmount) AS total FROM OrderBillSettlement WHERE orderId = ?',
-          [orderId],
-        )
-      )[0];
-      const local = amountOf(row?.total);
-      if (local > 0) {
-        discount = local;
-      } else if (detailBelongsTo(history.orderDetail, orderId)) {
-        const list = history.orderDetail.orderBillSettlementList;
-        const divisor = menu.unitSubdivision < 1 ? 100 : menu.unitSubdivision;
-        let sum = 0;
-        for (const entry of Array.isArray(list) ? list : []) {
-          if (!isJsonObject(entry) || text(entry.settlementType) !== 'Account') continue;
-          const value = amountOf(entry.accountDiscountAmount);
-          if (value > 0) sum += value;
-        }
-        discount = sum / divisor;
-      }
-      discount = round2(discount);
-      if (!Number.isFinite(discount)) discount = 0;
-    } catch (error) {
-      debugLog('[HISTORY]', `account discount lookup failed for ${orderId}: ${String(error)}`);
-      discount = 0;
-    }
+    const settlements = detailBelongsTo(history.orderDetail, orderId)
+      ? history.orderDetail.orderBillSettlementList
+      : null;
+    const discount = await NetGst.forHistory(
+      DatabaseHelper.instance.database,
+      [orderId],
+      settlements,
+      menu.unitSubdivision,
+    );
     history.assign({ accountDiscount: discount });
   },
 

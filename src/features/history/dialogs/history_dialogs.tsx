@@ -10,7 +10,7 @@ import { Icon } from '../../../core/ui/icon';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { formatDate } from '../../../shared/utils/date_format';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -37,11 +37,11 @@ const RefundBody = observer(function RefundBody({
   context: BuildContext | null;
 }) {
   const { payments, refunds, refundedSeqIds, allRefunded } = state.lists;
-  const money = (value: number | null) => `${state.currencySymbol}${fixedText(state.major(value), 2)}`;
+  const money = (value: number | null) => currencyText(state.currencySymbol, state.major(value));
   return (
     <div className="history-refund" data-testid="history-refund">
       <p className="history-refund__sub">
-        {`${state.orderName} • Total: ${state.currencySymbol}${fixedText(state.orderTotal, 2)}`}
+        {`${state.orderName} • Total: ${currencyText(state.currencySymbol, state.orderTotal)}`}
       </p>
       <div className="history-refund__sides">
         <section className="history-refund__payments">

@@ -16,7 +16,7 @@ import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
+import { currencyText, fixedText, subdivisionOr100 } from '../../../shared/utils/money';
 import { DrawerScaffold } from '../../../shared/widgets/drawer';
 import { AsyncTextButton, Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -46,7 +46,6 @@ import {
   detailHeader,
   itemTypeLabel,
   lineName,
-  money,
   noMatchText,
   orderRowView,
   panelTotals,
@@ -539,7 +538,7 @@ function DetailLine({
           <span className="history-line__qty">{quantityMark(line.quantity)}</span>
           <strong className="history-line__name">{lineName(line)}</strong>
         </span>
-        <strong>{money(symbol, price)}</strong>
+        <strong>{currencyText(symbol, price)}</strong>
       </div>
       {itemTypeLabel(line.itemType) !== '' ? (
         <small className="history-line__muted">{itemTypeLabel(line.itemType)}</small>
@@ -669,12 +668,12 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
               {row.label}
               {row.note ? <small>{` ${row.note}`}</small> : null}
             </dt>
-            <dd>{money(symbol, row.value)}</dd>
+            <dd>{currencyText(symbol, row.value)}</dd>
           </div>
         ))}
         <div className="history-totals__row history-totals__row--bill" data-testid="history-total-bill">
           <dt>Total Bill</dt>
-          <dd>{money(symbol, totals.totalBill)}</dd>
+          <dd>{currencyText(symbol, totals.totalBill)}</dd>
         </div>
       </dl>
       {/* A phone's detail lies below the list: its actions stand in the screen's foot instead. */}

@@ -4,21 +4,19 @@
  * the time they were sent to the kitchen.
  */
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
-import { type KotLine, printerIdsOf, removedIngredientsOf } from '../../../domain/entities/kot_line';
+import { type KotLine, parsePrinterIds, removedIngredientsOf } from '../../../domain/entities/kot_line';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
-import { isJsonObject, type JsonValue, jsonNumberValue, textForm } from '../../../domain/entities/record';
+import { isJsonObject, type JsonValue, jsonNumberValue, textOrEmpty } from '../../../domain/entities/record';
 import { REFUNDABLE_TENDERS } from '../../../domain/entities/tender';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
 /** The tender types a refund can give back, compared with case. */
 export const REFUNDABLE_TYPES: readonly string[] = REFUNDABLE_TENDERS;
 
 const HOUR_MS = 3_600_000;
 
-const isRefundSection = (section: unknown) => text(section).toLowerCase() === 'refund';
+const isRefundSection = (section: unknown) => textOrEmpty(section).toLowerCase() === 'refund';
 
 /**
  * Whether the action row offers "Refund": refunds allowed, a server order, created less than 24
@@ -49,7 +47,7 @@ export function canShowRefundButton(input: {
       type !== null &&
       type !== undefined &&
       !isRefundSection(source.settlementSection) &&
-      REFUNDABLE_TYPES.includes(text(type))
+      REFUNDABLE_TYPES.includes(textOrEmpty(type))
     );
   });
 }
@@ -125,7 +123,7 @@ export function kotLineOfServerLine(line: ItemRequestList): KotLine {
     itemUuid: line.itemId ?? '',
     localItemId: line.localItemId ?? '',
     orderId: '',
-    printerIds: printerIdsOf(line.printerId ?? ''),
+    printerIds: parsePrinterIds(line.printerId ?? ''),
     quantity: quantityOf(line.quantity),
     deleted: (line.deleteFlag ?? '').toLowerCase() === 'true',
     packed: line.pack === true,
@@ -160,7 +158,7 @@ export function kotLineOfHistoryLine(line: FoodOrderItem): KotLine {
     miscellaneous: false,
     printed: false,
     options: optionTitles(line.itemCustomizations),
-    punchAt: text(line.orderPunchAtTimestamp),
+    punchAt: textOrEmpty(line.orderPunchAtTimestamp),
     modifiedAt: 0,
     variation: LineVariation.fromServer(
       line.itemVariationUuid,

@@ -6,20 +6,20 @@
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
-import { jsonNumberValue, parseDecimalText, textForm } from '../../../domain/entities/record';
+import { jsonNumberValue, parseDecimalText, textOrEmpty } from '../../../domain/entities/record';
 import {
   type CardResponseDataModel,
   cardResponseDataModelFromJson,
 } from '../../../domain/entities/terminal_reply';
 import { formatDate } from '../../../shared/utils/date_format';
 import {
+  currencyText,
+  decimalText,
   fixedText,
   round2Nudged,
   roundHalfAwayFromZero,
   subdivisionOr100,
 } from '../../../shared/utils/money';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
 /** A number as is, a numeric text parsed, anything else 0. */
 export function amountOf(value: unknown): number {
@@ -31,14 +31,9 @@ export function amountOf(value: unknown): number {
 
 /** The payment mode of a first settlement: its type, the other type for "Other"; "N/A" when empty. */
 export function paymentModeOf(settlementType: unknown, otherSettlementType: unknown): string {
-  const type = text(settlementType).trim();
-  const mode = type === 'Other' ? text(otherSettlementType).trim() : type;
+  const type = textOrEmpty(settlementType).trim();
+  const mode = type === 'Other' ? textOrEmpty(otherSettlementType).trim() : type;
   return mode === '' ? 'N/A' : mode;
-}
-
-/** The currency symbol and the value with two decimals; a minus sign goes after the symbol. */
-export function money(symbol: string, value: number): string {
-  return `${symbol}${fixedText(value, 2)}`;
 }
 
 export const ORDER_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -110,7 +105,7 @@ export function orderRowView(
     app: row.pointOfSell ?? 'PosApp',
     orderType: orderTypeLabel(row.orderType),
     provider: (row.deliveryProvider ?? '').trim(),
-    amount: `${context.currencySymbol}${fixedText(value, 2)}`,
+    amount: currencyText(context.currencySymbol, value),
     date: rowDate(row),
   };
 }
@@ -227,7 +222,7 @@ export function lineName(line: FoodOrderItem): string {
   const detail = line.itemDetail;
   if (detail && typeof detail === 'object' && !Array.isArray(detail)) {
     const title = (detail as Record<string, unknown>).parentTitle;
-    if (title !== null && title !== undefined) return text(title);
+    if (title !== null && title !== undefined) return textOrEmpty(title);
   }
   return 'Unknown Item';
 }
@@ -239,7 +234,7 @@ export function removedIngredientRows(list: readonly string[]): string[] {
 
 /** The card surcharge of the order in major units, rounded to cents; 0 when none. */
 export function orderChargeAmount(detail: OrderDetailModel, unitSubdivision: number): number {
-  const charge = parseDecimalText(text(detail.orderChargeTotal).trim());
+  const charge = parseDecimalText(textOrEmpty(detail.orderChargeTotal).trim());
   if (charge === null || charge <= 0) return 0;
   return roundHalfAwayFromZero((charge / subdivisionOr100(unitSubdivision)) * 100) / 100;
 }
@@ -293,7 +288,7 @@ export function panelTotals(
   if (tip !== undefined && tip > 0) {
     before.push({
       label: 'Tip',
-      note: `(Included ${text(detail.tipPercentage)}% ${text(detail.tipTaxTitle)})`,
+      note: `(Included ${textOrEmpty(detail.tipPercentage)}% ${textOrEmpty(detail.tipTaxTitle)})`,
       value: tip / u,
       testId: 'tip',
     });
@@ -394,7 +389,7 @@ export function cardDetailRows(
   const amounts = result?.amountsResp ?? null;
   if (amounts) {
     const value = amounts.authorizedAmount ?? 0;
-    add('Amount', `${Number.isInteger(value) ? value.toFixed(1) : String(value)} ${amounts.currency ?? ''}`);
+    add('Amount', `${decimalText(value)} ${amounts.currency ?? ''}`);
   }
   const card = result?.paymentInstrumentData?.cardData ?? null;
   if (card) {

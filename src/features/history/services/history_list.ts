@@ -5,13 +5,11 @@
 import { debugLog } from '../../../core/log';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import type { Datum } from '../../../domain/entities/order_history_model';
-import { parseDecimalText, textForm } from '../../../domain/entities/record';
+import { parseDecimalText, textOrEmpty } from '../../../domain/entities/record';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
 function optionalText(value: unknown): string | null {
-  return value === null || value === undefined ? null : text(value);
+  return value === null || value === undefined ? null : textOrEmpty(value);
 }
 
 function wholeOrNull(value: unknown): number | null {
@@ -24,16 +22,16 @@ export function settlementOfRow(
   row: Readonly<Record<string, unknown>>,
   subdivision: number,
 ): BillSettlementModel {
-  const created = text(row.createdAt ?? '0');
+  const created = textOrEmpty(row.createdAt ?? '0');
   const createdAt = /^-?\d+$/.test(created.trim()) ? Number.parseInt(created.trim(), 10) : null;
   const raw = row.amount;
   let amount: number | null = null;
   if (raw !== null && raw !== undefined) {
-    const parsed = typeof raw === 'number' ? raw : parseDecimalText(text(raw));
+    const parsed = typeof raw === 'number' ? raw : parseDecimalText(textOrEmpty(raw));
     if (parsed === null || !Number.isFinite(parsed)) {
       debugLog(
         '[HISTORY]',
-        `fetchOrderSettlementData: amount parse failed for orderId=${text(row.orderId)}, raw value=${text(raw)}`,
+        `fetchOrderSettlementData: amount parse failed for orderId=${textOrEmpty(row.orderId)}, raw value=${textOrEmpty(raw)}`,
       );
     } else {
       amount = parsed * subdivisionOr100(subdivision);
@@ -52,7 +50,7 @@ export function settlementOfRow(
     complementaryHead: optionalText(row.complementaryHead),
     complementaryNote: optionalText(row.complementaryNote),
     paymentStatus: optionalText(row.paymentStatus),
-    orderId: text(row.orderId),
+    orderId: textOrEmpty(row.orderId),
     amount,
     cashIn: wholeOrNull(row.cashIn),
     cashOut: wholeOrNull(row.cashOut),

@@ -9,7 +9,7 @@ import type { OrderHolder } from '../../../core/session/order_holder_port';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { AsyncTextButton, IconButton } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -199,7 +199,7 @@ const OptionGroups = observer(function OptionGroups({
               <ChoiceChip
                 key={option.key}
                 label={option.title}
-                detail={`${holder.currencySymbol}${fixedText(option.price)}`}
+                detail={currencyText(holder.currencySymbol, option.price)}
                 chosen={session.choices.isChosen(option)}
                 disabled={!isChoosable(group)}
                 onPress={() => session.tapOption(option)}
@@ -263,7 +263,7 @@ const ItemVariationSelector = observer(function ItemVariationSelector({
         <ChoiceChip
           key={`${choice.sequenceNumber}-${choice.title}`}
           label={choice.title}
-          detail={`+${currencySymbol}${fixedText(choice.price)}`}
+          detail={`+${currencyText(currencySymbol, choice.price)}`}
           chosen={selection.selectedIndex === index}
           onPress={selection.selectedIndex === index ? undefined : () => onSelected(index)}
           testId={`item-variation-${index}`}
@@ -298,7 +298,7 @@ const ItemDialogView = observer(function ItemDialogView({
   const price = holder.optionPrice;
   const title =
     request.kind === 'edit' || price !== 0
-      ? `${session.title} - ${holder.currencySymbol}${fixedText(price)}`
+      ? `${session.title} - ${currencyText(holder.currencySymbol, price)}`
       : session.title;
   const description = String(row.description ?? '');
   const condiments = holder

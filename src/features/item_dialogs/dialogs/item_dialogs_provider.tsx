@@ -5,12 +5,15 @@
  * miscellaneous dialogs (`MiscItemDialog`, `MiscItemMobileDialog`) and the order information
  * (`InfoSetDialog`). One tablet add dialog and one edit dialog are open at a time.
  */
+
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { reportError } from '../../../core/error/app_errors';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { asBuildContext, contextOfCaller } from '../../../core/ui/notifier';
 import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
-import { type CommandHolder, ItemVariationSelection, report, text, uuidsOfList } from '../../order';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
+import { type CommandHolder, ItemVariationSelection, uuidsOfList } from '../../order';
 import type {
   CartItemTapOptions,
   InfoSetDialogOptions,
@@ -26,7 +29,7 @@ import { showInfoSetDialog, showMiscDialog } from './line_dialogs';
 function uuidsOr(value: unknown, context: string): string[] {
   const uuids = uuidsOfList(value);
   if (uuids === null) {
-    report(new Error(`Not a list of uuids: ${text(value).slice(0, 80)}`), context);
+    reportError(new Error(`Not a list of uuids: ${stringOrEmpty(value).slice(0, 80)}`), context);
     return [];
   }
   return uuids;
@@ -37,9 +40,10 @@ function getCategoryTitles(holder: CommandHolder, row: MenuGridRow) {
   if (holder.menuBuilderFlag === 'true')
     return {
       parentTitle: holder.parentTitle,
-      subCategoryTitle: text(row.childCategoryTitle ?? row.childCategory),
+      subCategoryTitle: stringOrEmpty(row.childCategoryTitle ?? row.childCategory),
     };
-  const title = (uuid: unknown) => text(holder.allCategories.find((c) => text(c.uuid) === text(uuid))?.title);
+  const title = (uuid: unknown) =>
+    stringOrEmpty(holder.allCategories.find((c) => stringOrEmpty(c.uuid) === stringOrEmpty(uuid))?.title);
   return { parentTitle: title(row.parentCategoryUuid), subCategoryTitle: title(row.subCategoryUuid) };
 }
 

@@ -2,11 +2,12 @@
  * The miscellaneous-item dialog with its tax chooser, the move-item dialog and the order
  * information dialog, in tablet and phone variants.
  */
+
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { numberOr } from '../../../core/database/orders/order_values';
-import { ErrorSeverity } from '../../../core/error/app_errors';
+import { ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
 import type { BuildContext } from '../../../core/ui/navigator';
@@ -15,14 +16,15 @@ import type { TextInput } from '../../../core/ui/text_input';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast, showToast1 } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { AsyncTextButton, Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { Checkbox, Switch } from '../../../shared/widgets/kit/toggles';
 import { keyWordFoucus } from '../../../shared/widgets/view_builders';
 import { CustomerController } from '../../customer';
-import { type CommandHolder, MoveLine, OrderCommands, report, text } from '../../order';
+import { type CommandHolder, MoveLine, OrderCommands } from '../../order';
 import {
   CoversPicker,
   confirmTabInfo,
@@ -326,9 +328,10 @@ const MoveDialog = observer(function MoveDialog({
       >
         <div className="item-dialog__summary" data-testid="move-line">
           <span>
-            <Icon name="menu" size={20} /> {`${text(line.itemTitle)} x${text(line.quantity) || '1'}`}
+            <Icon name="menu" size={20} />{' '}
+            {`${stringOrEmpty(line.itemTitle)} x${stringOrEmpty(line.quantity) || '1'}`}
           </span>
-          <span>{`${holder.currencySymbol}${fixedText(amount)}`}</span>
+          <span>{currencyText(holder.currencySymbol, amount)}</span>
         </div>
         <TextField
           label="Search"
@@ -429,7 +432,7 @@ export async function showMoveItemDialog(
   try {
     await OrderCommands.run(holder, new MoveLine(holder.store.lineOf(line), target));
   } catch (error) {
-    report(error, 'MoveItemDialog._moveItem', ErrorSeverity.critical, true);
+    reportError(error, 'MoveItemDialog._moveItem', ErrorSeverity.critical, true);
   }
 }
 

@@ -5,18 +5,20 @@
  * taxes and its options written in one transaction with the cart read back, and the result taken
  * into the store. Tablet and phone dialogs share it.
  */
+
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { type NewLine, readTaxDetails, type TaxDetails } from '../../../core/database/orders/line_writes';
 import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { CustomerController } from '../../customer';
 import {
   AddLine,
@@ -28,8 +30,6 @@ import {
   OrderCommands,
   orderContextOf,
   pricesOf,
-  report,
-  text,
   updatePrice,
 } from '../../order';
 import type { OrderValues } from './item_dialog_requests';
@@ -101,7 +101,7 @@ export class ItemWithoutPrice extends Error {
 const reportedWithoutPrice = new Set<string>();
 
 function reportMissingPrice(itemRow: MenuGridRow, type: string): void {
-  const uuid = text(itemRow.uuid);
+  const uuid = stringOrEmpty(itemRow.uuid);
   const key = `${uuid}\u0000${type}`;
   if (reportedWithoutPrice.has(key)) return;
   reportedWithoutPrice.add(key);
@@ -130,7 +130,7 @@ export class ItemDialogSession {
     readonly request: DialogRequest,
   ) {
     const { itemRow } = request;
-    this.title = text(itemRow.title);
+    this.title = stringOrEmpty(itemRow.title);
     this.variation = new ItemVariationSelection(itemRow, request.kind === 'edit' ? request.lineRow : null);
     makeObservable(this, { removed: observableRef, busy: observable, toggleIngredient: action });
     const prices = pricesOf(itemRow);
@@ -164,10 +164,10 @@ export class ItemDialogSession {
       } else {
         const line = request.lineRow;
         this.removed = [...holder.itemRemovedIngredients];
-        holder.packFlag = text(line.pack) === 'true';
+        holder.packFlag = stringOrEmpty(line.pack) === 'true';
         holder.quantity =
           line.quantity === undefined || line.quantity === null ? 1 : numberOr(line.quantity, 1);
-        request.note.setText(text(line.itemSpecialInstruction));
+        request.note.setText(stringOrEmpty(line.itemSpecialInstruction));
         holder.itemNote = request.note.text;
         startPrice = numberOr(itemRow.maximumRetailPrice, 0);
         const restored = this.choices.restoreFromLine(request.groups, request.stored);
@@ -254,7 +254,7 @@ export class ItemDialogSession {
     } catch (error) {
       // The write is one transaction, so nothing of the line stays; the dialog stays open with
       // everything chosen, for another try.
-      report(error, `ItemDialogSession.${this.request.kind}`);
+      reportError(error, `ItemDialogSession.${this.request.kind}`);
       showSnackBar1(null, LINE_NOT_SAVED, { severity: 'error' });
       return false;
     } finally {
@@ -350,7 +350,7 @@ export class ItemDialogSession {
       new EditLine({
         orderId: holder.orderId,
         itemId: Number(line.itemId),
-        localItemId: text(line.localItemId),
+        localItemId: stringOrEmpty(line.localItemId),
         amount,
         surcharge,
         quantity,

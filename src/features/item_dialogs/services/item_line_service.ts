@@ -3,12 +3,15 @@
  * line rows, with the small helpers the dialogs' line writes use. Every write of a line goes
  * through the one-transaction writers of the order store.
  */
+
 import { runInAction } from 'mobx';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { getCustomizationDetailsByUUID } from '../../../core/database/menu/menu_queries';
+import { reportError } from '../../../core/error/app_errors';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
-import { report, text } from '../../order';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
+
 import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
 
 /** What staff see when a dialog's line could not be written. */
@@ -16,7 +19,7 @@ export const LINE_NOT_SAVED = 'The line was not saved. Please try again.';
 
 /** The tax writer's report of one tax it could not write. */
 export const taxFailureReporter = (uuid: string, error: unknown): void =>
-  report(error, `update_item_dialog.insertOrUpdateTax(uuid=${uuid})`);
+  reportError(error, `update_item_dialog.insertOrUpdateTax(uuid=${uuid})`);
 
 export class ItemLineService {
   constructor(private readonly holder: OrderHolder) {}
@@ -46,7 +49,7 @@ export class ItemLineService {
   ): Promise<ChoiceGroup[]> {
     const db = await this.db;
     const groupRows = new Map<string, Row | null>();
-    for (const uuid of new Set(optionRows.map((row) => text(row.customizationUuid)))) {
+    for (const uuid of new Set(optionRows.map((row) => stringOrEmpty(row.customizationUuid)))) {
       const row = await getCustomizationDetailsByUUID(db, uuid);
       groupRows.set(uuid, Object.keys(row).length > 0 ? row : null);
     }

@@ -2,17 +2,20 @@
  * The miscellaneous (open-price) line, the move of a line to another open order, and the order
  * information edit: the checks and writes behind their dialogs.
  */
+
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import type { NewLine } from '../../../core/database/orders/line_writes';
 import { uuidV4 } from '../../../core/database/orders/order_values';
+import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { CustomerController } from '../../customer';
 import {
   AddLine,
@@ -21,8 +24,6 @@ import {
   OrderCommands,
   orderContextOf,
   ReplaceMiscLine,
-  report,
-  text,
 } from '../../order';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
 import { LINE_NOT_SAVED, taxFailureReporter } from './item_line_service';
@@ -175,7 +176,7 @@ export async function saveMiscLine(holder: CommandHolder, request: MiscRequest):
     if ((await OrderCommands.run<unknown>(holder, command)) === 'gone') return false;
   } catch (error) {
     // One transaction: nothing of the line stays, and the dialog keeps what was typed.
-    report(error, 'saveMiscLine');
+    reportError(error, 'saveMiscLine');
     showToast1(LINE_NOT_SAVED, { severity: 'error' });
     return false;
   }
@@ -196,15 +197,15 @@ function replacedLine(
   holder: CommandHolder,
   miscUuid: string,
 ): { orderId: string; localItemId: string } | undefined {
-  const lines = holder.cartList.filter((line) => text(line.miscellaneousItem) === 'true');
-  const stamped = lines.filter((candidate) => text(candidate.miscUuid) === miscUuid);
+  const lines = holder.cartList.filter((line) => stringOrEmpty(line.miscellaneousItem) === 'true');
+  const stamped = lines.filter((candidate) => stringOrEmpty(candidate.miscUuid) === miscUuid);
   const line =
-    lines.find((candidate) => text(candidate.localItemId) === miscUuid) ??
+    lines.find((candidate) => stringOrEmpty(candidate.localItemId) === miscUuid) ??
     (stamped.length === 1 ? stamped[0] : undefined);
   if (!line) return undefined;
   return {
-    orderId: text(line.orderId) !== '' ? text(line.orderId) : holder.orderId,
-    localItemId: text(line.localItemId),
+    orderId: stringOrEmpty(line.orderId) !== '' ? stringOrEmpty(line.orderId) : holder.orderId,
+    localItemId: stringOrEmpty(line.localItemId),
   };
 }
 
@@ -248,22 +249,22 @@ export async function openOrderCards(sourceOrderId: string): Promise<OrderCard[]
   });
   const cards: OrderCard[] = [];
   for (const row of rows) {
-    const sno = text(row.sno);
-    const type = text(row.orderType);
+    const sno = stringOrEmpty(row.sno);
+    const type = stringOrEmpty(row.orderType);
     let tableName = '';
-    if (type === 'DineIn' && text(row.tableUuid) !== '') {
-      const number = (await helper.getTableNumberByTableId(text(row.tableUuid))) ?? '';
+    if (type === 'DineIn' && stringOrEmpty(row.tableUuid) !== '') {
+      const number = (await helper.getTableNumberByTableId(stringOrEmpty(row.tableUuid))) ?? '';
       tableName = number.toLowerCase() === 'default' ? '' : number;
     }
     cards.push({
-      orderId: text(row.orderId),
-      orderNum: text(row.orderId1) !== '' ? text(row.orderId1) : sno,
-      deviceOrderNum: sno !== '' && sno !== '0' ? `${text(row.tillName)}-${sno}` : '',
+      orderId: stringOrEmpty(row.orderId),
+      orderNum: stringOrEmpty(row.orderId1) !== '' ? stringOrEmpty(row.orderId1) : sno,
+      deviceOrderNum: sno !== '' && sno !== '0' ? `${stringOrEmpty(row.tillName)}-${sno}` : '',
       orderType: type,
       orderTypeLabel: TYPE_LABELS[type] ?? type,
       tableName,
-      displayCustomer: text(row.customerName),
-      displayToken: text(row.tokenNumber),
+      displayCustomer: stringOrEmpty(row.customerName),
+      displayToken: stringOrEmpty(row.tokenNumber),
     });
   }
   return cards;

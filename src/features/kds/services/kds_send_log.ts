@@ -8,7 +8,7 @@ import { now } from '../../../core/clock';
 import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { uuidV4 } from '../../../core/database/orders/order_values';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { cachedAppVersion, cachedBuildNumber } from '../../../core/lifecycle/app_version';
 import { debugLog } from '../../../core/log';
 import { registeredSessionHolder, type SessionHolder } from '../../../core/session/holder_port';
@@ -54,9 +54,6 @@ export function nonEmpty(value: unknown): string | null {
   const trimmed = String(value).trim();
   return trimmed === '' || trimmed === 'null' ? null : trimmed;
 }
-
-const report = (error: unknown, context: string) =>
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 /** The customisation text of one document line: removed ingredients, then chosen options. */
 function customizationText(line: Json): string | null {
@@ -224,7 +221,7 @@ export class KdsSendLog {
         completedAt,
       });
     } catch (error) {
-      report(error, 'KdsSendLog.recordAttempt');
+      reportError(error, 'KdsSendLog.recordAttempt');
     }
   }
 
@@ -260,7 +257,7 @@ export class KdsSendLog {
         completedAt: at,
       });
     } catch (error) {
-      report(error, 'KdsSendLog.recordNotSent');
+      reportError(error, 'KdsSendLog.recordNotSent');
     }
   }
 
@@ -419,7 +416,7 @@ export class KdsSendLog {
     try {
       return await KdsSendLog.purge(await DatabaseHelper.instance.database);
     } catch (error) {
-      report(error, 'KdsSendLog.purgeOldSynced');
+      reportError(error, 'KdsSendLog.purgeOldSynced');
       return 0;
     }
   }

@@ -9,7 +9,7 @@ import { encodeJsonOffLoop } from '../../../core/async/json_worker';
 import { SingleFlight } from '../../../core/async/single_flight';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { cachedAppVersion } from '../../../core/lifecycle/app_version';
 import { debugLog } from '../../../core/log';
 import { LinkQualities } from '../../../core/network/link_quality';
@@ -57,10 +57,6 @@ function localIsoNow(): string {
 
 function json(body: unknown, status = 200): Response {
   return new Response(toJsonText(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-function report(error: unknown, context: string, severity: ErrorSeverity): void {
-  AppErrors.report(error, context, severity);
 }
 
 function messageOf(error: unknown): string {
@@ -127,7 +123,7 @@ export class PosReceiver {
     try {
       this.server = await platform().httpServer.serve(where, this.handle);
     } catch (error) {
-      report(error, `PosReceiver.startServer.portInUseRetry(${this.port})`, ErrorSeverity.expected);
+      reportError(error, `PosReceiver.startServer.portInUseRetry(${this.port})`, ErrorSeverity.expected);
       await this.stopServer();
       await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
       try {
@@ -147,7 +143,7 @@ export class PosReceiver {
     try {
       await platform().httpServer.stop(server);
     } catch (error) {
-      report(error, 'PosReceiver.stopServer', ErrorSeverity.expected);
+      reportError(error, 'PosReceiver.stopServer', ErrorSeverity.expected);
     }
   }
 
@@ -175,7 +171,7 @@ export class PosReceiver {
       try {
         response = await this.app.fetch(request, info);
       } catch (error) {
-        report(error, 'PosReceiver.handle', ErrorSeverity.recoverable);
+        reportError(error, 'PosReceiver.handle', ErrorSeverity.recoverable);
         response = json({ status: 'error' }, 500);
       }
     }
@@ -252,7 +248,7 @@ export class PosReceiver {
         received_at: message,
       });
     } catch (error) {
-      report(error, 'PosReceiver._handleReceiveData', ErrorSeverity.recoverable);
+      reportError(error, 'PosReceiver._handleReceiveData', ErrorSeverity.recoverable);
       return json({ status: 'error', message: `Failed to process data: ${messageOf(error)}` }, 500);
     }
   }
@@ -263,7 +259,7 @@ export class PosReceiver {
     try {
       await hook(message);
     } catch (error) {
-      report(error, 'PosReceiver._processOrder', ErrorSeverity.recoverable);
+      reportError(error, 'PosReceiver._processOrder', ErrorSeverity.recoverable);
     }
   }
 
@@ -286,7 +282,7 @@ export class PosReceiver {
       }
       return json({ error: `Invalid action: ${action}` }, 400);
     } catch (error) {
-      report(error, 'PosReceiver._handleKdsServeOrder', ErrorSeverity.critical);
+      reportError(error, 'PosReceiver._handleKdsServeOrder', ErrorSeverity.critical);
       return json({ status: 'error', message: messageOf(error) }, 500);
     }
   }
@@ -351,7 +347,7 @@ export class PosReceiver {
       const refusal = await receive(push);
       if (refusal !== null) {
         // Kept with the till's error reports: a till of the restaurant never sends such a copy.
-        report(
+        reportError(
           new Error(
             `refused ${push.kind} ${push.id} from ${push.senderName} (${push.senderId || 'no device id'}, ${push.senderAddress || 'unknown address'}): ${refusal} — nothing stored`,
           ),
@@ -362,7 +358,7 @@ export class PosReceiver {
       }
       return json({ status: 'ok' });
     } catch (error) {
-      report(error, 'PosReceiver._handleTillPush', ErrorSeverity.recoverable);
+      reportError(error, 'PosReceiver._handleTillPush', ErrorSeverity.recoverable);
       return json({ status: 'error' }, 400);
     }
   }
@@ -376,7 +372,7 @@ export class PosReceiver {
       const text = await encodeJsonOffLoop(await build(Number.isNaN(since) ? 0 : since));
       return new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } });
     } catch (error) {
-      report(error, 'PosReceiver._handleTillChanges', ErrorSeverity.recoverable);
+      reportError(error, 'PosReceiver._handleTillChanges', ErrorSeverity.recoverable);
       return json({ status: 'error' }, 500);
     }
   }
@@ -392,7 +388,7 @@ export class PosReceiver {
       if (result === null) return json({ status: 'cannot relay' }, 503);
       return json(result);
     } catch (error) {
-      report(error, 'PosReceiver._handleMasterRelay', ErrorSeverity.recoverable);
+      reportError(error, 'PosReceiver._handleMasterRelay', ErrorSeverity.recoverable);
       return json({ status: 'error' }, 503);
     }
   }
@@ -409,7 +405,7 @@ export class PosReceiver {
       if (isJsonObject(event)) void RealtimeEventService.current.handleEventMessage({ ...event }, 'master');
       return json({ status: 'ok' });
     } catch (error) {
-      report(error, 'PosReceiver._handleMasterEvent', ErrorSeverity.recoverable);
+      reportError(error, 'PosReceiver._handleMasterEvent', ErrorSeverity.recoverable);
       return json({ status: 'error' }, 400);
     }
   }
@@ -439,6 +435,6 @@ export async function openPosReceiver(errorPrefix: string, restaurantUuid: strin
     receiver.restaurantUuid = restaurantUuid;
     await receiver.startServer();
   } catch (error) {
-    report(error, `${errorPrefix}startKdsServer`, ErrorSeverity.recoverable);
+    reportError(error, `${errorPrefix}startKdsServer`, ErrorSeverity.recoverable);
   }
 }

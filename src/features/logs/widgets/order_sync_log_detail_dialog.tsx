@@ -2,10 +2,12 @@
  * One order sync failure in full: the failure, its timeline, the order (and the line), who
  * recorded it, and the payload that was sent. Every id and the whole entry can be copied.
  */
+
 import type { ReactNode } from 'react';
 import { showDialog } from '../../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import type { OrderSyncFailureLog } from '../../../domain/entities/order_sync_failure_log';
+import { currencyText } from '../../../shared/utils/money';
 import {
   CopyRow,
   copyText,
@@ -79,7 +81,7 @@ export function OrderSyncLogDetailDialog({
         {entry.orderType !== '' ? <Row label="Type">{entry.orderType}</Row> : null}
         {entry.tableNumber !== '' ? <Row label="Table">{entry.tableNumber}</Row> : null}
         {entry.orderTotal !== null ? (
-          <Row label="Total">{`${currencySymbol}${entry.orderTotal.toFixed(2)}`}</Row>
+          <Row label="Total">{currencyText(currencySymbol, entry.orderTotal)}</Row>
         ) : null}
       </Section>
       {isItem(entry) ? (

@@ -6,10 +6,10 @@
  */
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
+import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { TextInput } from '../../../core/ui/text_input';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import type { MenuGridRow, StoredValue } from '../../../domain/entities/stored_rows';

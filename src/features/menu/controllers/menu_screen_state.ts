@@ -9,6 +9,7 @@
  * reopened after its settlement refuses new items and line changes, and a captain till never
  * reaches payment.
  */
+
 import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { addedUnitPrice } from '../../../core/database/orders/line_writes';
@@ -22,6 +23,7 @@ import { reachedKitchen } from '../../../domain/entities/placed_line';
 import { isJsonObject } from '../../../domain/entities/record';
 import { TaxModel } from '../../../domain/entities/tax_model';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
+import { fixedText } from '../../../shared/utils/money';
 import { CustomerController } from '../../customer';
 import { miscFieldsOf } from '../../item_dialogs';
 import {
@@ -424,7 +426,7 @@ export class MenuScreenState extends MenuScreenBase {
     const [name, price, qty, description, note] = this.miscFieldControllers;
     name?.setText(line.title);
     qty?.setText(String(quantity));
-    price?.setText(unitPrice.toFixed(2));
+    price?.setText(fixedText(unitPrice, 2));
     description?.setText(line.description);
     note?.setText(line.note);
     runInAction(() => (menu.packFlag = line.packed));

@@ -48,7 +48,7 @@ describe('the "Sync Menu" dialog', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Sync Now' })));
     expect(navigatorKey.currentState?.routes.map((r) => r.name)).toEqual(['/SyncScreen']);
     expect(opened).toEqual([
-      { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: true, storeRecordId: false },
+      { uploadOnly: false, uploadThenLogout: false, menuOnly: true, seedRecordTable: false },
     ]);
   });
 });

@@ -9,7 +9,7 @@ import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { buildSyncScreen } from '../../../core/ui/screens';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 
-const MENU_ONLY = { uploadOnly: false, uploadThenLogout: false, menuUpdateOnly: true, storeRecordId: false };
+const MENU_ONLY = { uploadOnly: false, uploadThenLogout: false, menuOnly: true, seedRecordTable: false };
 const QUESTION = 'Do you want to sync menu now or later?';
 
 /** Shows the dialog and returns at once; the buttons act on their own. */

@@ -2,7 +2,7 @@
  * The lines of the kitchen displays' update and cancel documents, from an order's own rows: the
  * whole order again after voids, moves or merges, or every line struck for a cancel.
  */
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
@@ -50,10 +50,6 @@ export interface OptionRow {
   optionItems?: StoredValue;
 }
 
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-}
-
 const numberOr0 = (value: unknown): number => {
   if (value === null || value === undefined || value === '') return 0;
   const n = Number(value);
@@ -67,7 +63,7 @@ function decodeOptionItems(value: unknown): DisplayOption[] {
   try {
     decoded = JSON.parse(value);
   } catch (error) {
-    report(error, 'OrderActionsService.decodeOptionItems');
+    reportError(error, 'OrderActionsService.decodeOptionItems');
     return [];
   }
   if (!Array.isArray(decoded)) return [];

@@ -223,11 +223,6 @@ export function roundTo2(x: number): number {
   return Number.parseFloat(fixedText(x, 2));
 }
 
-/** The currency symbol and the amount with two decimals. */
-export function money(symbol: string, amount: number): string {
-  return `${symbol}${fixedText(amount, 2)}`;
-}
-
 export interface CartTotals {
   items: number;
   tax: number;

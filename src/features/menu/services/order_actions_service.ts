@@ -19,7 +19,7 @@ import { punchStamps, punchStatements } from '../../../core/database/orders/line
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { deleteLineTaxes, sendStatements } from '../../../core/database/orders/line_writes';
 import { OrderRepository } from '../../../core/database/orders/order_repository';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
@@ -47,15 +47,6 @@ import {
 import { initialChoice, momentOf } from './schedule_picker';
 
 type Line = OrderLineRow;
-
-function report(
-  error: unknown,
-  context: string,
-  severity = ErrorSeverity.recoverable,
-  surface = false,
-): void {
-  AppErrors.report(error, context, severity, surface ? { surfaceToUser: true } : {});
-}
 
 /** A line was sent to the kitchen: a sequence number, or a punch time of at least 1. */
 export function isPlacedLine(line: Line): boolean {
@@ -307,13 +298,13 @@ export class OrderActionsService {
               ...(holder ? { holder } : {}),
             });
           } catch (error) {
-            report(error, `OrderActionsService._handleTap.movedOrderKOT(${movedId})`);
+            reportError(error, `OrderActionsService._handleTap.movedOrderKOT(${movedId})`);
           }
         }
         // The tickets are in the queue and the displays have answered: the work is done.
         if (owed) void displaysTold.then(() => this.workDone(owed));
       } catch (error) {
-        report(error, 'OrderActionsService._handleTap.printKOT');
+        reportError(error, 'OrderActionsService._handleTap.printKOT');
       } finally {
         payment.kotGateOpen = true;
         debugLog('[KOT]', `kitchen step took ${now() - started} ms`);
@@ -367,7 +358,9 @@ export class OrderActionsService {
             if (results.length > 0 && results.every((result) => result.ok)) await this.markSent(items);
             displays.showSendResultToast(results);
           })
-          .catch((error: unknown) => report(error, 'OrderActionsService.printKOTAndSendOrderToKds.send'));
+          .catch((error: unknown) =>
+            reportError(error, 'OrderActionsService.printKOTAndSendOrderToKds.send'),
+          );
         return { told };
       }
       const empty = Object.keys(document).length === 0;
@@ -380,7 +373,7 @@ export class OrderActionsService {
       });
       if (devices.length === 0) showToast('KDS device not found', { severity: 'warning' });
     } catch (error) {
-      report(error, 'OrderActionsService.printKOTAndSendOrderToKds', ErrorSeverity.critical, true);
+      reportError(error, 'OrderActionsService.printKOTAndSendOrderToKds', ErrorSeverity.critical, true);
     }
     return { told: Promise.resolve() };
   }
@@ -390,7 +383,7 @@ export class OrderActionsService {
       await kitchenWorkDone(await this.db, owed.orderId, owed.stamp);
     } catch (error) {
       // Left for the next start, which finds the work done and only clears it.
-      report(error, 'OrderActionsService.kitchenWorkDone');
+      reportError(error, 'OrderActionsService.kitchenWorkDone');
     }
   }
 
@@ -454,7 +447,7 @@ export class OrderActionsService {
   private notSent(entry: KdsNotSent): void {
     Promise.resolve()
       .then(() => orderActionSlots.kitchenDisplays.get().recordNotSent(entry))
-      .catch((error: unknown) => report(error, 'OrderActionsService.recordNotSent'));
+      .catch((error: unknown) => reportError(error, 'OrderActionsService.recordNotSent'));
   }
 
   // ---- the schedule dialog ----
@@ -526,7 +519,7 @@ export class OrderActionsService {
       for (const device of devices) await displays.sendJsonToDevice(device, document, context);
       debugLog('[KDS]', `Order update sent to KDS for orderId: ${orderId}`);
     } catch (error) {
-      report(error, `OrderActionsService.sendOrderUpdateToKds(orderId=${orderId})`);
+      reportError(error, `OrderActionsService.sendOrderUpdateToKds(orderId=${orderId})`);
     }
   }
 
@@ -556,7 +549,7 @@ export class OrderActionsService {
       for (const device of devices) await displays.sendJsonToDevice(device, document, context);
       debugLog('[KDS]', `Order cancel sent to KDS for orderId: ${orderId}`);
     } catch (error) {
-      report(error, `OrderActionsService.sendOrderCancelToKds(orderId=${orderId})`);
+      reportError(error, `OrderActionsService.sendOrderCancelToKds(orderId=${orderId})`);
     }
   }
 
@@ -616,7 +609,7 @@ export class OrderActionsService {
       return true;
     } catch (error) {
       debugLog('[VOID-CLOSE]', `Delete KOT print failed: ${String(error)}`);
-      report(error, 'OrderActionsService.printVoidedItemsKotOnClose', ErrorSeverity.expected);
+      reportError(error, 'OrderActionsService.printVoidedItemsKotOnClose', ErrorSeverity.expected);
       payment.paymentCartList = [...menu.cartList];
       return false;
     }
@@ -660,7 +653,7 @@ export class OrderActionsService {
             const lines = await readCartLines((await this.db).reads, orderId);
             await tickets.printKOT({ orderId, lines, action: PrintAction.cartUpdateOrder });
           } catch (error) {
-            report(error, `OrderActionsService.printUpdateKotForOrders(${orderId})`);
+            reportError(error, `OrderActionsService.printUpdateKotForOrders(${orderId})`);
           }
         }
       } finally {
@@ -675,7 +668,7 @@ export class OrderActionsService {
       const pricesIncludeTax = this.holder().restaurantDetail.showItemPriceWithTax === true;
       await deleteLineTaxes(await this.db, itemId, pricesIncludeTax);
     } catch (error) {
-      report(error, `OrderActionsService.deleteItemTaxRecordsByItemId(itemId=${itemId})`);
+      reportError(error, `OrderActionsService.deleteItemTaxRecordsByItemId(itemId=${itemId})`);
     }
   }
 

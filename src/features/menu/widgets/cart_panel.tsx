@@ -13,6 +13,7 @@ import { useBuildContext } from '../../../core/ui/views';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
 import { serveTypeText } from '../../../domain/entities/serve_type';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
+import { currencyText } from '../../../shared/utils/money';
 import { truncateText } from '../../../shared/utils/text_utils';
 import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
@@ -24,7 +25,6 @@ import {
   hasLiveLines,
   isVoided,
   kotNotice,
-  money,
   phoneCartTotals,
   removedIngredients,
   serveLabel,
@@ -285,7 +285,7 @@ const CartLineRow = observer(function CartLineRow({
             {voided ? <span className="ui-visually-hidden">, voided</span> : null}
           </span>
           <span className="cart-line__amount" data-testid={`cart-line-amount-${index}`}>
-            {money(symbol, menu.calculateAmountWithSurchargeTax(decimalOf(line.itemTotalPrice)))}
+            {currencyText(symbol, menu.calculateAmountWithSurchargeTax(decimalOf(line.itemTotalPrice)))}
           </span>
         </div>
         <span className="cart-line__row cart-line__serve">
@@ -305,7 +305,7 @@ const CartLineRow = observer(function CartLineRow({
             <Icon name="bullet" size={12} />
             <span className="cart-line__option-title">{truncateText(String(option.title ?? ''))}</span>
             <span className="cart-line__option-price">
-              {money(symbol, menu.calculateAmountWithSurchargeTax(decimalOf(option.price) * quantity))}
+              {currencyText(symbol, menu.calculateAmountWithSurchargeTax(decimalOf(option.price) * quantity))}
             </span>
           </span>
         ))}
@@ -513,7 +513,7 @@ export const CartFooter = observer(function CartFooter({
     state.kind === 'phoneCart'
       ? phoneCartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal)
       : state.totals;
-  const gst = money(symbol, totals.tax);
+  const gst = currencyText(symbol, totals.tax);
   const kot =
     state.kind === 'tablet'
       ? kotNotice(menu.restaurantDetail, hasLiveLines(menu.cartList), menu.isPrePaidOrder)
@@ -529,9 +529,13 @@ export const CartFooter = observer(function CartFooter({
             onChange={(checked) => void run(state, () => state.setScheduleChecked(checked))}
           />
         ) : null}
-        <TotalsRow label="Item Total" amount={money(symbol, totals.items)} testId="cart-item-total" />
+        <TotalsRow label="Item Total" amount={currencyText(symbol, totals.items)} testId="cart-item-total" />
         {menu.cartSurchargeTotal !== 0 ? (
-          <TotalsRow label="Surcharge" amount={money(symbol, totals.surcharge)} testId="cart-surcharge" />
+          <TotalsRow
+            label="Surcharge"
+            amount={currencyText(symbol, totals.surcharge)}
+            testId="cart-surcharge"
+          />
         ) : null}
         <TotalsRow
           label={
@@ -553,7 +557,7 @@ export const CartFooter = observer(function CartFooter({
           testId="cart-gst"
         />
         <hr className="cart-totals__rule" />
-        <TotalsRow label="Total Bill" amount={money(symbol, totals.total)} bold testId="cart-total" />
+        <TotalsRow label="Total Bill" amount={currencyText(symbol, totals.total)} bold testId="cart-total" />
       </div>
       <OrderButtons state={state} home={home} />
       {kot ? (

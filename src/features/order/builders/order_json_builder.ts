@@ -37,7 +37,7 @@ import {
   toJsonText,
 } from '../../../domain/entities/record';
 import { fixedText } from '../../../shared/utils/money';
-import { NetGst } from '../services/net_gst';
+import { NetGst } from '../../print';
 import { orderHolderSlots } from './order_holders';
 import {
   accountDiscountMinor,

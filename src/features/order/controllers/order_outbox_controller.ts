@@ -10,7 +10,7 @@ import {
   OrderSyncFailureKind,
   type OrderSyncFailureLog,
 } from '../../../domain/entities/order_sync_failure_log';
-import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
+import { parseDecimalText, parseIntText, textOrEmpty } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
 import { twoDecimalText } from '../../../shared/utils/money';
 import { OrderSyncFailureLogService } from '../../sync';
@@ -22,20 +22,19 @@ export const OFFLINE_UPLOAD_TOAST =
   'App is offline. Check the network, or turn Online on in Store Info → Network.';
 export const TIME_PATTERN = 'dd MMM yyyy, HH:mm:ss';
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
-const usable = (value: unknown) => text(value) !== '' && text(value) !== 'null';
+const usable = (value: unknown) => textOrEmpty(value) !== '' && textOrEmpty(value) !== 'null';
 
 /** A time value of epoch milliseconds as the screen shows it; "Not yet" for none. */
 export function timeText(value: unknown): string {
-  const ms = parseIntText(text(value));
+  const ms = parseIntText(textOrEmpty(value));
   return ms !== null && ms > 0 ? formatDate(ms, TIME_PATTERN) : 'Not yet';
 }
 
 /** How an order is named: its server id, else this till's name and its serial, else its local id. */
 export function orderLabel(row: Row, tillName: string): string {
-  if (usable(row.orderId1)) return text(row.orderId1);
-  if (usable(row.sno)) return `${tillName}-${text(row.sno)}`;
-  return text(row.orderId);
+  if (usable(row.orderId1)) return textOrEmpty(row.orderId1);
+  if (usable(row.sno)) return `${tillName}-${textOrEmpty(row.sno)}`;
+  return textOrEmpty(row.orderId);
 }
 
 /** Why the order waits, without its failure. */
@@ -62,7 +61,7 @@ export function stateTone(
 }
 
 export function totalText(row: Row, symbol: string): string {
-  return `${symbol}${twoDecimalText(parseDecimalText(text(row.orderTotal)) ?? 0)}`;
+  return `${symbol}${twoDecimalText(parseDecimalText(textOrEmpty(row.orderTotal)) ?? 0)}`;
 }
 
 export class OrderOutboxController {
@@ -154,11 +153,11 @@ export class OrderOutboxController {
 
   /** The lines of the detail dialog: label and value ("-" for an empty value). */
   detailLines(row: Row, tillName: string, symbol: string): [string, string][] {
-    const failure = this.failures.get(text(row.orderId));
+    const failure = this.failures.get(textOrEmpty(row.orderId));
     const lines: [string, string][] = [
       ['Order', orderLabel(row, tillName)],
-      ['Server Order Id', text(row.orderId1)],
-      ['Local Order Id', text(row.orderId)],
+      ['Server Order Id', textOrEmpty(row.orderId1)],
+      ['Local Order Id', textOrEmpty(row.orderId)],
       ['Waiting Because', plainStateLabel(row)],
     ];
     if (failure) {
@@ -171,9 +170,9 @@ export class OrderOutboxController {
       );
     }
     lines.push(
-      ['Status', text(row.orderStatus)],
-      ['Order Type', text(row.orderType)],
-      ['Token', text(row.tokenNumber)],
+      ['Status', textOrEmpty(row.orderStatus)],
+      ['Order Type', textOrEmpty(row.orderType)],
+      ['Token', textOrEmpty(row.tokenNumber)],
       ['Total', totalText(row, symbol)],
       ['Created', timeText(row.createdAt)],
       ['Last Change', timeText(row.modifiedAt)],

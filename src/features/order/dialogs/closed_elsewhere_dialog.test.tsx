@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
+import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { resetUiForTests } from '../../../core/ui/reset';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';

@@ -4,11 +4,11 @@
  * the cart and returns to the home screen. One notice at a time.
  */
 import { runInAction } from 'mobx';
-import type { RemotelyClosedOrder } from '../../../core/lifecycle/app_controller';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
+import type { RemotelyClosedOrder } from '../../../core/network/app_controller';
 import { orderHolder } from '../../../core/session/order_holder_port';
 import { navigatorKey } from '../../../core/ui/navigator';
+import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { screenRoute } from '../../../core/ui/screens';
 import { AppDialog } from '../../../shared/utils/app_dialog';

@@ -14,12 +14,10 @@ import {
   type DeliveryProviderChoice,
   DeliveryProviderModel,
 } from '../../../domain/entities/delivery_provider_model';
-import { parseJson, textForm } from '../../../domain/entities/record';
+import { parseJson, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import './delivery_provider_dialog.css';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 export function orderTypeLabel(orderType: string): string {
   if (orderType === 'DineIn') return 'Dine In';
@@ -36,12 +34,12 @@ interface ProviderRow {
 }
 
 export function orderTypesFor(provider: ProviderRow): string[] {
-  const list = text(provider.availabilityList);
+  const list = textOrEmpty(provider.availabilityList);
   if (list === '') return [];
   try {
     const decoded = parseJson(list);
     if (!Array.isArray(decoded)) return [];
-    return decoded.map((entry) => text(entry)).filter((entry) => entry !== '');
+    return decoded.map((entry) => textOrEmpty(entry)).filter((entry) => entry !== '');
   } catch {
     return [];
   }
@@ -62,7 +60,7 @@ const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody(
   const [counts, setCounts] = useState<Map<string, number> | null>(null);
   useEffect(() => {
     let open = true;
-    const uuids = providers.map((row) => text(row.uuid)).filter((uuid) => uuid !== '');
+    const uuids = providers.map((row) => textOrEmpty(row.uuid)).filter((uuid) => uuid !== '');
     Promise.all(uuids.map(async (uuid) => [uuid, await countItems(uuid)] as const))
       .then((entries) => {
         if (open) setCounts(new Map(entries));
@@ -75,22 +73,22 @@ const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody(
   }, [providers, countItems]);
 
   const usable = (row: DeliveryProviderModel) => {
-    const uuid = text(row.uuid);
+    const uuid = textOrEmpty(row.uuid);
     return uuid !== '' && (counts?.get(uuid) ?? 0) >= 1;
   };
   const tapProvider = (row: DeliveryProviderModel) => {
     if (!usable(row)) {
-      showToast(AppString.noMenuAssignedToProvider(text(row.title)), { severity: 'warning' });
+      showToast(AppString.noMenuAssignedToProvider(textOrEmpty(row.title)), { severity: 'warning' });
       return;
     }
     const types = row.availabilityList;
     if (types.length === 0) showToast('This section is currently not available.', { severity: 'warning' });
     else if (types.length === 1)
-      choose({ uuid: text(row.uuid), title: text(row.title), orderType: types[0]! });
+      choose({ uuid: textOrEmpty(row.uuid), title: textOrEmpty(row.title), orderType: types[0]! });
     else setSelected(row);
   };
 
-  const title = selected ? text(selected.title) : 'Delivery Provider';
+  const title = selected ? textOrEmpty(selected.title) : 'Delivery Provider';
   return (
     <div data-testid="delivery-provider-dialog" className="kit-dialog delivery-provider">
       <header className="delivery-provider__head">
@@ -108,7 +106,9 @@ const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody(
               key={orderType}
               type="button"
               className="delivery-provider__pill"
-              onClick={() => choose({ uuid: text(selected.uuid), title: text(selected.title), orderType })}
+              onClick={() =>
+                choose({ uuid: textOrEmpty(selected.uuid), title: textOrEmpty(selected.title), orderType })
+              }
             >
               {orderTypeLabel(orderType)}
             </button>
@@ -132,7 +132,7 @@ const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody(
               aria-disabled={!usable(row)}
               onClick={() => tapProvider(row)}
             >
-              {text(row.title)}
+              {textOrEmpty(row.title)}
             </button>
           ))
         )}
@@ -144,8 +144,8 @@ const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody(
 /** A provider as the dialog shows it, read once from its row. */
 const providerOf = (row: ProviderRow): DeliveryProviderModel =>
   new DeliveryProviderModel({
-    uuid: text(row.uuid),
-    title: text(row.title),
+    uuid: textOrEmpty(row.uuid),
+    title: textOrEmpty(row.title),
     availabilityList: orderTypesFor(row),
   });
 

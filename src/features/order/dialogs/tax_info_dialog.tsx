@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog } from '../../../shared/utils/app_dialog';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { readTaxBreakdown, type TaxBreakdown, type TaxedLine } from '../services/tax_breakdown';
 import './tax_info_dialog.css';
 
@@ -16,7 +16,7 @@ export interface TaxInfoSource {
 }
 
 function Amount({ symbol, value }: { symbol: string; value: number }): ReactNode {
-  return <span className="tax-info__amount">{`${symbol}${fixedText(value, 2)}`}</span>;
+  return <span className="tax-info__amount">{currencyText(symbol, value)}</span>;
 }
 
 export function TaxInfoDialog({ breakdown, symbol }: { breakdown: TaxBreakdown; symbol: string }): ReactNode {

@@ -4,7 +4,7 @@ import type { Database, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { openRaw } from '../../../core/database/testing/test_database';
 import { AppErrors } from '../../../core/error/app_errors';
-import { AppController } from '../../../core/lifecycle/app_controller';
+import { AppController } from '../../../core/network/app_controller';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';

@@ -1,25 +1,12 @@
 import type { NewOrderContext } from '../../../core/database/orders/order_context';
 import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { CustomerController } from '../../customer';
-
-export function report(
-  error: unknown,
-  context: string,
-  severity = ErrorSeverity.recoverable,
-  surfaceToUser = false,
-): void {
-  AppErrors.report(error, context, severity, {
-    surfaceToUser,
-  });
-}
-
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** What the order writes need of the current order, from the holder and the customer capture. */
 export function orderContextOf(holder: OrderHolder): NewOrderContext {
@@ -52,7 +39,9 @@ export function uuidsOfList(value: unknown): string[] | null {
     const decoded: JsonValue = JSON.parse(String(value));
     if (!Array.isArray(decoded)) return null;
     return decoded
-      .map((entry) => (isJsonObject(entry) ? text(entry.uuid) : Array.isArray(entry) ? '' : text(entry)))
+      .map((entry) =>
+        isJsonObject(entry) ? stringOrEmpty(entry.uuid) : Array.isArray(entry) ? '' : stringOrEmpty(entry),
+      )
       .filter((uuid) => uuid !== '');
   } catch {
     return null;
@@ -85,7 +74,7 @@ export function hasPriceForType(itemRow: MenuGridRow, prices: JsonObject, type: 
 /** The item row's "availabilityPrices" object; empty when it is not one. */
 export function pricesOf(itemRow: MenuGridRow): JsonObject {
   try {
-    const decoded: JsonValue = JSON.parse(text(itemRow.availabilityPrices));
+    const decoded: JsonValue = JSON.parse(stringOrEmpty(itemRow.availabilityPrices));
     return isJsonObject(decoded) ? decoded : {};
   } catch {
     return {};
@@ -95,19 +84,19 @@ export function pricesOf(itemRow: MenuGridRow): JsonObject {
 /** The columns a new line copies from its menu item row, whichever path adds it. */
 export function menuItemColumns(row: MenuGridRow) {
   return {
-    itemUuid: text(row.uuid),
-    parentCategoryId: text(row.parentCategoryUuid),
-    subCategoryId: text(row.subCategoryUuid),
-    itemType: text(row.itemType),
-    description: text(row.description),
-    vegNonVeg: text(row.vegNonVeg),
-    imageSize: text(row.imageSize),
-    itemImageUrl: text(row.itemImageUrl),
-    itemImageUrls: text(row.itemImageUrls),
-    sticker: text(row.sticker),
-    offerApplicable: text(row.offerApplicable),
+    itemUuid: stringOrEmpty(row.uuid),
+    parentCategoryId: stringOrEmpty(row.parentCategoryUuid),
+    subCategoryId: stringOrEmpty(row.subCategoryUuid),
+    itemType: stringOrEmpty(row.itemType),
+    description: stringOrEmpty(row.description),
+    vegNonVeg: stringOrEmpty(row.vegNonVeg),
+    imageSize: stringOrEmpty(row.imageSize),
+    itemImageUrl: stringOrEmpty(row.itemImageUrl),
+    itemImageUrls: stringOrEmpty(row.itemImageUrls),
+    sticker: stringOrEmpty(row.sticker),
+    offerApplicable: stringOrEmpty(row.offerApplicable),
     maximumRetailPrice: numberOr(row.maximumRetailPrice, 0),
-    printerId: text(row.printerId),
+    printerId: stringOrEmpty(row.printerId),
     aggregateTaxPercentage: numberOr(row.aggregateTaxPercentage, 0),
     miscUuid: '',
     miscellaneousItem: 'false',

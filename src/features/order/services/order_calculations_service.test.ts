@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, Values } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
 import { setLogSink } from '../../../core/log';
-import { NetGst } from './net_gst';
+import { NetGst } from '../../print';
 import { OrderCalculationsService as Calc } from './order_calculations_service';
 
 let db: Database;
@@ -57,6 +57,28 @@ describe('the stored totals of an order', () => {
     expect([await NetGst.accountDiscountFor(db, ''), await NetGst.accountDiscountFor(db, 'none')]).toEqual([
       0, 0,
     ]);
+  });
+
+  it("a history order's account discount: the first candidate with a stored discount, else the server's Account rows", async () => {
+    await db.insert('OrderBillSettlement', { orderId: 'second', seqId: 1, accountDiscountAmount: 3.5 });
+    const server = [
+      { settlementType: 'Account', accountDiscountAmount: 250 },
+      { settlementType: 'Account', accountDiscountAmount: -90 },
+      { settlementType: 'account', accountDiscountAmount: 400 },
+      { settlementType: 'Cash', accountDiscountAmount: 300 },
+      'not a row',
+    ];
+    const cases: [ids: (string | null)[], settlements: unknown, subdivision: number, discount: number][] = [
+      [[null, '', 'none', 'second'], server, 100, 3.5],
+      [['none'], server, 100, 2.5],
+      [['none'], server, 0, 2.5],
+      [['none'], server, 1000, 0.25],
+      [['none'], null, 100, 0],
+    ];
+    for (const [ids, settlements, subdivision, discount] of cases)
+      expect(await NetGst.forHistory(db, ids, settlements, subdivision)).toBe(discount);
+    // A database that fails shows no discount rather than failing the history.
+    expect(await NetGst.forHistory(Promise.reject(new Error('closed')), ['second'], server, 100)).toBe(0);
   });
 
   it('an order without live lines stores minus its discounts; a settled order and a missing row are left alone', async () => {

@@ -12,7 +12,7 @@ import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
 import type { SqlStatement } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
-import { NetGst } from './net_gst';
+import { NetGst } from '../../print';
 
 /** Null, empty or "false" in any letter case: the line is live. */
 const LIVE = "(deleteFlag IS NULL OR deleteFlag = '' OR LOWER(deleteFlag) = 'false')";

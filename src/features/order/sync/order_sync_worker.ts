@@ -9,10 +9,10 @@ import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
+import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import {
   OrderSyncFailureKind,
   type OrderSyncFailureLog,

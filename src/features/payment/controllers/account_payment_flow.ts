@@ -11,7 +11,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText, round2 } from '../../../shared/utils/money';
+import { currencyText, round2 } from '../../../shared/utils/money';
 import { AccountCredit, accountNumber, cleanRemark, VoucherController } from '../../accounts';
 import { paymentSlots } from '../services/payment_slots';
 import type { PaymentTableState } from './payment_table_state';
@@ -159,4 +159,4 @@ export async function editAccountRemark(state: PaymentTableState, views: Account
 }
 
 /** The money text of the flows: the symbol, then two decimals. */
-export const moneyOf = (symbol: string) => (amount: number) => `${symbol}${fixedText(amount, 2)}`;
+export const moneyOf = (symbol: string) => (amount: number) => currencyText(symbol, amount);

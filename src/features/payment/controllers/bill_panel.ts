@@ -6,8 +6,8 @@
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
-import { fixedText, round2 } from '../../../shared/utils/money';
-import { NetGst } from '../../order';
+import { decimalText, fixedText, round2 } from '../../../shared/utils/money';
+import { NetGst } from '../../print';
 import type { PaymentTableState } from './payment_table_state';
 
 type Line = Readonly<OrderLineRow>;
@@ -111,7 +111,7 @@ export function billLine(line: Line, index: number): BillLine {
 /** The tip row's label: "Tip(Included 10.0% GST)". */
 export function tipLabel(percentage: number | null | undefined, taxTitle: string | null | undefined): string {
   const p = percentage ?? 0;
-  const rate = Number.isInteger(p) ? p.toFixed(1) : String(p);
+  const rate = decimalText(p);
   const title = taxTitle ?? '';
   const shown = title.length >= TIP_TITLE_LIMIT ? `${title.slice(0, 12)}...` : title;
   return `Tip(Included ${rate}% ${shown})`;

@@ -206,7 +206,7 @@ export class CardStatusFlow {
     this.end = 'unknown';
     this.cleanup();
     gatewayService().endPolling(this.pc.cardTransactionRef);
-    this.state.showCardOutcomeUnknown(true);
+    this.state.cardOutcome.show(true);
   }
 
   private finish(end: Exclude<CardEnd, 'approved' | 'unknown'>): void {
@@ -249,7 +249,7 @@ export class CardStatusFlow {
     );
     toast(OUTCOME_UNKNOWN, 'warning');
     // the screen says so, and takes no other card payment for the order until the terminal answered
-    void this.state.checkUnknownCardPayments().catch(ignoreFailure);
+    void this.state.cardOutcome.check().catch(ignoreFailure);
   }
 
   /** The operator's Cancel. */
@@ -334,9 +334,9 @@ export async function cardPaymentProcessing(
     return;
   }
   // an earlier card payment of the order may still be charged: the terminal is asked first
-  const earlier = await state.checkUnknownCardPayments();
+  const earlier = await state.cardOutcome.check();
   if (earlier === 'unknown') {
-    toast(state.cardOutcomePendingText());
+    toast(state.cardOutcome.pendingText());
     return;
   }
   if (earlier === 'booked') return;

@@ -3,7 +3,9 @@
  * their look: what the dialog opens with (cash rounded to the 10-unit step, its round-off), what
  * each edit shows, and what "Proceed" does.
  */
+
 import { runInAction } from 'mobx';
+import { AppString } from '../../../core/constants/app_string';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { fixedText, round2, round2ViaText, subdivisionOr100 } from '../../../shared/utils/money';
 import { planCashOnTab } from '../services/cash_rounding_service';
@@ -23,11 +25,11 @@ export function advanceHeading(state: PaymentTableState, amount: number): Advanc
   const pc = state.paymentController;
   if (!state.args.isAccountPayment || !pc.isConfirmedAdvance(amount)) return null;
   const due = accountDue(pc.paymentBillTotal);
-  if (due <= 0) return { title: `Advance Payment: ${state.money(amount)}`, line: null };
+  if (due <= 0) return { title: AppString.accountAdvanceDialogTitle(state.money(amount)), line: null };
   const advance = Math.min(Math.max(round2(amount - due), 0), amount);
   return {
-    title: `Payment: ${state.money(amount)}`,
-    line: `Balance Due ${state.money(due)} + Advance ${state.money(advance)}`,
+    title: AppString.accountPaymentDialogTitle(state.money(amount)),
+    line: AppString.accountDuePlusAdvance(state.money(due), state.money(advance)),
   };
 }
 
@@ -137,7 +139,7 @@ export async function proceedCashDialog(
   runInAction(() => {
     state.paymentController.cardAmountDue = plan.amountDue;
   });
-  state.clearKeypad();
+  state.tabs.clearKeypad();
   const cashOut = Number.isFinite(value) ? value : 0;
   actions.startCard(plan.amountDue, runningAmount(plan, typed), cashOut);
   return true;

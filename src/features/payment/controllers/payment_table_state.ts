@@ -1,6 +1,7 @@
 /**
- * One visit of the payment screen: the order it settles, its reactions to other screens and
- * tills, its busy flags, and the tender taps. The screen gives it the dialogs it opens, since
+ * One visit of the payment screen: the order it settles, its lifecycle, its busy flags, the
+ * tender taps and their recording; it composes the reactions to other screens and tills and the
+ * watch over card payments of unknown outcome. The screen gives it the dialogs it opens, since
  * those are views.
  *
  * Who owns which value of the payment screen:
@@ -10,27 +11,23 @@
  * - `CardPaymentState`: no values of its own; the controller's card fields as the terminal
  *   clients see them.
  * - `PaymentTableState` (this file): what belongs to the visit only: the busy flags, readiness,
- *   the earlier card payments of unknown outcome and a card tender's recording, the watchers.
+ *   a card tender's recording, the watchers.
+ * - `OtherTillReactions` (`other_till_reactions.ts`, one per visit): no values; the bill's
+ *   reactions to lines and payments changed on other screens and tills.
+ * - `CardOutcomeWatch` (`card_outcome_watch.ts`, one per visit): the earlier card payments of
+ *   unknown outcome and the screen's notice of them.
  * - `PaymentTabs` and `tender_routing.ts`: no values; the rules of the tabs and keypad over the
  *   controller's values, and the steps of each tender button.
  */
-import {
-  type IReactionDisposer,
-  makeObservable,
-  observable,
-  observableRef,
-  reaction,
-  runInAction,
-} from 'mobx';
+import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { AppController } from '../../../core/lifecycle/app_controller';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
+import { AppController } from '../../../core/network/app_controller';
 import { registry } from '../../../core/registry';
 import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
+import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
@@ -43,10 +40,10 @@ import { DayAutoCycleService } from '../../cashup';
 import { OrderSyncService } from '../../order';
 import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
-import { cardPaymentText } from '../services/payment_log_service';
-import { PaymentRecoveryService } from '../services/payment_recovery_service';
 import { refreshAccountBalance, watchAccountCopies } from './account_watch';
+import { CardOutcomeWatch } from './card_outcome_watch';
 import { handOverCash } from './cash_hand_over';
+import { OtherTillReactions } from './other_till_reactions';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
 import { runTender, type TenderDialogs } from './tender_routing';
@@ -111,20 +108,13 @@ export function paymentBillItemsSignature(cart: readonly Readonly<OrderLineRow>[
 }
 
 const RETRY_MS = 1000;
-const CART_DEBOUNCE_MS = 400;
 const REPRINT_CHECK_MS = 3000;
-/** How often the terminal is asked again while the screen shows a card payment of unknown outcome. */
-export const CARD_RECHECK_MS = 3000;
 
 function report(error: unknown, context: string): void {
   AppErrors.report(error, context, ErrorSeverity.recoverable);
 }
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });
-
-/** The refusal of a card payment while an earlier one's outcome is unknown. */
-export const CARD_OUTCOME_PENDING =
-  'An earlier card payment of this order has an unknown outcome. Check the terminal before charging again.';
 
 export class PaymentTableState {
   screenOrderId = '';
@@ -145,14 +135,10 @@ export class PaymentTableState {
   cardRecordError = '';
   /** Settles when the card tender under way has been recorded (or failed to be). */
   cardSettlement: Promise<void> | null = null;
-  /**
-   * The order has a card payment whose outcome the till does not know (the till stopped, or
-   * the dialog ended without a verdict): no other card payment until the terminal was asked.
-   */
-  cardOutcomeUnknown = false;
-  /** The order's card payments of unknown outcome as the last check found them (reference and amount). */
-  unknownCardPayments: readonly PaymentTransactionLog[] = [];
-  private watchingCard = false;
+  /** The order's earlier card payments of unknown outcome, watched while the screen shows them. */
+  readonly cardOutcome: CardOutcomeWatch;
+  /** The bill kept up with lines and payments changed on other screens and tills. */
+  readonly otherTills: OtherTillReactions;
   private settleCard: (() => void) | null = null;
   private dayChecked = false;
   private billBuilt = false;
@@ -164,9 +150,7 @@ export class PaymentTableState {
   readonly voucherController: VoucherController;
   /** The tabs, keypad, split shares and Items ticks of this visit. */
   readonly tabs: PaymentTabs;
-  private cartWatcher: IReactionDisposer | null = null;
   private accountWatcher: IReactionDisposer | null = null;
-  private settlementsWatcher: IReactionDisposer | null = null;
   private orderIdsWatcher: IReactionDisposer | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = false;
@@ -189,19 +173,26 @@ export class PaymentTableState {
       orderId: () => this.menuController.orderId,
       screenOrderId: () => this.screenOrderId,
     });
+    this.otherTills = new OtherTillReactions(this);
+    this.cardOutcome = new CardOutcomeWatch(this, (tender, payments) =>
+      views.confirmDespiteUnknownCard(this, tender, payments),
+    );
     makeObservable(this, {
       isProcessing: observable,
       feedbackBusy: observable,
       ready: observable,
       cardRecordFailed: observable,
-      cardOutcomeUnknown: observable,
-      unknownCardPayments: observableRef,
     });
   }
 
   /** The screen is still on its navigator. */
   get mounted(): boolean {
     return this.shown && !this.disposed && (this.context?.mounted ?? false);
+  }
+
+  /** The screen was left; its timers and watchers are gone. */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   get buildContext(): CallerScreen | null {
@@ -253,12 +244,7 @@ export class PaymentTableState {
     runInAction(() => {
       pc.accountRemark = '';
     });
-    this.cartWatcher = reaction(
-      () => this.menuController.cartList,
-      () =>
-        void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
-      { delay: CART_DEBOUNCE_MS },
-    );
+    this.otherTills.watchCart();
     this.setUpDone = this.setUp().catch((error: unknown) => report(error, 'PaymentScreen.setUp'));
   }
 
@@ -324,16 +310,10 @@ export class PaymentTableState {
       if (!pc.paymentSummary.hasPayments) void pc.persistTipAmount(this.screenOrderId, 0);
       await pc.healUnsettledPaidOrder(menu.orderId);
       await pc.restoreSplitCount(this.screenOrderId);
-      void this.checkUnknownCardPayments().catch((e: unknown) =>
-        report(e, 'PaymentScreen.checkUnknownCardPayments'),
-      );
-      this.settlementsWatcher = reaction(
-        () => DatabaseHelper.instance.settlementsRevision,
-        () =>
-          void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
-            report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
-          ),
-      );
+      void this.cardOutcome
+        .check()
+        .catch((e: unknown) => report(e, 'PaymentScreen.checkUnknownCardPayments'));
+      this.otherTills.watchSettlements();
       void this.resolveDisplayOrderNumber();
       this.orderIdsWatcher = reaction(
         () => OrderSyncService.orderIdsRevision,
@@ -427,36 +407,18 @@ export class PaymentTableState {
     OpenOrderScreens.hide(this);
     if (this.showsAnOrder && this.screenOrderId !== '')
       this.paymentController.settlement.uploadIfUnsettled(this.screenOrderId);
-    this.cartWatcher?.();
+    this.otherTills.stop();
     this.accountWatcher?.();
     runInAction(() => {
       this.paymentController.confirmedAdvance = null;
       this.paymentController.accountRemark = '';
     });
     this.orderIdsWatcher?.();
-    this.settlementsWatcher?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
-  // ---- reactions ----
-
-  async reloadBillIfItemsChanged(): Promise<void> {
-    if (!this.mounted || this.args.isAccountPayment || this.billSignature === null) return;
-    const menu = this.menuController;
-    if (menu.orderId !== this.screenOrderId) return;
-    if (menu.cartList.length === 0) return;
-    if (this.itemsSignature() === this.billSignature) return;
-    if (this.isProcessing) {
-      this.later(
-        RETRY_MS,
-        () =>
-          void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
-      );
-      return;
-    }
-    await this.rebuildBillFromCart();
-  }
+  // ---- the bill and its header ----
 
   async rebuildBillFromCart(): Promise<void> {
     const menu = this.menuController;
@@ -472,33 +434,6 @@ export class PaymentTableState {
       pc.unlockSplitBasis();
     });
     await pc.getRemainingAmount(this.screenOrderId, { stampDiscountToObs: false });
-  }
-
-  async refreshPaymentsFromOtherTill(): Promise<void> {
-    const menu = this.menuController;
-    const pc = this.paymentController;
-    if (!this.mounted || this.args.isAccountPayment || this.billSignature === null) return;
-    if (menu.orderId !== this.screenOrderId) return;
-    if (this.isProcessing) {
-      this.later(
-        RETRY_MS,
-        () =>
-          void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
-            report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
-          ),
-      );
-      return;
-    }
-    if (menu.cartList.length > 0) {
-      runInAction(() => {
-        pc.paymentCartList = [...menu.cartList];
-      });
-    }
-    await pc.getRemainingAmount(this.screenOrderId);
-    const lost = await pc.refreshPaidItemIdsFromOtherTill(this.screenOrderId);
-    await pc.restoreSplitCount(this.screenOrderId);
-    if (this.mounted && lost)
-      showToast('Some selected items were paid on another till', { severity: 'warning' });
   }
 
   async resolveDisplayOrderNumber(): Promise<void> {
@@ -565,43 +500,16 @@ export class PaymentTableState {
     await this.views.openAccountCharge(this);
   }
 
-  // ---- tabs, keypad, split shares and items (the visit's `PaymentTabs`) ----
+  // ---- the tabs' discount state, as the discount actions and panels read it ----
 
-  visibleTabs(): PaymentTab[] {
-    return this.tabs.visibleTabs();
-  }
   get isCouponApplied(): boolean {
     return this.tabs.isCouponApplied;
   }
   get isDiscountApplied(): boolean {
     return this.tabs.isDiscountApplied;
   }
-  tabTap(t: PaymentTab): Promise<void> {
-    return this.tabs.tabTap(t);
-  }
   blockDiscountKeypad(size: string): boolean {
     return this.tabs.blockDiscountKeypad(size);
-  }
-  keypadKey(key: number | null, size: string): Promise<void> {
-    return this.tabs.keypadKey(key, size);
-  }
-  keypadDisplay(size: string): number {
-    return this.tabs.keypadDisplay(size);
-  }
-  splitPlus(): void {
-    this.tabs.splitPlus();
-  }
-  splitMinus(): void {
-    this.tabs.splitMinus();
-  }
-  splitChipTap(i: number): void {
-    this.tabs.splitChipTap(i);
-  }
-  toggleAllItems(): Promise<void> {
-    return this.tabs.toggleAllItems();
-  }
-  clearKeypad(): void {
-    this.tabs.clearKeypad();
   }
 
   // ---- cash tender ----
@@ -623,94 +531,9 @@ export class PaymentTableState {
     } finally {
       this.setProcessing(false);
     }
-    this.clearKeypad();
+    this.tabs.clearKeypad();
     // a drawer that cannot be reached, or a queue that refuses at once, does not undo the tender
     void Promise.resolve().then(kickDrawer).catch(ignoreFailure);
-  }
-
-  /** Whether the screen says an earlier card payment's outcome is not known yet. */
-  showCardOutcomeUnknown(unknown: boolean): void {
-    runInAction(() => {
-      this.cardOutcomeUnknown = unknown;
-    });
-    if (unknown) this.watchUnknownCard();
-  }
-
-  /**
-   * While the screen says an earlier card payment is unknown, the terminal is asked again every
-   * few seconds (between taps and recordings), so an approval is booked while staff look at the
-   * order rather than at the next recovery cycle.
-   */
-  private watchUnknownCard(): void {
-    if (this.watchingCard || this.disposed || !this.showsAnOrder) return;
-    this.watchingCard = true;
-    const again = () =>
-      this.later(CARD_RECHECK_MS, () => {
-        if (!this.cardOutcomeUnknown || !this.mounted) {
-          this.watchingCard = false;
-          return;
-        }
-        if (this.tenderTapBusy || this.isProcessing) return again();
-        void this.checkUnknownCardPayments()
-          .catch((e: unknown) => report(e, 'PaymentScreen.checkUnknownCardPayments'))
-          .finally(again);
-      });
-    again();
-  }
-
-  /**
-   * Asks the terminal about the order's card payments of unknown outcome (through recovery,
-   * which books an approval it finds) and notes on the screen whether one is still unknown.
-   * "clear" when the order may take a card payment now; "booked" when an approval was booked
-   * meanwhile, so what is due changed.
-   */
-  async checkUnknownCardPayments(): Promise<'clear' | 'unknown' | 'booked'> {
-    const orderId = this.menuController.orderId;
-    if (orderId === '' || this.args.isAccountPayment) return 'clear';
-    const pc = this.paymentController;
-    const serverId = (await pc.getOrderId1(orderId))?.trim() ?? '';
-    const recovery = registry.maybeFind(PaymentRecoveryService) ?? new PaymentRecoveryService();
-    const before = await recovery.repository.unresolvedPurchasesFor([orderId, serverId]);
-    const setUnknown = (rows: readonly PaymentTransactionLog[]) => {
-      runInAction(() => {
-        this.unknownCardPayments = rows;
-      });
-      this.showCardOutcomeUnknown(rows.length > 0);
-    };
-    if (before.length === 0) {
-      setUnknown([]);
-      return 'clear';
-    }
-    setUnknown(before);
-    const left = await recovery.checkOrderNow([orderId, serverId]);
-    setUnknown(left);
-    const after = await Promise.all(before.map((row) => recovery.repository.findByTxnId(row.txnId)));
-    if (after.some((row) => row?.settlementLinked)) {
-      if (this.mounted && this.menuController.orderId === orderId) await pc.getRemainingAmount(orderId);
-      return 'booked';
-    }
-    return left.length > 0 ? 'unknown' : 'clear';
-  }
-
-  /** The refusal of a second card, naming the earlier payments and their amounts. */
-  cardOutcomePendingText(): string {
-    const currency = this.menuController.currencySymbol;
-    const named = this.unknownCardPayments.map((payment) => cardPaymentText(currency, payment));
-    return named.length === 0 ? CARD_OUTCOME_PENDING : `${CARD_OUTCOME_PENDING} ${named.join(', ')}.`;
-  }
-
-  /**
-   * Before a tender other than Card: the terminal is asked about the order's card payments of
-   * unknown outcome first. An approval it reports is booked, which changes what is due, so the
-   * tender stops; while one stays unknown, staff are told which payment and its amount and decide.
-   */
-  async earlierCardCleared(tender: string): Promise<boolean> {
-    if (!this.showsAnOrder) return true;
-    const earlier = await this.checkUnknownCardPayments();
-    if (!this.mounted || earlier === 'booked') return false;
-    if (earlier === 'clear') return true;
-    const go = await this.views.confirmDespiteUnknownCard(this, tender, this.unknownCardPayments);
-    return go && this.mounted;
   }
 
   /** A card flow that shows the success dialog before it records the tender links them here. */

@@ -348,7 +348,7 @@ export class SektorTender {
       });
       toast(`Payment approved on terminal but failed to save: ${failure}`);
     }
-    state.clearKeypad();
+    state.tabs.clearKeypad();
     if (!feedbackShown && state.mounted && (pc.paymentBillTotal < 0.1 || !saved)) this.hooks.showFeedback();
   }
 

@@ -33,12 +33,14 @@ async function tap(label: TenderButton, dayOpen: boolean): Promise<{ asked: stri
       asked.push('day');
       return dayOpen;
     },
-    earlierCardCleared: async () => {
-      asked.push('earlier card');
-      return true;
+    cardOutcome: {
+      earlierCleared: async () => {
+        asked.push('earlier card');
+        return true;
+      },
+      check: async () => 'clear',
+      pendingText: () => '',
     },
-    checkUnknownCardPayments: async () => 'clear',
-    cardOutcomePendingText: () => '',
     openAccountCharge: async () => {
       reached.push('account charge');
     },

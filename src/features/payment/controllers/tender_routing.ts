@@ -14,6 +14,7 @@ import type { TenderButton } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
+import type { CardOutcomeWatch } from './card_outcome_watch';
 import type { PaymentController } from './payment_controller';
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });
@@ -63,9 +64,7 @@ export interface TenderVisit {
   readonly voucher: VoucherSelection;
   readonly mounted: boolean;
   checkCashUpDay(): Promise<boolean>;
-  earlierCardCleared(tender: string): Promise<boolean>;
-  checkUnknownCardPayments(): Promise<'clear' | 'unknown' | 'booked'>;
-  cardOutcomePendingText(): string;
+  readonly cardOutcome: Pick<CardOutcomeWatch, 'earlierCleared' | 'check' | 'pendingText'>;
   openAccountCharge(): Promise<void>;
 }
 
@@ -87,7 +86,7 @@ export async function runTender(
     if (!go || !visit.mounted) return;
   }
   // Card refuses on its own below; every other tender asks staff while a card payment is unknown
-  if (route.asksAboutUnknownCard && !(await visit.earlierCardCleared(label))) return;
+  if (route.asksAboutUnknownCard && !(await visit.cardOutcome.earlierCleared(label))) return;
   let advanceConfirmed = false;
   if (visit.args.isAccountPayment && takesTabAmount(label)) {
     runInAction(() => {
@@ -131,8 +130,8 @@ export async function runTender(
     }
     case 'Card': {
       if (captain) return toast('User not allowed!');
-      const earlier = await visit.checkUnknownCardPayments();
-      if (earlier === 'unknown') return toast(visit.cardOutcomePendingText());
+      const earlier = await visit.cardOutcome.check();
+      if (earlier === 'unknown') return toast(visit.cardOutcome.pendingText());
       if (earlier === 'booked' || !visit.mounted) return;
       const amount = visit.tabs.tenderAmount('Card', advanceConfirmed);
       if (amount === null) return;

@@ -8,7 +8,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText, fixedText } from '../../../shared/utils/money';
 import {
   type AdvanceHeading,
   CASH_ENTRY,
@@ -74,7 +74,7 @@ function CashInOutBody({
           data-testid="change-due"
         >
           <span>Change Due</span>
-          <span>{`${symbol}${fixedText(running, 2)}`}</span>
+          <span>{currencyText(symbol, running)}</span>
         </div>
       ) : null}
       <button

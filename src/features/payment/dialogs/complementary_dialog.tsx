@@ -102,7 +102,7 @@ export async function complementaryTap(state: PaymentTableState): Promise<void> 
     return;
   }
   if (!(await state.checkCashUpDay()) || !state.mounted) return;
-  if (!(await state.earlierCardCleared('Complementary'))) return;
+  if (!(await state.cardOutcome.earlierCleared('Complementary'))) return;
   showOwnedDialog(
     state.buildContext,
     'Complementary',

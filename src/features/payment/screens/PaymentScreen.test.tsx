@@ -8,6 +8,8 @@ import { rootNavigator } from '../../../core/ui/navigator';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { toasts } from '../../../core/ui/toasts';
+import { orderBuilding } from '../../../wiring/order_upload_code';
+import { menuListSlots } from '../../menu/controllers/menu_list_controller';
 import { paymentScreenSlots } from '../controllers/payment_screen_slots';
 import {
   closedOut as closedOutOn,
@@ -343,6 +345,32 @@ describe('the order the screen settles', () => {
     act(() => DatabaseHelper.instance.bumpSettlementsRevision());
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$20.00');
+  });
+
+  it('rebuilds the bill when a line joins its cart elsewhere, and keeps it when the cart is emptied', async () => {
+    await openScreen({ price: 20 });
+    // the cart's totals are worked out by the order's own code
+    slots.replaceForTests(menuListSlots.orderBuilding, orderBuilding);
+    // a line another till sent is stored and the shared cart reads it back
+    await scene.db.insert('OrderItemTable', {
+      orderId: 'o1',
+      localItemId: 'l2',
+      itemUuid: 'm2',
+      itemTitle: 'Bread',
+      quantity: 1,
+      itemPrice: 5,
+      itemTotalPrice: 5,
+      deleteFlag: 'false',
+    });
+    await act(() => scene.menu.fetchCartData());
+    const billLines = () => scene.pc.paymentCartList.map((line) => line.localItemId);
+    await waitFor(() => expect(billLines()).toEqual(['l1', 'l2']));
+    expect(scene.menu.orderGrandTotal).toBe(25);
+    runInAction(() => {
+      scene.menu.cartList = [];
+    });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(billLines()).toEqual(['l1', 'l2']);
   });
 
   it('puts its order back into the cart when it is uncovered after another screen took the cart', async () => {

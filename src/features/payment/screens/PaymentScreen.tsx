@@ -13,7 +13,7 @@ import { contextOfCaller } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { useBuildContext, useRouteAware } from '../../../core/ui/views';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
@@ -116,7 +116,7 @@ const Balance = observer(function Balance({
     <div className="pay-screen__balance" data-testid="payment-balance">
       <span className="pay-screen__balance-label">Balance</span>
       <span className="pay-screen__balance-amount" data-testid="payment-balance-amount">
-        {`${state.menuController.currencySymbol}${fixedText(state.paymentController.paymentBillTotal, 2)}`}
+        {currencyText(state.menuController.currencySymbol, state.paymentController.paymentBillTotal)}
       </span>
       <span className="pay-screen__balance-info">
         <IconButton icon="info" label="Payment history" tone="neutral" onPress={onHistory} />
@@ -129,11 +129,11 @@ const Balance = observer(function Balance({
 export const CARD_OUTCOME_NOTICE = 'Earlier card payment: outcome unknown — asking the terminal';
 
 const CardOutcomeNotice = observer(function CardOutcomeNotice({ state }: { state: PaymentTableState }) {
-  if (!state.cardOutcomeUnknown) return null;
+  if (!state.cardOutcome.unknown) return null;
   return (
     <div className="pay-screen__notice" role="status" data-testid="card-outcome-unknown">
       <StatusChip tone="warning" label={CARD_OUTCOME_NOTICE} />
-      {state.unknownCardPayments.map((payment) => (
+      {state.cardOutcome.payments.map((payment) => (
         <span key={payment.txnId} className="pay-screen__notice-detail" data-testid="card-outcome-payment">
           {cardPaymentText(state.menuController.currencySymbol, payment)}
         </span>
@@ -144,7 +144,7 @@ const CardOutcomeNotice = observer(function CardOutcomeNotice({ state }: { state
 
 const TabRow = observer(function TabRow({ state }: { state: PaymentTableState }) {
   const pc = state.paymentController;
-  const tabs = state.visibleTabs();
+  const tabs = state.tabs.visibleTabs();
   return (
     <div className="pay-screen__tabs" role="tablist" aria-label="Settlement">
       {tabs.map((index) => (
@@ -155,7 +155,9 @@ const TabRow = observer(function TabRow({ state }: { state: PaymentTableState })
           aria-selected={pc.paymentIndex === index}
           className="pay-tab"
           data-testid={`payment-tab-${TAB_LABELS[index].toLowerCase()}`}
-          onClick={() => void state.tabTap(index).catch((e: unknown) => report(e, 'PaymentScreen.tabTap'))}
+          onClick={() =>
+            void state.tabs.tabTap(index).catch((e: unknown) => report(e, 'PaymentScreen.tabTap'))
+          }
         >
           <Icon name={TAB_ICONS[index]} size={20} />
           <span>{TAB_LABELS[index]}</span>

@@ -5,10 +5,10 @@ import type { Values } from '../../../core/database/connection';
 import { pendingOpenOrderIds } from '../../../core/database/orders/outbox_queries';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
-import { OpenOrderScreens } from '../../../core/lifecycle/open_order_screens';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
+import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { DialogRoute, PageRoute } from '../../../core/ui/route';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { JsonObject } from '../../../domain/entities/record';
@@ -117,12 +117,30 @@ describe('closing out a cleared bill', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen', '/WelcomeScreen']);
   });
 
-  it('on the home choice shows the cash change over the home screen and resets it first', async () => {
+  it('on the home choice leaves the cash change to the home screen, which tells it once until OK', async () => {
     const scene = await settlementScene({ total: 6.5 });
     await remainder(scene, 'Cash', 3.5);
-    expect(scene.calls).toContain('cashChange 3.5');
-    expect(scene.pc.cashChange).toBe(0);
+    // the home screen is not mounted here: nothing told yet, and the change is kept for it
+    expect(scene.calls).not.toContain('cashChange 3.5');
+    expect(scene.pc.cashChange).toBe(3.5);
     expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen']);
+    let ok: (() => void) | undefined;
+    slots.replaceForTests(paymentSlots.cashChangeDialog, async (_context, amount, onOk) => {
+      scene.calls.push(`cashChange ${amount}`);
+      ok = onOk;
+    });
+    // a home screen opened some other way only clears it; the one the settlement opened tells it
+    await PostSettlementNavigator.showCashChangeOnHome(scene.pc, false);
+    expect(scene.pc.cashChange).toBe(0);
+    scene.pc.apply({ cashChange: 3.5 });
+    await PostSettlementNavigator.showCashChangeOnHome(scene.pc, true);
+    expect(scene.calls.filter((call) => call.startsWith('cashChange'))).toEqual(['cashChange 3.5']);
+    expect(scene.pc.cashChange).toBe(3.5);
+    ok?.();
+    expect(scene.pc.cashChange).toBe(0);
+    // reopening the home screen shows nothing
+    await PostSettlementNavigator.showCashChangeOnHome(scene.pc, true);
+    expect(scene.calls.filter((call) => call.startsWith('cashChange'))).toHaveLength(1);
   });
 
   it('a partly paid order is uploaded as an open order and stays open', async () => {

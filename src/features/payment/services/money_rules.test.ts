@@ -10,7 +10,6 @@ import {
 } from '../../../domain/entities/payment_summary';
 import type { JsonObject } from '../../../domain/entities/record';
 import { couponFixture } from '../testing/coupon_fixture';
-import { CashRoundingService } from './cash_rounding_service';
 import { CouponCard, CouponRules, CouponScope } from './coupon_rules';
 import {
   type SplitPosition,
@@ -21,52 +20,6 @@ import {
 } from './split_shares';
 
 afterEach(() => resetClockForTests());
-
-describe('cash rounding to the 10-unit step', () => {
-  it.each([
-    [0, 0],
-    [5, 0],
-    [6, 10],
-    [14, 10],
-    [15, 10],
-    [16, 20],
-    [100, 100],
-    [-7, -7],
-    [1235, 1230],
-    [1004, 1000],
-  ])('roundedCents(%i) is %i', (cents, rounded) => {
-    expect(CashRoundingService.roundedCents(cents)).toBe(rounded);
-  });
-
-  it.each<[boolean, number, number, number, number, boolean]>([
-    // roundPartial, due, tender → charged, roundOff, clears
-    [true, 1003, 334, 330, -4, false],
-    [false, 1003, 334, 330, 0, false],
-    [false, 1003, 2000, 1000, -3, true],
-    [true, 1006, 1006, 1010, 4, true],
-    [true, 0, -5, 0, 0, true],
-    [false, 0, 250, 250, 0, true],
-    [false, 1000, 4, 0, 0, false],
-    [false, 1235, 1235, 1230, -5, true],
-    [true, 1000, 666, 670, 4, false],
-  ])(
-    'planCashTender(%s, %i, %i) charges %i with round-off %i, clears %s',
-    (partial, due, tender, charged, roundOff, clears) => {
-      const plan = CashRoundingService.planCashTender(partial, due, tender);
-      expect({ charged: plan.charged, roundOff: plan.roundOff, clears: plan.clears }).toEqual({
-        charged,
-        roundOff,
-        clears,
-      });
-    },
-  );
-
-  it('names its parts in its text form', () => {
-    expect(String(CashRoundingService.planCashTender(true, 1003, 334))).toBe(
-      'CashTenderPlan(charged: 330, roundOff: -4, clears: false)',
-    );
-  });
-});
 
 describe('split shares', () => {
   const at = (changes: Partial<SplitPosition>): SplitPosition => ({

@@ -56,10 +56,11 @@ export const PostSettlementNavigator = {
       target = await quickOrderTarget(() => paymentSlots.quickOrder.get().canRaise());
     debugLog('[ORDER-FLOW]', `after settlement → ${target}`);
     const home = paymentSlots.homeScreen.get();
-    // The cash change is shown from here on every path, the home screen's included, so the
-    // home screen is never asked to show it as well.
+    // On the home choice the home screen tells the change once its floor has loaded, on a phone
+    // as on a tablet; the other choices tell it from here, over the screen they open.
+    const changeOnHome = target === PostSettlementScreen.home && cashOut && payment.cashChange > 0;
     const base = new PageRoute(
-      () => home({ showCashChange: false, behindLockScreen: target === PostSettlementScreen.pin }),
+      () => home({ showCashChange: changeOnHome, behindLockScreen: target === PostSettlementScreen.pin }),
       { name: '/TabScreen', ...screenRouteSlots.TabScreen.get()?.() },
     );
     void navigator.pushAndRemoveUntil(base, all);
@@ -69,6 +70,7 @@ export const PostSettlementNavigator = {
       clearCart(orderHolder());
       void navigator.push(quickOrderMenuScreen());
     }
+    if (changeOnHome) return;
     const change = payment.cashChange;
     payment.apply({ cashChange: 0 });
     // Not waited for: the close-out ends while the cashier reads the dialog.
@@ -79,6 +81,22 @@ export const PostSettlementNavigator = {
   /** "Return <amount> to customer"; a tap outside does not close it. */
   showCashChangeDialog(context: CallerScreen | null, amount: number, onOk?: () => void): Promise<void> {
     return paymentSlots.cashChangeDialog.get()(context, amount, onOk);
+  },
+
+  /**
+   * The home screen's step once it has loaded: the change of the settlement that opened it for
+   * that (`show`), told until OK clears it; a home screen opened any other way only clears it.
+   * Resolves when the dialog is closed.
+   */
+  async showCashChangeOnHome(payment: PaymentState, show: boolean): Promise<void> {
+    const change = payment.cashChange;
+    if (!show || !(change > 0) || !notifier().isShowing()) {
+      payment.apply({ cashChange: 0 });
+      return;
+    }
+    await PostSettlementNavigator.showCashChangeDialog(notifier().currentScreen(), change, () =>
+      payment.apply({ cashChange: 0 }),
+    );
   },
 
   /** After a till that takes orders but does not settle them placed an order. */

@@ -28,7 +28,7 @@ import { windcaveRefundPatch } from './card_payment_state';
 import { type RefundStatusBody, SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
 import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
-import { cardRefundSlots, refundSlots } from './refund_slots';
+import { type CashRefund, cardRefundSlots, refundSlots } from './refund_slots';
 
 export type RefundSettlementType = RefundableTender;
 
@@ -145,6 +145,7 @@ export class RefundService {
     amount: number,
     settlementSeqId: number | null,
     settlementType: RefundSettlementType,
+    orderName = '',
   ): Promise<void> {
     const key = paymentKey(orderId, settlementSeqId, paidTxnRef);
     if (underWay().has(key)) {
@@ -233,7 +234,11 @@ export class RefundService {
           );
           return;
         }
-        await this.processCashOrOtherRefund(context, finish, orderId, refundTxnId, amount);
+        const cashBack =
+          settlementType === 'Cash'
+            ? { orderName: orderName.trim() || orderId, tenderLabel: settlementType, amount, reason }
+            : null;
+        await this.processCashOrOtherRefund(context, finish, orderId, refundTxnId, amount, cashBack);
         return;
       }
       await this.logRefundStep(
@@ -304,6 +309,15 @@ export class RefundService {
     onDone();
   }
 
+  /** The drawer and the slip of cash given back; a printer that cannot take them stops no refund. */
+  private async handCashBack(refund: CashRefund): Promise<void> {
+    try {
+      await refundSlots.cashBack.get()(refund);
+    } catch (error) {
+      AppErrors.report(error, 'RefundService.handCashBack', ErrorSeverity.recoverable);
+    }
+  }
+
   showRefundSuccessDialog(context: CallerScreen | null, amount: number): Promise<void> {
     return refundSlots.successDialog.get()(context, amount);
   }
@@ -353,16 +367,21 @@ export class RefundService {
     return false;
   }
 
-  /** The cash or other refund: its status goes to the backend, and a refusal is recorded and shown. */
+  /**
+   * The cash or other refund: its status goes to the backend, and a refusal is recorded and shown.
+   * Cash leaves the drawer: the drawer opens and a slip prints, whatever the backend then answers.
+   */
   async processCashOrOtherRefund(
     context: CallerScreen | null,
     onDone: () => void,
     orderId: string,
     refundTxnId: string,
     amount: number,
+    cashBack: CashRefund | null = null,
   ): Promise<void> {
     const body: RefundStatusBody = { orderId, refundTxnId, refundStatus: 'Success', refundAmount: amount };
     await this.logRefundStep(orderId, 'refundCashOtherSuccess', JSON.stringify({ updatePayload: body }));
+    if (cashBack !== null) await this.handCashBack(cashBack);
     const saved = await this.sendRefundStatus(context, orderId, body, {
       logSuccess: true,
       errorContext: 'RefundService.cashOtherRefund.updateBackend',

@@ -6,9 +6,20 @@ import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { CardRefundDialog } from './card_refund_runs';
 
+/** Cash given back from the drawer for a refunded payment. */
+export interface CashRefund {
+  /** The order's number as the order history shows it. */
+  orderName: string;
+  tenderLabel: string;
+  amount: number;
+  reason: string;
+}
+
 export const refundSlots = {
   successDialog:
     slots.required<(context: CallerScreen | null, amount: number) => Promise<void>>('refund.successDialog'),
+  /** Opens the drawer and prints the refund slip; true when both went to a printer. */
+  cashBack: slots.required<(refund: CashRefund) => Promise<boolean>>('refund.cashBack'),
 };
 
 /** The progress dialog of a card refund; it settles when it closes. */

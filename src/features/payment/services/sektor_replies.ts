@@ -1,11 +1,13 @@
 /** The Sektor terminal's replies as the payment flows read them, from the decoded reply record. */
+
 import {
   type SektorReply,
   SektorResponse,
   type SektorTransaction,
 } from '../../../domain/entities/sektor_reply';
+import { currencyText, minorToMajor } from '../../../shared/utils/money';
 
-const cents = (n: number) => `$${(n / 100).toFixed(2)}`;
+const cents = (n: number) => currencyText('$', minorToMajor(n, 100));
 
 const responseOf = (reply: SektorReply): SektorResponse => reply.response ?? new SektorResponse();
 

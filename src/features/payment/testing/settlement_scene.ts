@@ -3,6 +3,7 @@
  * for it, and every outside service of settlement replaced by a recorder.
  */
 import { runInAction } from 'mobx';
+import { createElement, useEffect } from 'react';
 import { vi } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database, Values } from '../../../core/database/connection';
@@ -18,6 +19,7 @@ import { SharedPref } from '../../../shared/utils/shared_pref';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../controllers/payment_controller';
 import { type KdsNotSent, paymentSlots, type SettlementBill } from '../services/payment_slots';
+import { PostSettlementNavigator } from '../services/post_settlement_navigator';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
@@ -141,7 +143,10 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
     },
     updateAccountLimit: async () => void calls.push('accountLimit'),
   });
-  slots.replaceForTests(paymentSlots.homeScreen, () => null);
+  // The scene's home screen does what the real one does with the change once it has loaded.
+  slots.replaceForTests(paymentSlots.homeScreen, (flags) =>
+    createElement(SceneHome, { payment: scene.pc, show: flags.showCashChange }),
+  );
   slots.replaceForTests(paymentSlots.quickOrder, { canRaise: () => false, seed: async () => false });
   slots.replaceForTests(paymentSlots.quickOrderMenu, { build: () => null, onClosed: async () => {} });
   slots.replaceForTests(paymentSlots.cashChangeDialog, async (_context, amount) => {
@@ -153,6 +158,12 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
   current = scene;
   await scene.pc.getRemainingAmount(orderId);
   return scene;
+}
+
+/** The scene's home screen: once mounted it tells (or clears) the change as the real one does. */
+function SceneHome({ payment, show }: { payment: PaymentController; show: boolean }) {
+  useEffect(() => void PostSettlementNavigator.showCashChangeOnHome(payment, show), [payment, show]);
+  return null;
 }
 
 let current: SettlementScene | null = null;

@@ -5,7 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Icon } from '../../../core/ui/icon';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
@@ -20,8 +20,6 @@ export interface CouponPanelProps {
   onApply: (card: CouponCard) => void;
   onRemove: () => void;
 }
-
-const money = (currency: string, amount: number): string => `${currency}${fixedText(amount, 2)}`;
 
 function Card({
   card,
@@ -56,8 +54,8 @@ function Card({
             <>
               <span className="pay-coupon__save">
                 {applied
-                  ? `Saved ${money(currency, controller.couponDiscountAmount)}`
-                  : `Save ${money(currency, card.discount)}`}
+                  ? `Saved ${currencyText(currency, controller.couponDiscountAmount)}`
+                  : `Save ${currencyText(currency, card.discount)}`}
               </span>
               {applied ? (
                 <button type="button" className="pay-coupon__applied" onClick={props.onRemove}>
@@ -108,7 +106,7 @@ function body(variant: 'phone' | 'tablet', props: CouponPanelProps): ReactNode {
           <span className="pay-coupons__banner-title" title={`APPLIED  ${bannerTitle}`}>
             {`APPLIED  ${bannerTitle}`}
           </span>
-          <span className="pay-coupons__banner-save">{`You save ${money(currency, controller.couponDiscountAmount)}`}</span>
+          <span className="pay-coupons__banner-save">{`You save ${currencyText(currency, controller.couponDiscountAmount)}`}</span>
           <Button label="Remove" variant="text" onPress={props.onRemove} />
         </div>
       ) : null}

@@ -16,15 +16,13 @@ import {
 } from '../../../domain/entities/payment_summary';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText } from '../../../shared/utils/money';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { type ChipTone, StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { PaymentController } from '../controllers/payment_controller';
 import { paymentSlots } from '../services/payment_slots';
 import './payment.css';
 import './payment_dialogs.css';
-
-const money = (currency: string, amount: number): string => `${currency}${fixedText(amount, 2)}`;
 
 const TENDER_LOOK: Record<string, { icon: IconName; tone: string }> = {
   Cash: { icon: 'cash', tone: 'success' },
@@ -83,10 +81,10 @@ function TenderRow({
       </span>
       <span className="pay-tender__amounts">
         <span className={`pay-tender__amount${line.countsAsPaid ? '' : ' pay-tender__amount--failed'}`}>
-          {money(currency, line.amount)}
+          {currencyText(currency, line.amount)}
         </span>
         {line.cashOut > 0 ? (
-          <span className="pay-tender__change">{`Change: ${money(currency, line.cashOut)}`}</span>
+          <span className="pay-tender__change">{`Change: ${currencyText(currency, line.cashOut)}`}</span>
         ) : null}
       </span>
       {line.countsAsPaid ? (
@@ -131,14 +129,14 @@ function panel(variant: 'phone' | 'tablet', props: PaymentSummaryPanelProps): Re
       aria-label="Payment summary"
       style={{ '--pay-summary-margin': `${margin}px` } as CSSProperties}
     >
-      <AmountRow label="Order Total" value={money(currency, summary.total)} tone="strong" />
+      <AmountRow label="Order Total" value={currencyText(currency, summary.total)} tone="strong" />
       {summary.discount !== 0 ? (
-        <AmountRow label="Discount" value={`-${money(currency, summary.discount)}`} tone="warning" />
+        <AmountRow label="Discount" value={`-${currencyText(currency, summary.discount)}`} tone="warning" />
       ) : null}
       {roundOff !== 0 ? (
         <AmountRow
           label="Round Off"
-          value={`${roundOff < 0 ? '-' : '+'}${money(currency, Math.abs(roundOff))}`}
+          value={`${roundOff < 0 ? '-' : '+'}${currencyText(currency, Math.abs(roundOff))}`}
           tone="muted"
         />
       ) : null}
@@ -153,10 +151,10 @@ function panel(variant: 'phone' | 'tablet', props: PaymentSummaryPanelProps): Re
         </ul>
       )}
       <hr className="pay-summary__divider" />
-      <AmountRow label="Total Paid" value={money(currency, summary.paid)} tone="success" large />
+      <AmountRow label="Total Paid" value={currencyText(currency, summary.paid)} tone="success" large />
       <AmountRow
         label="Balance Due"
-        value={money(currency, summary.due)}
+        value={currencyText(currency, summary.due)}
         tone={summary.balanceDueCents > 0 ? 'warning' : 'success'}
         large
       />

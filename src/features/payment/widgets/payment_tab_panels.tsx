@@ -8,7 +8,7 @@ import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import type { Route } from '../../../core/ui/route';
 import { showCommonDialog2 } from '../../../shared/utils/app_dialog';
-import { fixedText } from '../../../shared/utils/money';
+import { currencyText, decimalText, fixedText } from '../../../shared/utils/money';
 import { tickedBillRows } from '../controllers/bill_panel';
 import {
   applyCouponCard,
@@ -69,14 +69,14 @@ export const AmountCalculator = observer(function AmountCalculator({
   state: PaymentTableState;
   size: '' | 'sml';
 }) {
-  const amount = state.keypadDisplay(size);
+  const amount = state.tabs.keypadDisplay(size);
   return (
     <div
       className={`pay-calc${size === 'sml' ? ' pay-calc--small' : ''}`}
       data-testid={`keypad${size === 'sml' ? '-sml' : ''}`}
     >
       <output className="pay-calc__display" data-testid="keypad-display">
-        {`${state.menuController.currencySymbol}${fixedText(amount, 2)}`}
+        {currencyText(state.menuController.currencySymbol, amount)}
       </output>
       <div className="pay-calc__keys">
         {KEY_ROWS.flat().map((key) => (
@@ -86,7 +86,7 @@ export const AmountCalculator = observer(function AmountCalculator({
             className="kit-key pay-calc__key"
             data-testid={`key-${key === null ? 'clear' : key === -1 ? 'point' : key}`}
             aria-label={key === null ? 'Clear' : key === -1 ? 'Decimal point' : undefined}
-            onClick={() => void state.keypadKey(key, size)}
+            onClick={() => void state.tabs.keypadKey(key, size)}
           >
             {key === null ? <Icon name="backspace" /> : key === -1 ? '.' : String(key)}
           </button>
@@ -116,7 +116,7 @@ const SplitPanel = observer(function SplitPanel({ state }: { state: PaymentTable
               className="pay-split__step"
               aria-label="One share less"
               data-testid="split-minus"
-              onClick={() => state.splitMinus()}
+              onClick={() => state.tabs.splitMinus()}
             >
               <Icon name="less" />
             </button>
@@ -125,7 +125,7 @@ const SplitPanel = observer(function SplitPanel({ state }: { state: PaymentTable
               className="pay-split__step"
               aria-label="One share more"
               data-testid="split-plus"
-              onClick={() => state.splitPlus()}
+              onClick={() => state.tabs.splitPlus()}
             >
               <Icon name="add" />
             </button>
@@ -143,7 +143,7 @@ const SplitPanel = observer(function SplitPanel({ state }: { state: PaymentTable
               className="pay-split__chip"
               aria-pressed={pc.splitChipSelected[i] === true}
               data-testid={`split-share-${i}`}
-              onClick={() => state.splitChipTap(i)}
+              onClick={() => state.tabs.splitChipTap(i)}
             >
               {state.money(pc.splitChipAmount(i))}
             </button>
@@ -244,7 +244,7 @@ const ItemsPanel = observer(function ItemsPanel({ state }: { state: PaymentTable
           type="button"
           className="kit-button kit-button--outline"
           data-testid="items-select-all"
-          onClick={() => void state.toggleAllItems()}
+          onClick={() => void state.tabs.toggleAllItems()}
         >
           <Icon name={allTicked ? 'close' : 'check'} size={20} />
           {allTicked ? 'Deselect All' : 'Select All'}
@@ -367,7 +367,7 @@ const RemainderPanel = observer(function RemainderPanel({
         ) : null}
         {tip ? (
           <span className="pay-remainder__tip" data-testid="remainder-tip">
-            {`Including Tip Amount: ${state.menuController.currencySymbol}${String(pc.tipAmount % 1 === 0 ? pc.tipAmount.toFixed(1) : pc.tipAmount)}`}
+            {`Including Tip Amount: ${state.menuController.currencySymbol}${decimalText(pc.tipAmount)}`}
           </span>
         ) : null}
       </div>

@@ -337,16 +337,16 @@ export async function encodeLiveBill(
         record.roundOff -
         record.accountDiscount,
       gst: (itemSum) =>
-        NetGst.compute(
-          tipPercentage,
-          record.accountDiscount,
-          itemSum,
-          state.discount,
-          record.itemTotal,
-          surcharge,
-          tax,
-          state.tipAmount,
-        ),
+        NetGst.compute({
+          tipTaxRate: tipPercentage,
+          accountDiscount: record.accountDiscount,
+          grossItemTotal: itemSum,
+          orderDiscount: state.discount,
+          netItemTotal: record.itemTotal,
+          surchargeTotal: surcharge,
+          taxTotal: tax,
+          tip: state.tipAmount,
+        }),
     });
     await recorder.printTicket(bytes);
   } catch (error) {
@@ -392,16 +392,16 @@ export async function encodeHistoryBill(
         record.orderCharge,
       gst: (itemSum) =>
         record.serverTaxTotal ??
-        NetGst.compute(
-          Number.isFinite(tipRate) ? tipRate : null,
-          record.accountDiscount,
-          itemSum,
-          record.discountAmount,
-          record.itemTotal,
-          surcharge,
-          tax,
+        NetGst.compute({
+          tipTaxRate: Number.isFinite(tipRate) ? tipRate : null,
+          accountDiscount: record.accountDiscount,
+          grossItemTotal: itemSum,
+          orderDiscount: record.discountAmount,
+          netItemTotal: record.itemTotal,
+          surchargeTotal: surcharge,
+          taxTotal: tax,
           tip,
-        ),
+        }),
     });
     await recorder.printTicket(bytes);
   } catch (error) {

@@ -69,7 +69,8 @@ function encode(g: EscPosGenerator, day: CashUpListModel, place: CashUpPlace): U
   const row = (columns: PosColumn[]) => rowSafe(g, columns);
   const cell = (text: string, width: number, styles: PosStyles): PosColumn => ({ text, width, styles });
   const rule = () => textSafe(g, ruleText(g), PLAIN);
-  const heading = (title: string) => concatBytes([textSafe(g, title, BOLD_CENTRE), g.setStyles(PLAIN)]);
+  const sectionHeading = (title: string) =>
+    concatBytes([textSafe(g, title, BOLD_CENTRE), g.setStyles(PLAIN)]);
   const twice = (label: string, value: number, centreFirst: boolean) =>
     row([
       cell(label, 6, BOLD_LEFT),
@@ -143,14 +144,14 @@ function encode(g: EscPosGenerator, day: CashUpListModel, place: CashUpPlace): U
     row([cell('Closing Float', 7, BOLD_LEFT), cell(fixed2(closingFloat), 5, BOLD_LEFT)]),
     row([cell('Cash to Bank', 9, BOLD_LEFT), cell(fixed2(cashSales), 3, BOLD_RIGHT)]),
     rule(),
-    heading('Cash'),
+    sectionHeading('Cash'),
     twice('Account Settlement', day.cashAccountAndVoucherSaleCount ?? 0, true),
     twice('Less Cash Out', day.cashOut ?? 0, true),
   );
   if ((day.cashOrderRoundOffAmount ?? 0) !== 0) {
     out.push(twice('Order Round Off', day.cashOrderRoundOffAmount ?? 0, true));
   }
-  out.push(twice('Petty Cash', day.pettyCashReceiptCount ?? 0, true), rule(), heading('Card'));
+  out.push(twice('Petty Cash', day.pettyCashReceiptCount ?? 0, true), rule(), sectionHeading('Card'));
   out.push(
     row([
       cell('Card Sales', 6, BOLD_LEFT),
@@ -165,7 +166,7 @@ function encode(g: EscPosGenerator, day: CashUpListModel, place: CashUpPlace): U
   );
   const modes = otherModes(day.cashupSettlementModeCount);
   if (modes.length > 0) {
-    out.push(rule(), heading('Other'));
+    out.push(rule(), sectionHeading('Other'));
     for (const [label, amount] of modes) out.push(twice(label, amount, false));
   }
   if (day.accountSaleCount !== null || day.accountClearBalanceCount !== null) {
@@ -175,7 +176,7 @@ function encode(g: EscPosGenerator, day: CashUpListModel, place: CashUpPlace): U
         cell(fixed2(value), 2, BOLD_RIGHT),
         cell(fixed2(value), 4, BOLD_RIGHT),
       ]);
-    out.push(rule(), heading('Account'));
+    out.push(rule(), sectionHeading('Account'));
     out.push(accountRow('Account Sale', day.accountSaleCount));
     out.push(accountRow('Bad Debt', day.accountClearBalanceCount));
     if ((day.accountDiscountCount ?? 0) > 0)

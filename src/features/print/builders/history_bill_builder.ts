@@ -51,7 +51,8 @@ function numberOf(value: unknown): number | null {
   return null;
 }
 
-function titleOf(value: unknown): string {
+/** An item's category title, "Unknown" when the detail has none. */
+function readParentTitle(value: unknown): string {
   if (isJsonObject(value)) return valueText(value.parentTitle) || 'Unknown';
   return 'Unknown';
 }
@@ -69,7 +70,7 @@ function lineText(position: number, item: FoodOrderItem, subdivision: number): s
   for (const group of item.itemCustomizations ?? []) {
     for (const option of group.customizationOptions ?? []) extra.push(`  > ${option.title ?? ''}`);
   }
-  const head = `${position}. ${titleOf(item.itemDetail)} ${decimalText(quantity)} ${fixedText(amount, 2)}\n`;
+  const head = `${position}. ${readParentTitle(item.itemDetail)} ${decimalText(quantity)} ${fixedText(amount, 2)}\n`;
   return extra.length > 0 ? `${head}${extra.join('\n')}\n` : head;
 }
 
@@ -158,17 +159,8 @@ export async function printOldLiveBILL(
     const provider =
       (await BillLookups.deliveryProviderForOrder(db, orderId)) || (detail.deliveryProvider ?? '').trim();
     const local = await OrderStaffService.forLocalOrder(db, context.staff, orderId);
-    const captains: string[] = [];
-    for (const item of detail.foodOrderItems ?? []) {
-      const by = item.orderCreatedByUserDetail;
-      if (!by) continue;
-      const name =
-        (by.parentTitle ?? '').trim() ||
-        OrderStaffService.nameForUuid(context.staff, by.parentUuid ?? '') ||
-        '';
-      if (name !== '' && !captains.includes(name)) captains.push(name);
-    }
-    const cashier = local.cashier !== '' ? local.cashier : cashierOf(detail, context.staff);
+    const server = OrderStaffService.fromOrderDetail(context.staff, detail);
+    const cashier = local.cashier !== '' ? local.cashier : server.cashier;
     let roundOff = await BillLookups.roundOffForOrder(db, orderId, s);
     if (roundOff === 0) roundOff = minorToMajor(Math.trunc(numberOf(detail.orderRoundOffAmount) ?? 0), s);
     const charge = numberOf(detail.orderChargeTotal) ?? 0;
@@ -199,27 +191,7 @@ export async function printOldLiveBILL(
         });
       }
     }
-    let accountDiscount = 0;
-    for (const id of ids) {
-      if ((id ?? '') === '') continue;
-      const rows = await db.rawQuery(
-        'SELECT IFNULL(SUM(accountDiscountAmount), 0) AS total FROM OrderBillSettlement WHERE orderId = ?',
-        [id as string],
-      );
-      if (decimalOf(rows[0]?.total) > 0) {
-        accountDiscount = decimalOf(rows[0]?.total);
-        break;
-      }
-    }
-    if (accountDiscount === 0 && settlements) {
-      let sum = 0;
-      for (const entry of settlements) {
-        if (!isJsonObject(entry) || valueText(entry.settlementType) !== 'Account') continue;
-        const value = numberOf(entry.accountDiscountAmount) ?? 0;
-        if (value > 0) sum += value;
-      }
-      accountDiscount = NetGst.round2(sum / s);
-    }
+    const accountDiscount = await NetGst.forHistory(db, ids, settlements, s);
     // For an order of its own the till fills what the detail lacks from its own rows: the bill
     // then says what the first one said (duplicate, time, table, every tender).
     const own = await ownOrderRow(db, orderId, detail);
@@ -274,7 +246,7 @@ export async function printOldLiveBILL(
       isDuplicate: printCount > 0,
       tokenNumber: TicketIdentity.resolve(table, detail.tokenNumber ?? '').tokenNumber,
       deliveryProvider: provider,
-      captain: (local.captains.length > 0 ? local.captains : captains).join(', '),
+      captain: (local.captains.length > 0 ? local.captains : server.captains).join(', '),
       cashier,
       accountCharge,
       accountDiscount,
@@ -315,54 +287,3 @@ export async function printOldLiveBILL(
 }
 
 /** The cashier of a server order: who settled it, else who the settlements name last. */
-function cashierOf(detail: OrderDetailModel, staff: StaffDirectory): string {
-  const by = detail.orderSettleByEmployeeDetail as unknown;
-  if (isJsonObject(by)) {
-    const title = valueText(by.parentTitle).trim();
-    if (title !== '') return title;
-    const named = OrderStaffService.nameForUuid(staff, valueText(by.parentUuid));
-    if (named) return named;
-  }
-  for (const uuid of [detail.orderSettleByEmployeeUuid, detail.orderSettleByEmployeeId]) {
-    const named = OrderStaffService.nameForUuid(staff, valueText(uuid));
-    if (named) return named;
-  }
-  let result = '';
-  for (const entry of settlementsOf(detail) ?? []) {
-    if (!isJsonObject(entry)) continue;
-    let found = '';
-    for (const k of [
-      'employeeDetail',
-      'userDetail',
-      'createdByUserDetail',
-      'orderSettledByUserDetail',
-      'settledByUserDetail',
-    ]) {
-      const value = entry[k];
-      if (found !== '' || !isJsonObject(value)) continue;
-      found =
-        valueText(value.parentTitle).trim() ||
-        OrderStaffService.nameForUuid(staff, valueText(value.parentUuid)) ||
-        '';
-    }
-    for (const k of [
-      'settleByEmployeeName',
-      'settledByEmployeeName',
-      'orderSettleByEmployeeName',
-      'employeeName',
-    ]) {
-      if (found === '') found = valueText(entry[k]).trim();
-    }
-    for (const k of [
-      'settleByEmployeeUuid',
-      'settledByEmployeeUuid',
-      'employeeUuid',
-      'userUuid',
-      'createdByUserUuid',
-    ]) {
-      if (found === '') found = OrderStaffService.nameForUuid(staff, valueText(entry[k])) ?? '';
-    }
-    if (found !== '') result = found;
-  }
-  return result;
-}

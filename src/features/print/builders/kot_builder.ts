@@ -12,7 +12,7 @@ import { chunks, marks as sqlMarks } from '../../../core/database/orders/order_v
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { PrinterRepository } from '../../../data/repositories/printer_repository';
-import { type KotLine, printerIdsOf } from '../../../domain/entities/kot_line';
+import { type KotLine, parsePrinterIds } from '../../../domain/entities/kot_line';
 import { isPlacedLine } from '../../../domain/entities/placed_line';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
@@ -21,7 +21,7 @@ import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { valueText as text, wholeOf } from '../services/ticket_values';
 import { BillLookups, lineOptions } from './bill_builder';
-import { formatKitchenItems } from './kot_line_text';
+import { prepareFormattedItems } from './kot_line_text';
 import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
 
 type Line = Record<string, unknown>;
@@ -177,13 +177,13 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
   };
   const tickets: PreparedTicket[] = [];
   for (const [printerId, group] of groups) {
-    const own = formatKitchenItems(group, facts, { includePrinted, orderType });
+    const own = prepareFormattedItems(group, facts, { includePrinted, orderType });
     let others: string[] = [];
     if (otherStations) {
       for (const [otherId, otherGroup] of groups) {
         if (otherId === printerId) continue;
         others = others.concat(
-          formatKitchenItems(otherGroup, facts, {
+          prepareFormattedItems(otherGroup, facts, {
             includePrinted,
             excludeMiscellaneous: true,
             orderType,
@@ -202,7 +202,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     tickets.push(prepared(receipt, group, printerId, printer));
   }
   if (unrouted.length > 0) {
-    const own = formatKitchenItems(unrouted, facts, { includePrinted, orderType });
+    const own = prepareFormattedItems(unrouted, facts, { includePrinted, orderType });
     if (own.length > 0) {
       const receipt = kitchenReceipt({ ...header, items: own, otherStationItems: [], printerName: '' });
       tickets.push({ ...prepared(receipt, unrouted, '', null), failureReason: 'NO_PRINTER' });
@@ -373,7 +373,7 @@ async function sentStateGroups(lines: readonly Line[]) {
   const fallback = defaultPrinterOf(printers);
   const groups = new Map<string, Line[]>();
   for (const line of lines) {
-    const ids = printerIdsOf(line.printerId);
+    const ids = parsePrinterIds(line.printerId);
     if (ids.length === 0) {
       if (!fallback) throw new Error('a line without a printer and no default printer');
       ids.push(fallback.id);
@@ -388,7 +388,7 @@ async function sentStateGroups(lines: readonly Line[]) {
     printer: printers.get(id) ?? null,
     id,
     group,
-    others: lines.filter((line) => !printerIdsOf(line.printerId).includes(id)),
+    others: lines.filter((line) => !parsePrinterIds(line.printerId).includes(id)),
   }));
 }
 

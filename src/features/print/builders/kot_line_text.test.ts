@@ -6,7 +6,7 @@ import { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import { type JsonObject, parseJson } from '../../../domain/entities/record';
 import { kotLineOfHistoryLine, kotLineOfServerLine } from '../../history/services/history_actions';
 import { itemToMap } from '../services/push_print_handler';
-import { formatKitchenItems, formatKotItems } from './kot_line_text';
+import { formatKotItems, prepareFormattedItems } from './kot_line_text';
 
 const json = (value: unknown) => parseJson(JSON.stringify(value)) as JsonObject;
 
@@ -33,7 +33,7 @@ function facts(given: { printed?: boolean; condiments?: string[] } = {}): Kitche
 
 describe("a kitchen line on the till's own ticket and on a remote request's", () => {
   const own = (line: KotLine, stored = facts(), filter: { excludeMiscellaneous?: boolean } = {}) =>
-    formatKitchenItems([line], stored, { includePrinted: false, orderType: 'TakeAway', ...filter });
+    prepareFormattedItems([line], stored, { includePrinted: false, orderType: 'TakeAway', ...filter });
   const remote = (line: KotLine) => formatKotItems([line], 'TakeAway');
 
   const plain = '2 x Soup\n  Add: Bread\n\nNote: hot\n';
@@ -131,11 +131,11 @@ describe('every source of a kitchen line builds the same line', () => {
   ];
 
   it.each(sources)('%s', (_source, line) => {
-    expect(formatKitchenItems([line], facts(), { includePrinted: false, orderType: 'DineIn' })).toEqual([
+    expect(prepareFormattedItems([line], facts(), { includePrinted: false, orderType: 'DineIn' })).toEqual([
       '2 x Soup\n  Size: Large\n  Add: Bread\n\n  Remove Ingredients:\n  > Onion\n\nNote: hot\n',
     ]);
     expect(formatKotItems([line], 'DineIn')).toEqual(
-      formatKitchenItems([line], facts(), { includePrinted: false, orderType: 'DineIn' }),
+      prepareFormattedItems([line], facts(), { includePrinted: false, orderType: 'DineIn' }),
     );
     expect([line.punchAt, line.deleted, line.packed]).toEqual(['5000', false, false]);
   });

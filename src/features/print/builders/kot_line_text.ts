@@ -61,7 +61,7 @@ function lineText(
  * `excludeMiscellaneous` a miscellaneous line too. (A remote request's ticket has no such filter:
  * the request names its lines.)
  */
-export function formatKitchenItems(
+export function prepareFormattedItems(
   lines: readonly KotLine[],
   facts: KitchenFacts,
   options: { includePrinted: boolean; excludeMiscellaneous?: boolean; orderType: string },

@@ -5,7 +5,7 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { formatDate } from '../../../shared/utils/date_format';
-import { concatBytes, type PosStyles } from '../services/esc_pos_generator';
+import { concatBytes, type EscPosGenerator, type PosStyles } from '../services/esc_pos_generator';
 import { type PayloadRecorder, PrintJobFooter } from '../services/payload_recorder';
 import {
   cellCapacity,
@@ -67,6 +67,29 @@ const CENTRED: PosStyles = { bold: false, align: 'center', width: 1, height: 1 }
 
 const { money, ascii } = AccountTicketText;
 
+/**
+ * An order's id too long for its cell prints in the narrower font rather than broken in two.
+ * Where even that is too narrow, the id takes the whole next line.
+ */
+function orderIdRow(g: EscPosGenerator, rows: AccountRows, label: string, id: string): Uint8Array {
+  const value = AccountTicketText.ascii(id);
+  const styles = wholeIdCell(g.paper, value, 3, 9, PLAIN);
+  if (styles === PLAIN && value.length <= cellCapacity(g.paper, 3, 9, PLAIN)) return rows.labelRow(label, id);
+  const cells =
+    styles !== PLAIN
+      ? [
+          rowSafe(g, [
+            { text: label, width: 3, styles: PLAIN },
+            { text: value, width: 9, styles },
+          ]),
+        ]
+      : [
+          rows.labelRow(label, ''),
+          rowSafe(g, [{ text: value, width: 12, styles: wholeIdCell(g.paper, value, 0, 12, PLAIN) }]),
+        ];
+  return concatBytes([...cells, g.setStyles({ ...PLAIN, fontType: 'A' })]);
+}
+
 /** The part-payment receipt encoder (encoder name "partial_payment_receipt"). */
 export async function encodeReceipt(
   recorder: PayloadRecorder,
@@ -79,26 +102,7 @@ export async function encodeReceipt(
     const safe = (text: string) => printSafeUnits(text);
     const rows = new AccountRows(g, { ...context, printedAt: data.printedAt });
     const labelRow = (label: string, value: string) => rows.labelRow(label, value);
-    // An order's id too long for its cell prints in the narrower font rather than broken in two.
-    // Where even that is too narrow, the id takes the whole next line.
-    const idRow = (label: string, id: string) => {
-      const value = AccountTicketText.ascii(id);
-      const styles = wholeIdCell(g.paper, value, 3, 9, PLAIN);
-      if (styles === PLAIN && value.length <= cellCapacity(g.paper, 3, 9, PLAIN)) return labelRow(label, id);
-      const cells =
-        styles !== PLAIN
-          ? [
-              rowSafe(g, [
-                { text: label, width: 3, styles: PLAIN },
-                { text: value, width: 9, styles },
-              ]),
-            ]
-          : [
-              labelRow(label, ''),
-              rowSafe(g, [{ text: value, width: 12, styles: wholeIdCell(g.paper, value, 0, 12, PLAIN) }]),
-            ];
-      return concatBytes([...cells, g.setStyles({ ...PLAIN, fontType: 'A' })]);
-    };
+    const idRow = (label: string, id: string) => orderIdRow(g, rows, label, id);
     const totalRow = (label: string, amount: number) =>
       rowSafe(g, [
         { text: label, width: 6, styles: { bold: true, align: 'left' } },
@@ -192,6 +196,66 @@ export async function encodeReceipt(
     bytes = concatBytes(out);
   } catch (error) {
     AppErrors.report(error, 'PaymentReceiptBuilder.encodeReceipt', ErrorSeverity.recoverable);
+    throw error;
+  }
+  await recorder.printTicket(bytes);
+}
+
+/** Cash given back from the drawer for one refunded payment of an order. */
+export interface RefundReceiptData {
+  /** The order's number as the order history shows it. */
+  orderName: string;
+  tenderLabel: string;
+  amount: number;
+  reason: string;
+  printedAt: number;
+}
+
+/**
+ * The refund slip (encoder name "refund_receipt"): the slip a till prints when money leaves the
+ * drawer for a refund, naming the order, who gave it, why and how much.
+ */
+export async function encodeRefundReceipt(
+  recorder: PayloadRecorder,
+  data: RefundReceiptData,
+  context: PaymentReceiptContext,
+): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    const g = PrintText.newGenerator(PrintText.loadProfile(), recorder.paper);
+    const rows = new AccountRows(g, { ...context, printedAt: data.printedAt });
+    const out: Uint8Array[] = [
+      g.reset(),
+      rows.billHeader('REFUND RECEIPT', data.printedAt),
+      g.setStyles(PLAIN),
+    ];
+    if (data.orderName.trim() !== '') out.push(orderIdRow(g, rows, 'Order:', data.orderName.trim()));
+    if (context.employeeFullName.trim() !== '')
+      out.push(rows.labelRow('Cashier:', context.employeeFullName.trim()));
+    if (data.reason.trim() !== '') out.push(rows.labelRow('Reason:', data.reason.trim()));
+    out.push(
+      rows.rule(),
+      rowSafe(g, [
+        {
+          textEncoded: printSafeUnits(`${ascii(data.tenderLabel)} refunded`),
+          width: 6,
+          styles: { bold: true, align: 'left' },
+        },
+        {
+          textEncoded: printSafeUnits(`${context.currencySymbol}${money(data.amount)}`),
+          width: 6,
+          styles: { bold: true, align: 'right' },
+        },
+      ]),
+      g.setStyles(PLAIN),
+      rows.billFooter(),
+      PrintJobFooter.jobIdFooter(recorder, g),
+      g.setStyles(PLAIN),
+      g.cut(),
+    );
+    bytes = concatBytes(out);
+  } catch (error) {
+    AppErrors.report(error, 'PaymentReceiptBuilder.encodeRefundReceipt', ErrorSeverity.recoverable);
     throw error;
   }
   await recorder.printTicket(bytes);

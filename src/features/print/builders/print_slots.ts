@@ -85,6 +85,10 @@ export interface PrintQueue {
     orderId: string,
     tillOrderId: string | null,
   ): Promise<EnqueueResult>;
+  /** The slip of cash given back for a refund, on the bill printer. */
+  enqueueRefundReceipt(encoder: TicketEncoder, orderName: string | null): Promise<EnqueueResult>;
+  /** The drawer pulse on the default printer. */
+  enqueueDrawer(action: PrintAction): Promise<EnqueueResult>;
   /** The cash-up ticket of the day, on the default printer. */
   enqueueCashUp(day: CashUpListModel, encoder: TicketEncoder): Promise<EnqueueResult>;
   enqueueSignatureTransactionReceipt(

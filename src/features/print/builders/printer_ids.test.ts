@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { printerIdsOf } from '../../../domain/entities/kot_line';
+import { parsePrinterIds } from '../../../domain/entities/kot_line';
 
 describe("a line's printer ids", () => {
   it('reads a comma list, a bracketed list, a JSON list of ids and a list', () => {
@@ -17,6 +17,6 @@ describe("a line's printer ids", () => {
       ['', []],
       [null, []],
     ];
-    for (const [value, ids] of cases) expect(printerIdsOf(value)).toEqual(ids);
+    for (const [value, ids] of cases) expect(parsePrinterIds(value)).toEqual(ids);
   });
 });

@@ -32,6 +32,11 @@ import { CashUpTicketBuilder } from '../builders/cash_up_encoder';
 import type { HistoryBillContext } from '../builders/history_bill_builder';
 import { KOTBuilder } from '../builders/kot_builder';
 import { PaymentReceiptBuilder, type ReceiptBuilderContext } from '../builders/payment_receipt_builder';
+import {
+  encodeRefundReceipt,
+  type PaymentReceiptContext,
+  type RefundReceiptData,
+} from '../builders/payment_receipt_encoder';
 import { type EnqueueResult, printSlots } from '../builders/print_slots';
 import {
   printSignatureTransactionReceipt,
@@ -286,6 +291,28 @@ export class PrintController {
       staff: this.staff(),
     };
     return this.receipts.printReceipt(orderId, seqId, summary, context);
+  }
+
+  /**
+   * Cash handed back from the drawer for a refund: the drawer opens and a refund slip prints, as
+   * when money leaves the drawer for a sale's change. True when both were queued for a printer.
+   */
+  async printCashRefund(refund: Omit<RefundReceiptData, 'printedAt'>): Promise<boolean> {
+    const queue = printSlots.queue.get();
+    const drawer = await queue.enqueueDrawer(PrintAction.settlementOpenDrawer);
+    const holder = registeredSessionHolder();
+    const data: RefundReceiptData = { ...refund, printedAt: now() };
+    const context: PaymentReceiptContext = {
+      settings: holder?.restaurantDetail ?? null,
+      currencySymbol: holder?.currencySymbol ?? '',
+      employeeFullName: Session.instance.employeeFullName,
+    };
+    const name = data.orderName.trim();
+    const slip = await queue.enqueueRefundReceipt(
+      (recorder) => encodeRefundReceipt(recorder, data, context),
+      name === '' ? null : name,
+    );
+    return drawer.queued.length > 0 && slip.queued.length > 0;
   }
 
   /** The card signature slip on the bill printer; failures are reported, not thrown. */

@@ -4,7 +4,9 @@
  */
 import type { Database } from '../../../core/database/connection';
 import { debugLog } from '../../../core/log';
-import { valueText as text } from './ticket_values';
+import type { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
+import { isJsonObject } from '../../../domain/entities/record/json';
+import { valueText } from './ticket_values';
 
 export interface OrderStaff {
   captains: string[];
@@ -18,22 +20,79 @@ export interface StaffDirectory {
   employeeName: string;
 }
 
+function nameForUuid(directory: StaffDirectory, uuid: string): string | null {
+  const id = uuid.trim();
+  if (id === '') return null;
+  for (const employee of directory.employees) {
+    if ((employee.uuid ?? '').trim() !== id) continue;
+    const name = `${employee.firstName ?? ''} ${employee.lastName ?? ''}`.trim();
+    if (name !== '') return name;
+  }
+  if (directory.employeeUuid.trim() === id && directory.employeeName.trim() !== '') {
+    return directory.employeeName.trim();
+  }
+  return null;
+}
+
+/** The cashier a server order detail names: its settler, else whoever its settlements name. */
+function cashierFromDetail(detail: OrderDetailModel, staff: StaffDirectory): string {
+  const by = detail.orderSettleByEmployeeDetail as unknown;
+  if (isJsonObject(by)) {
+    const title = valueText(by.parentTitle).trim();
+    if (title !== '') return title;
+    const named = nameForUuid(staff, valueText(by.parentUuid));
+    if (named) return named;
+  }
+  for (const uuid of [detail.orderSettleByEmployeeUuid, detail.orderSettleByEmployeeId]) {
+    const named = nameForUuid(staff, valueText(uuid));
+    if (named) return named;
+  }
+  return cashierFromSettlements(detail.orderBillSettlementList, staff);
+}
+
+/** The last settlement that names its employee, by any of the names the backend has used. */
+function cashierFromSettlements(list: unknown, staff: StaffDirectory): string {
+  let result = '';
+  for (const entry of Array.isArray(list) ? (list as unknown[]) : []) {
+    if (!isJsonObject(entry)) continue;
+    let found = '';
+    for (const k of [
+      'employeeDetail',
+      'userDetail',
+      'createdByUserDetail',
+      'orderSettledByUserDetail',
+      'settledByUserDetail',
+    ]) {
+      const value = entry[k];
+      if (found !== '' || !isJsonObject(value)) continue;
+      found = valueText(value.parentTitle).trim() || nameForUuid(staff, valueText(value.parentUuid)) || '';
+    }
+    for (const k of [
+      'settleByEmployeeName',
+      'settledByEmployeeName',
+      'orderSettleByEmployeeName',
+      'employeeName',
+    ]) {
+      if (found === '') found = valueText(entry[k]).trim();
+    }
+    for (const k of [
+      'settleByEmployeeUuid',
+      'settledByEmployeeUuid',
+      'employeeUuid',
+      'userUuid',
+      'createdByUserUuid',
+    ]) {
+      if (found === '') found = nameForUuid(staff, valueText(entry[k])) ?? '';
+    }
+    if (found !== '') result = found;
+  }
+  return result;
+}
+
 export const OrderStaffService = {
   captainLine: (staff: OrderStaff) => staff.captains.join(', '),
 
-  nameForUuid(directory: StaffDirectory, uuid: string): string | null {
-    const id = uuid.trim();
-    if (id === '') return null;
-    for (const employee of directory.employees) {
-      if ((employee.uuid ?? '').trim() !== id) continue;
-      const name = `${employee.firstName ?? ''} ${employee.lastName ?? ''}`.trim();
-      if (name !== '') return name;
-    }
-    if (directory.employeeUuid.trim() === id && directory.employeeName.trim() !== '') {
-      return directory.employeeName.trim();
-    }
-    return null;
-  },
+  nameForUuid,
 
   resolveDistinct(directory: StaffDirectory, uuids: readonly string[]): string[] {
     const seen = new Set<string>();
@@ -46,6 +105,18 @@ export const OrderStaffService = {
       if (name !== null && !names.includes(name)) names.push(name);
     }
     return names;
+  },
+
+  /** The staff a server order detail names: the lines' captains, in order, and its cashier. */
+  fromOrderDetail(directory: StaffDirectory, detail: OrderDetailModel): OrderStaff {
+    const captains: string[] = [];
+    for (const item of detail.foodOrderItems ?? []) {
+      const by = item.orderCreatedByUserDetail;
+      if (!by) continue;
+      const name = (by.parentTitle ?? '').trim() || nameForUuid(directory, by.parentUuid ?? '') || '';
+      if (name !== '' && !captains.includes(name)) captains.push(name);
+    }
+    return { captains, cashier: cashierFromDetail(detail, directory) };
   },
 
   /** The staff of a local order; the empty value on any failure. */
@@ -63,11 +134,11 @@ export const OrderStaffService = {
       );
       const captains = OrderStaffService.resolveDistinct(
         directory,
-        lines.map((row) => text(row.orderCreatedByUserUuid)),
+        lines.map((row) => valueText(row.orderCreatedByUserUuid)),
       );
       const cashiers = OrderStaffService.resolveDistinct(
         directory,
-        settlements.map((row) => text(row.employeeUuid)),
+        settlements.map((row) => valueText(row.employeeUuid)),
       );
       return { captains, cashier: cashiers[cashiers.length - 1] ?? '' };
     } catch (error) {

@@ -56,9 +56,4 @@ export class PrintFailureToast {
     this.shown.clear();
     this.lifecycle = 'resumed';
   }
-
-  /** For tests: the lifecycle as the page reports it. */
-  setLifecycleForTests(state: AppLifecycleState): void {
-    this.lifecycle = state;
-  }
 }

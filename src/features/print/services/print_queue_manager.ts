@@ -191,6 +191,18 @@ export class PrintQueueManager implements PrintQueue {
     });
   }
 
+  /** A refund is of a server order, which has no local order id: the slip carries the number staff read. */
+  enqueueRefundReceipt(encoder: TicketEncoder, orderName: string | null): Promise<EnqueueResult> {
+    return this.enqueueSingle({
+      printType: PrintType.bot,
+      encoderName: EncoderNames.refundReceipt,
+      action: PrintAction.settlementPaymentReceipt,
+      encoder,
+      target: () => this.resolver.resolveBill(),
+      posOrderId: orderName,
+    });
+  }
+
   enqueueCashUp(_day: CashUpListModel, encoder: TicketEncoder): Promise<EnqueueResult> {
     return this.enqueueSingle({
       printType: PrintType.cashUp,

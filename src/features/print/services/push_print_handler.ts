@@ -10,7 +10,7 @@ import type { QMessage } from '../../../core/network/push_event_slots';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
-import { type KotLine, printerIdsOf, removedIngredientsOf } from '../../../domain/entities/kot_line';
+import { type KotLine, parsePrinterIds, removedIngredientsOf } from '../../../domain/entities/kot_line';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import { OrderDetails } from '../../../domain/entities/order_details';
@@ -53,7 +53,7 @@ export function itemToMap(line: ItemRequestList): KotLine {
     orderId: '',
     itemTitle: line.title || 'Unknown',
     quantity: quantity === undefined ? 1 : Math.trunc(quantity),
-    printerIds: printerIdsOf(line.printerId ?? ''),
+    printerIds: parsePrinterIds(line.printerId ?? ''),
     deleted: (line.deleteFlag ?? '').toLowerCase() === 'true',
     packed: line.pack === true,
     miscellaneous: line.miscellaneousItem === true,

@@ -14,7 +14,7 @@ import { now } from '../../../core/clock';
 import type { BatchResult, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { GroupCommit } from '../../../core/database/group_commit';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { type AppLifecycleState, observePageLifecycle } from '../../../core/network/push_receiver';
 import { platform } from '../../../core/platform_context';
@@ -73,10 +73,6 @@ export interface PrintQueueWorkerParts {
   effects?: PrintJobEffects;
   lan?: () => Promise<boolean>;
   config?: Partial<WorkerTimings>;
-}
-
-function report(error: unknown, context: string, severity: ErrorSeverity): void {
-  AppErrors.report(error, context, severity);
 }
 
 class PrinterLane {
@@ -219,10 +215,6 @@ export class PrintQueueWorker {
     this.lan = parts.lan ?? lanAvailable;
   }
 
-  get isStopping(): boolean {
-    return this.stopping;
-  }
-
   get isStarted(): boolean {
     return this.started;
   }
@@ -345,7 +337,7 @@ export class PrintQueueWorker {
           this.startLane(this.newLane(key), run);
         }
       } catch (error) {
-        report(error, 'PrintQueueWorker._drain', ErrorSeverity.critical);
+        reportError(error, 'PrintQueueWorker._drain', ErrorSeverity.critical);
         return;
       }
     }
@@ -361,7 +353,7 @@ export class PrintQueueWorker {
     lane.busy = true;
     const tail: Promise<void> = lane
       .loop(run)
-      .catch((error: unknown) => report(error, 'PrintQueueWorker.lane', ErrorSeverity.critical))
+      .catch((error: unknown) => reportError(error, 'PrintQueueWorker.lane', ErrorSeverity.critical))
       .then(() => {
         // Only the loop that is the lane's current one ends it.
         if (lane.tail !== tail) return;
@@ -386,7 +378,7 @@ export class PrintQueueWorker {
       });
       return this.repository.claimedJobs((rows ?? []) as Row[]);
     } catch (error) {
-      report(error, 'PrintQueueWorker.claimRun', ErrorSeverity.recoverable);
+      reportError(error, 'PrintQueueWorker.claimRun', ErrorSeverity.recoverable);
       return [];
     }
   }
@@ -395,7 +387,7 @@ export class PrintQueueWorker {
     try {
       return await this.repository.renewClaims(jobs.map((job) => job.jobId));
     } catch (error) {
-      report(error, 'PrintQueueWorker.renewClaims', ErrorSeverity.recoverable);
+      reportError(error, 'PrintQueueWorker.renewClaims', ErrorSeverity.recoverable);
       // Unsure whether they are still ours: none is sent, the reaper settles them.
       return new Set();
     }
@@ -411,7 +403,7 @@ export class PrintQueueWorker {
       await this.repository.requeue(jobs.map((job) => job.jobId));
     } catch (error) {
       // They stay PROCESSING; the next start or the reaper settles them.
-      report(error, 'PrintQueueWorker.requeue', ErrorSeverity.recoverable);
+      reportError(error, 'PrintQueueWorker.requeue', ErrorSeverity.recoverable);
     }
   }
 
@@ -446,7 +438,7 @@ export class PrintQueueWorker {
         debugLog(TAG, `lost ownership of ${job.jobId} mid-send — abandoning`);
         return null;
       }
-      report(error, 'PrintQueueWorker.lane.send', ErrorSeverity.recoverable);
+      reportError(error, 'PrintQueueWorker.lane.send', ErrorSeverity.recoverable);
     }
     const end = now();
     return { kind: 'sent', sent, end, totalMs: Math.max(0, Math.round(end - start)) };
@@ -483,7 +475,7 @@ export class PrintQueueWorker {
         },
         (error: unknown) => {
           // Left PROCESSING: the reaper fails it, its outcome unknown to the till.
-          report(error, 'PrintQueueWorker.record', ErrorSeverity.critical);
+          reportError(error, 'PrintQueueWorker.record', ErrorSeverity.critical);
         },
       );
   }
@@ -560,7 +552,7 @@ export class PrintQueueWorker {
         );
       return true;
     } catch (error) {
-      report(error, 'PrintQueueWorker._recover', ErrorSeverity.recoverable);
+      reportError(error, 'PrintQueueWorker._recover', ErrorSeverity.recoverable);
       return false;
     }
   }

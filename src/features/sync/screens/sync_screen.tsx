@@ -104,8 +104,8 @@ export function SyncScreen({ flags }: { flags: SyncScreenFlags }): ReactNode {
 const FULL_SYNC: SyncScreenFlags = {
   uploadOnly: false,
   uploadThenLogout: false,
-  menuUpdateOnly: false,
-  storeRecordId: false,
+  menuOnly: false,
+  seedRecordTable: false,
 };
 
 function SyncDevicePage({ phone }: { phone: boolean }): ReactNode {

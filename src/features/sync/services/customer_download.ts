@@ -18,17 +18,16 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
 import type { CallMarks } from '../../../core/network/call_marks';
-
 import type { Context } from '../../../data/api/api_call';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerModel } from '../../../domain/entities/customer_model';
 import { isJsonObject } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 
 const TAG = '[SYNC]';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const blank = (value: string | null | undefined): boolean => (value ?? '').trim() === '';
 
 /** The list of a successful answer, or null (logged) when the answer is refused or holds no list. */
@@ -75,7 +74,7 @@ export async function getAndStoreAddress(context: Context, marks?: CallMarks): P
 
 /** The server id in an upload's answer; empty (with the backend's message shown) when refused. */
 function serverIdOf(answer: ApiResponse): string {
-  const id = answer.success && isJsonObject(answer.data) ? text(answer.data.id) : '';
+  const id = answer.success && isJsonObject(answer.data) ? stringOrEmpty(answer.data.id) : '';
   if (id === '') showToast(answer.message || 'Upload failed', { severity: 'error' });
   return id;
 }
@@ -88,7 +87,7 @@ export async function syncCustomers(context: Context, marks?: CallMarks): Promis
   const db = await DatabaseHelper.instance.database;
   let failed = 0;
   for (const row of await pendingCustomerRows(db)) {
-    const mobile = text(row.mobile);
+    const mobile = stringOrEmpty(row.mobile);
     try {
       const customer = CustomerModel.fromJson1(row);
       if (blank(customer.firstName) || blank(customer.mobile)) {
@@ -97,7 +96,7 @@ export async function syncCustomers(context: Context, marks?: CallMarks): Promis
       }
       const id = serverIdOf(await CustomerRepository.instance.syncCustomer(context, customer, marks));
       if (id === '') failed += 1;
-      else await markCustomerUploaded(db, id, mobile, text(row.isdCode));
+      else await markCustomerUploaded(db, id, mobile, stringOrEmpty(row.isdCode));
     } catch (error) {
       failed += 1;
       AppErrors.report(error, `SyncScreen.syncCustomers(mobile=${mobile})`, ErrorSeverity.recoverable);
@@ -114,7 +113,7 @@ export async function syncAddress(context: Context, marks?: CallMarks): Promise<
   const db = await DatabaseHelper.instance.database;
   let failed = 0;
   for (const row of await pendingAddressRows(db)) {
-    const customerUuid = text(row.customerUUId);
+    const customerUuid = stringOrEmpty(row.customerUUId);
     try {
       const address = AddressModel.fromJson1(row);
       if (customerUuid === '') {

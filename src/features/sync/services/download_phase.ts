@@ -7,8 +7,8 @@
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { AppController } from '../../../core/lifecycle/app_controller';
 import { debugLog } from '../../../core/log';
+import { AppController } from '../../../core/network/app_controller';
 import { OrderDownSyncQueue } from '../../../core/network/order_down_sync_queue';
 import { sessionHolder } from '../../../core/session/holder_port';
 import { Session } from '../../../core/session/session';

@@ -60,7 +60,7 @@ async function apiCallInner(flags: SyncScreenFlags, run: SyncRun): Promise<void>
     if (!flags.uploadThenLogout) await downSyncApiCall(run);
     await controller.clearMenuSyncPending();
   }
-  if (flags.storeRecordId && !flags.uploadThenLogout) await DatabaseHelper.instance.storeRecordId();
+  if (flags.seedRecordTable && !flags.uploadThenLogout) await DatabaseHelper.instance.storeRecordId();
 }
 
 async function menuUpdateInner(run: SyncRun): Promise<void> {
@@ -81,7 +81,7 @@ export async function runSyncFlow(flags: SyncScreenFlags, context: Context): Pro
   controller.setOutcome({ kind: 'running' });
   // Every call of the flow goes to the backend itself, never through a master till's relay.
   const run = MasterRelay.direct((marks) => new SyncRun(context, controller, marks));
-  const menuOnly = flags.menuUpdateOnly;
+  const { menuOnly } = flags;
   try {
     await IdleLockService.instance.whileBusy(menuOnly ? 'device-sync-menu' : 'device-sync', () =>
       menuOnly ? menuUpdateInner(run) : apiCallInner(flags, run),

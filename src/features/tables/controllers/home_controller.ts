@@ -10,7 +10,7 @@ import { CoalescingRunner } from '../../../core/async/coalescing_runner';
 import { now } from '../../../core/clock';
 import { copyCustomer } from '../../../core/database/customers/customer_store';
 import { uuidV4 } from '../../../core/database/orders/order_values';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
@@ -38,9 +38,6 @@ import {
 import { homeSlots, type OpenedOrder } from './home_slots';
 import { type OrderRow, TableController } from './table_controller';
 import { type TablesHolder, tablesHolder } from './tables_holder';
-
-const report = (error: unknown, context: string) =>
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 /** A fresh order id (UUID v4). */
 export function newOrderId(): string {
@@ -92,7 +89,11 @@ export class HomeController {
   private stopFlag: (() => void) | null = null;
   private shown = true;
 
-  constructor(private readonly errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.') {
+  constructor(
+    private readonly errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.',
+    /** Opened by a cash settlement whose change is still to be told. */
+    private readonly showCashChange = false,
+  ) {
     makeObservable(this, {
       userUuid: observable,
       navigationBusy: observable,
@@ -114,6 +115,8 @@ export class HomeController {
     await registry.getOrCreate(LoginController).getBrandImage();
     await this.callApi();
     homeSlots.scanTills.get()?.();
+    // The change is told over the loaded floor, and the day cycle waits until it was handed over.
+    await homeSlots.cashChange.get()?.(this.showCashChange && this.shown);
     if (this.shown) await homeSlots.dayCycle.get()?.start();
   }
 
@@ -150,7 +153,7 @@ export class HomeController {
       await this.tables.printAllOrders();
       await this.tables.getTableListData(false);
     } catch (error) {
-      report(error, `${this.errorPrefix}eventRefresh`);
+      reportError(error, `${this.errorPrefix}eventRefresh`);
     } finally {
       this.tables.setHomeRefreshFlag('false');
     }
@@ -184,7 +187,7 @@ export class HomeController {
       try {
         await CustomerRequestService.instance.load();
       } catch (error) {
-        report(error, `${this.errorPrefix}loadCustomerRequests`);
+        reportError(error, `${this.errorPrefix}loadCustomerRequests`);
       }
     }
     await this.tables.printAllOrders();
@@ -282,7 +285,7 @@ export class HomeController {
       runInAction(() => {
         this.tables.selectedCovers = 0;
       });
-      void this.callApiData().catch((error: unknown) => report(error, `${this.errorPrefix}callApiData`));
+      void this.callApiData().catch((error: unknown) => reportError(error, `${this.errorPrefix}callApiData`));
     }
   }
 
@@ -401,7 +404,7 @@ export class HomeController {
       else this.menu.clearThirdPartyProvider();
     } catch (error) {
       this.setBusy(false);
-      report(error, `${this.errorPrefix}restoreThirdPartyForOrder`);
+      reportError(error, `${this.errorPrefix}restoreThirdPartyForOrder`);
       return;
     }
     const order = this.existingOrder(row, '', !scheduled);
@@ -560,7 +563,7 @@ export class HomeController {
     try {
       choice = await homeSlots.deliveryProviderDialog.get()(context, providers);
     } catch (error) {
-      report(error, `${this.errorPrefix}thirdPartyOrderTap`);
+      reportError(error, `${this.errorPrefix}thirdPartyOrderTap`);
       showErrorToast(error instanceof Error ? error.message : String(error));
       return;
     }
@@ -594,7 +597,7 @@ export class HomeController {
       await cashUpSlots.openDrawer.get()(PrintAction.openDrawer);
       showToast(DRAWER_OPENING, { severity: 'success' });
     } catch (error) {
-      report(error, `${this.errorPrefix}cashDrawer`);
+      reportError(error, `${this.errorPrefix}cashDrawer`);
       showToast(NO_CASH_DRAWER, { severity: 'error' });
     }
   }

@@ -1,13 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { rootNavigator } from '../../../core/ui/navigator';
 import { toasts } from '../../../core/ui/toasts';
 import { LoginController } from '../../auth/controllers/login_controller';
 import { DEVICE_INACTIVE } from '../../auth/services/device_activation_service';
 import { HomeController } from './home_controller';
+import { homeSlots } from './home_slots';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
@@ -41,5 +44,34 @@ describe('the home screen load reads the brand pictures first', () => {
     await home.open();
     home.close();
     expect(login.brandName).toBe('Harbour Kitchen');
+  });
+});
+
+describe('the home screen opened by a cash settlement tells the change once its floor has loaded', () => {
+  afterEach(() => slots.restoreForTests());
+
+  it.each([
+    ['tablet', 'TabsScreen.', true],
+    ['phone', 'TabsScreenMobile.', true],
+    ['tablet opened another way', 'TabsScreen.', false],
+    ['phone opened another way', 'TabsScreenMobile.', false],
+  ] as const)('%s', async (_name, prefix, showCashChange) => {
+    mountNavigator();
+    const steps: string[] = [];
+    slots.replaceForTests(homeSlots.cashChange, async (show) => {
+      steps.push(`cashChange ${show} after the load ${home.menu.tillName !== ''}`);
+    });
+    slots.replaceForTests(homeSlots.dayCycle, {
+      start: async () => void steps.push('dayCycle'),
+      stop: () => {},
+    });
+    const home = new HomeController(prefix, showCashChange);
+    runInAction(() => {
+      home.menu.tillName = '';
+    });
+    await home.open();
+    home.close();
+    // told over the loaded floor, and the day cycle waits for the notice to be closed
+    expect(steps).toEqual([`cashChange ${showCashChange} after the load true`, 'dayCycle']);
   });
 });

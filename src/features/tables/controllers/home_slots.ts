@@ -43,6 +43,12 @@ export const homeSlots = {
   >('tables.deliveryProviderDialog'),
   /** The automatic cash-up day cycle: started at the end of the start-up load, stopped on close. */
   dayCycle: slots.optional<{ start(): Promise<void>; stop(): void }>('tables.dayCycle'),
+  /**
+   * The cash change a settlement left: told (and cleared by its OK) when `show`, else cleared;
+   * resolves once the dialog is closed. Empty while the settlement code is not loaded: then no
+   * settlement ran, and there is no change to tell or clear.
+   */
+  cashChange: slots.optional<(show: boolean) => Promise<void>>('tables.cashChange'),
   /** Looks for the restaurant's other tills once the first load has shown the floors. */
   scanTills: slots.optional<() => void>('tables.scanTills'),
   /**

@@ -4,9 +4,11 @@
  * special instruction; for a delivery also the customer's addresses and "Add". "Checkout"
  * stores the customer and closes the dialog with true; a refusal is said and the dialog stays.
  */
+
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import type { AddressModel } from '../../../domain/entities/address_model';
@@ -17,7 +19,7 @@ import { PickerField } from '../../../shared/widgets/kit/fields';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { Radio } from '../../../shared/widgets/kit/toggles';
 import { CustomerController, showScheduleDateTimePicker } from '../../customer';
-import { REORDER_FAILED, report } from '../../order';
+import { REORDER_FAILED } from '../../order';
 import { tablesHolder, tablesHolderSlots } from '../controllers/tables_holder';
 import {
   addressLine,
@@ -192,7 +194,8 @@ function chosenAddressText(address: AddressModel): string {
 
 /** A capture that starts a new order: its past orders are shown, and a ticked one is repeated. */
 export interface RepeatPastOrder {
-  userUuid: string;
+  /** The employee the opener works under; the repeated order is made under them. */
+  uuId: string;
 }
 
 /** Repeats the ticked past order into the new order; false (and staff told) when it failed. */
@@ -204,12 +207,12 @@ async function repeatTicked(kind: CaptureKind, repeat: RepeatPastOrder): Promise
       customerName: customers.nameController.text,
       mobileNumber: customers.mobileController.text,
       cookingInstruction: customers.specialInstructionController.text,
-      userUuid: repeat.userUuid,
+      userUuid: repeat.uuId,
       orderType: kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
     });
     return true;
   } catch (error) {
-    report(error, 'ReorderService.reorderFunction');
+    reportError(error, 'ReorderService.reorderFunction');
     showToast(REORDER_FAILED, { severity: 'error' });
     return false;
   }

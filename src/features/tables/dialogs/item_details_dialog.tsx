@@ -41,7 +41,7 @@ function ItemDetailsBody({ lines }: { lines: readonly OrderLineDetail[] }): Reac
 }
 
 /** Shows the order's item details; resolves once the dialog is shown, not when it closes. */
-export async function showItemDetails(context: BuildContext | null, orderId: string): Promise<void> {
+export async function getOrderItemList(context: BuildContext | null, orderId: string): Promise<void> {
   const lines = await TableController.instance.data.orderItems(orderId);
   void AppDialog.show(<ItemDetailsBody lines={lines} />, context, 'Item Details', {
     maxWidth: screenMetrics.isTablet ? 0.4 * screenMetrics.width : undefined,

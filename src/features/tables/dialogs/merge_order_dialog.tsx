@@ -5,6 +5,7 @@
  * refusal leaves the dialog open with its reason; once the lines are moved the dialog closes and
  * a progress dialog stays while the kitchen, the uploads and the home lists follow.
  */
+
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -17,6 +18,7 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { AppDialog, showLoaderDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
+import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import {
   type CommandResult,
   commandHolder,
@@ -31,9 +33,8 @@ import {
 import { TableController } from '../controllers/table_controller';
 import './merge_order_dialog.css';
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const quantity = (line: Row) =>
-  line.quantity === null || line.quantity === undefined ? '1' : text(line.quantity);
+  line.quantity === null || line.quantity === undefined ? '1' : stringOrEmpty(line.quantity);
 
 /** The dialog's own state: which order the lines go to and which lines are staged. */
 class MergeState {
@@ -44,7 +45,7 @@ class MergeState {
     readonly sourceLines: readonly Row[],
     readonly candidates: readonly MergeCandidate[],
   ) {
-    this.target = text(candidates[0]?.order.orderId);
+    this.target = stringOrEmpty(candidates[0]?.order.orderId);
     makeObservable(this, {
       target: observable,
       staged: observable,
@@ -85,8 +86,8 @@ function LineRow({ line, arrow }: { line: Row; arrow: 'arrow-left' | 'arrow-righ
   return (
     <>
       {arrow === 'arrow-left' ? <Icon name="arrow-left" size={18} /> : null}
-      <span className="merge-order__line-text" title={`${text(line.itemTitle)}  x${quantity(line)}`}>
-        {`${text(line.itemTitle)}  x${quantity(line)}`}
+      <span className="merge-order__line-text" title={`${stringOrEmpty(line.itemTitle)}  x${quantity(line)}`}>
+        {`${stringOrEmpty(line.itemTitle)}  x${quantity(line)}`}
       </span>
       {arrow === 'arrow-right' ? <Icon name="arrow-right" size={18} /> : null}
     </>
@@ -101,7 +102,9 @@ const MergeBody = observer(function MergeBody({
   sourceLabel: string;
 }): ReactNode {
   const left = state.left;
-  const target = state.candidates.find((candidate) => text(candidate.order.orderId) === state.target);
+  const target = state.candidates.find(
+    (candidate) => stringOrEmpty(candidate.order.orderId) === state.target,
+  );
   return (
     <div data-testid="merge-order" className="merge-order">
       <section className="merge-order__column" aria-label="Current order">
@@ -138,7 +141,7 @@ const MergeBody = observer(function MergeBody({
         <h3 className="merge-order__heading">Merge into</h3>
         <div className="merge-order__chips">
           {state.candidates.map((candidate) => {
-            const id = text(candidate.order.orderId);
+            const id = stringOrEmpty(candidate.order.orderId);
             return (
               <button
                 key={id}
@@ -166,7 +169,7 @@ const MergeBody = observer(function MergeBody({
                 className="merge-order__line merge-order__line--fixed"
                 data-testid="merge-target-line"
               >
-                {`${text(line.itemTitle)}  x${quantity(line)}`}
+                {`${stringOrEmpty(line.itemTitle)}  x${quantity(line)}`}
               </div>
             ))}
             <h4 className="merge-order__heading">Merge order</h4>

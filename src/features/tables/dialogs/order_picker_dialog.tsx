@@ -15,7 +15,7 @@ import type { HomeController } from '../controllers/home_controller';
 import type { OrderRow } from '../controllers/table_controller';
 import { deleteMessage, rowText } from '../services/order_cards';
 import { OrderInfoCard } from '../widgets/order_cards';
-import { showItemDetails } from './item_details_dialog';
+import { getOrderItemList } from './item_details_dialog';
 import { OrderDeleteService } from './order_delete_dialog';
 import { openSwitchTable } from './switch_table_dialog';
 import { showTableInfo } from './table_info_dialog';
@@ -85,7 +85,7 @@ function PickerBody({
                   },
                 );
               },
-              onDetails: () => void showItemDetails(navigatorKey.currentContext, rowText(row, 'orderId')),
+              onDetails: () => void getOrderItemList(navigatorKey.currentContext, rowText(row, 'orderId')),
               onDelete: () => pick({ remove: row }),
               onOpen: () => pick({ open: row }),
             }}

@@ -252,8 +252,17 @@ async function showRaiseMenu(home: HomeController, table: FloorTableList): Promi
   else await service.raise(null, tableNumber, tableKey(table.uuid, table.tableId), choice.type);
 }
 
-export const HomeScreen = observer(function HomeScreen({ phone }: { phone: boolean }): ReactNode {
-  const [home] = useState(() => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.'));
+export const HomeScreen = observer(function HomeScreen({
+  phone,
+  showCashChange = false,
+}: {
+  phone: boolean;
+  /** Opened by a cash settlement: the change is told once the floor has loaded. */
+  showCashChange?: boolean;
+}): ReactNode {
+  const [home] = useState(
+    () => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.', showCashChange),
+  );
   const sideDrawer = useSideDrawer();
   const [stageRef, stage] = useStageSize();
   const tables = home.tables;

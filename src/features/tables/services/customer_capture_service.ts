@@ -8,18 +8,15 @@ import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
-import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AddressModel } from '../../../domain/entities/address_model';
-import { CustomerModel } from '../../../domain/entities/customer_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
 import { LocationService } from '../../../shared/utils/link_and_location';
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer';
-import { applyCustomerResponse, getLocalOrders, isBareCustomer } from '../../customer';
+import { CustomerLookupService } from '../../customer';
 import { type TablesHolder, type TablesHolderPatch, tablesHolder } from '../controllers/tables_holder';
 
 export type CaptureKind = 'Takeaway' | 'Delivery';
@@ -77,26 +74,7 @@ export function searchRefusal(mobile: string): string | null {
   return null;
 }
 
-const asMap = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-
 const menuHolder = () => tablesHolder();
-
-/** This till's delivered orders of the number become the past orders, when it has any. */
-async function showLocalOrders(customers: CustomerController, mobile: string): Promise<void> {
-  try {
-    const orders = await getLocalOrders((await DatabaseHelper.instance.database).reads, mobile);
-    if (orders.length > 0)
-      runInAction(() => {
-        customers.customerOrders = orders;
-        customers.selectedOrder = null;
-      });
-  } catch (error) {
-    debugLog('SEARCH_KB', `Error fetching local orders: ${String(error)}`);
-  }
-}
 
 /**
  * Looks the customer of the form's number up: on the backend while the till may call it, else
@@ -116,35 +94,15 @@ export async function searchCustomer(
   });
   const isd = customers.selectedIsdCode;
   try {
-    if (await NetworkGate.check()) {
-      const answer = await CustomerRepository.instance.getCustomerDetail(context, isd, mobile);
-      const data = asMap(answer.data);
-      if (answer.statusCode === 200 && data && !isBareCustomer(data)) {
-        await applyCustomerResponse(customers, data, menuHolder().unitSubdivision);
-        return null;
-      }
-      if (answer.statusCode === 200 && data) {
-        const customer = CustomerModel.fromJson(asMap(data.customer) ?? data);
-        runInAction(() => {
-          customers.selectedCustomer = customer;
-          customers.mobileController.setText(customer.mobile ?? mobile);
-          customers.nameController.setText(customer.firstName ?? '');
-          customers.emailController.setText(customer.email ?? '');
-        });
-        return null;
-      }
-      if (answer.statusCode === 200) {
-        runInAction(() => {
-          customers.customerOrders = [];
-          customers.addressList.splice(0, customers.addressList.length);
-        });
-        return null;
-      }
-      await DatabaseHelper.instance.getCustomerDataFromDb(customers, isd, mobile, { ss: false });
-      await showLocalOrders(customers, mobile);
-      return null;
-    }
-    await DatabaseHelper.instance.getCustomerDataFromDb(customers, isd, mobile, { ss: true });
+    if (await NetworkGate.check())
+      await CustomerLookupService.getCustomerDetail(
+        context,
+        isd,
+        mobile,
+        customers,
+        menuHolder().unitSubdivision,
+      );
+    else await DatabaseHelper.instance.getCustomerDataFromDb(customers, isd, mobile, { ss: true });
     return null;
   } finally {
     runInAction(() => {
@@ -188,7 +146,6 @@ async function captureCheckout(
   customers: CustomerController,
   menu: TablesHolder,
 ): Promise<CaptureCheckout> {
-  const db = DatabaseHelper.instance;
   const mobile = customers.mobileController.text;
   const name = customers.nameController.text;
   const email = customers.emailController.text;
@@ -200,8 +157,7 @@ async function captureCheckout(
   if (delivery && email !== '' && !isValidEmailForm(email)) return { refusal: 'Please enter valid Email id' };
   if (delivery && isd === '') return { refusal: 'Please select country code' };
   // Stored only once the form passed, so a refused capture leaves no customer behind.
-  if (mobile !== '' && name !== '') await db.insertOrUpdateCustomer(customers, email, name, isd, mobile);
-  if (mobile !== '') await db.getCustomerDataFromDb(customers, isd, mobile);
+  await CustomerLookupService.checkCustomerAllReadyRegisterOrNotAndDetails(customers);
   if (delivery) {
     if (customers.addressList.length === 0) return { refusal: 'Please add address' };
     if (!customers.selectedAddress || (customers.selectedAddress.uuid ?? '') === '')

@@ -9,17 +9,15 @@ import { now } from '../../../core/clock';
 import { AppString } from '../../../core/constants/app_string';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { CallMarks } from '../../../core/network/call_marks';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { SyncRepository } from '../../../data/repositories/SyncRepository';
-import { isJsonObject, textForm } from '../../../domain/entities/record';
+import { isJsonObject, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { MasterRelay } from '../../till_sync';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
 
 /** Ids come from push events and replies and go into a backend path: bounded and printable. */
 const SAFE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
@@ -49,20 +47,21 @@ export interface CustomerRequestType {
 
 export function customerRequestFromMap(map: Readonly<Record<string, unknown>>): CustomerRequest {
   return {
-    requestId: text(map.requestId).trim(),
-    tableId: text(map.tableId).trim(),
-    tableNumber: text(map.tableNumber),
-    requestType: text(map.requestType),
-    requestTypeLabel: text(map.requestTypeLabel),
+    requestId: textOrEmpty(map.requestId).trim(),
+    tableId: textOrEmpty(map.tableId).trim(),
+    tableNumber: textOrEmpty(map.tableNumber),
+    requestType: textOrEmpty(map.requestType),
+    requestTypeLabel: textOrEmpty(map.requestTypeLabel),
   };
 }
 
 export function customerRequestTypeFromMap(map: Readonly<Record<string, unknown>>): CustomerRequestType {
-  return { key: text(map.key).trim(), label: text(map.label).trim(), icon: text(map.icon).trim() };
+  return {
+    key: textOrEmpty(map.key).trim(),
+    label: textOrEmpty(map.label).trim(),
+    icon: textOrEmpty(map.icon).trim(),
+  };
 }
-
-const report = (error: unknown, context: string) =>
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
 
 const mounted = (context: CallerScreen | null) => context?.mounted ?? true;
 
@@ -110,7 +109,7 @@ export class CustomerRequestService {
   async apply(map: Readonly<Record<string, unknown>>): Promise<void> {
     const request = customerRequestFromMap(map);
     if (!SAFE_ID.test(request.requestId)) return;
-    const status = text(map.requestStatus).trim().toLowerCase();
+    const status = textOrEmpty(map.requestStatus).trim().toLowerCase();
     const db = await DatabaseHelper.instance.database;
     if (status === 'pending') {
       if (request.tableId === '' || request.tableId.length > 128) return;
@@ -186,7 +185,7 @@ export class CustomerRequestService {
       });
       debugLog('[CUSTOMER-REQUEST] ', `types stored: ${kept.map((type) => type.key).join(', ')}`);
     } catch (error) {
-      report(error, 'CustomerRequestService.fetchAndStoreTypes');
+      reportError(error, 'CustomerRequestService.fetchAndStoreTypes');
     }
   }
 
@@ -216,8 +215,8 @@ export class CustomerRequestService {
       debugLog('[RAISE-REQUEST] ', `${type.key} table=${tableNumber} ${reply.statusCode} ${reply.message}`);
       const packet = reply.data;
       if (reply.success && isJsonObject(packet)) {
-        const label = text(packet.requestTypeLabel).trim();
-        const tableId = text(packet.tableId).trim();
+        const label = textOrEmpty(packet.requestTypeLabel).trim();
+        const tableId = textOrEmpty(packet.tableId).trim();
         await this.apply({
           requestId: packet.uuid,
           tableId: tableId === '' ? tableKey : tableId,
@@ -234,7 +233,7 @@ export class CustomerRequestService {
       showToast(reply.message.trim() || RAISE_FAILED, { severity: 'error' });
       return false;
     } catch (error) {
-      report(error, 'CustomerRequestService.raise');
+      reportError(error, 'CustomerRequestService.raise');
       showToast(RAISE_FAILED, { severity: 'error' });
       return false;
     }
@@ -276,7 +275,7 @@ export class CustomerRequestService {
       showToast(reply.message.trim() || COMPLETE_FAILED, { severity: 'error' });
       return false;
     } catch (error) {
-      report(error, 'CustomerRequestService.complete');
+      reportError(error, 'CustomerRequestService.complete');
       showToast(COMPLETE_FAILED, { severity: 'error' });
       return false;
     }

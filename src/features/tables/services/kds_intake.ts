@@ -10,7 +10,7 @@ import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { kdsItemBumpModelFromJson } from '../../../domain/entities/kds_item_detail_model';
 import { OrderItemBumpModel } from '../../../domain/entities/kds_order_model';
-import { type JsonObject, textForm } from '../../../domain/entities/record';
+import { type JsonObject, textOrEmpty } from '../../../domain/entities/record';
 import { KdsOrderController } from '../../kds';
 
 const TAG = '[KDS-INTAKE]';
@@ -23,8 +23,6 @@ class IntakeOwner {
 }
 
 const owner = () => registry.getOrCreate(IntakeOwner, () => new IntakeOwner(), { permanent: true });
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
 const report = (error: unknown) =>
   AppErrors.report(error, `${owner().prefix}processOrder`, ErrorSeverity.recoverable);
@@ -41,13 +39,13 @@ export const KdsIntake = Object.freeze({
    * have been updated (failures there are reported, never thrown).
    */
   receive(message: JsonObject): { marked: Promise<void> } {
-    const orderId = text(message.orderId);
-    const posId = text(message.posId);
+    const orderId = textOrEmpty(message.orderId);
+    const posId = textOrEmpty(message.posId);
     const line = kdsItemBumpModelFromJson(
       typeof message.itemDetailsJson === 'string' ? message.itemDetailsJson : '',
     );
     debugLog(TAG, `bump order=${orderId} pos=${posId} line=${line.localItemId ?? ''} bumped=${line.bumped}`);
-    registry.getOrCreate(KdsOrderController).addOrder(orderId, line, posId, text(message.tokenNumber));
+    registry.getOrCreate(KdsOrderController).addOrder(orderId, line, posId, textOrEmpty(message.tokenNumber));
     return { marked: KdsIntake.processOrder(message).catch(report) };
   },
 
@@ -76,7 +74,7 @@ export const KdsIntake = Object.freeze({
         limit: 1,
       })
     )[0];
-    if (text(row?.orderId1) !== orderId)
+    if (textOrEmpty(row?.orderId1) !== orderId)
       throw new Error(
         `The bump's orderId ${orderId.slice(0, 64)} is not that of the till's order ${posId.slice(0, 64)}`,
       );

@@ -4,21 +4,19 @@
  * grid's columns. Pure: the cards and the list view draw what these return.
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { textForm } from '../../../domain/entities/record';
+import { textOrEmpty } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
 import { twoDecimalText } from '../../../shared/utils/money';
 import { shortDeviceName } from '../../../shared/utils/text_utils';
 
 type OrderRow = Record<string, unknown>;
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value));
-
 /** The whole text is decimal digits, at least one. */
 export const digitsOnly = /^\d+$/;
 
 /** A whole number read from its text form; null when it is not one. */
 function integerOf(value: unknown): number | null {
-  const t = text(value).trim();
+  const t = textOrEmpty(value).trim();
   if (!/^-?\d+$/.test(t)) return null;
   const n = Number.parseInt(t, 10);
   return Number.isSafeInteger(n) ? n : null;
@@ -39,7 +37,7 @@ export function newestFirst(rows: readonly OrderRow[]): OrderRow[] {
 
 /** The order total with two decimals; a missing or unreadable total counts as 0. */
 export function totalText(row: OrderRow): string {
-  const n = Number(text(row.orderTotal).trim() || '0');
+  const n = Number(textOrEmpty(row.orderTotal).trim() || '0');
   return twoDecimalText(Number.isFinite(n) ? n : 0);
 }
 
@@ -57,7 +55,7 @@ export function deleteMessage(row: OrderRow): string {
 
 /** The creation time "hh:mm a" when createdAt is epoch milliseconds (digits only); else empty. */
 export function cardTime(row: OrderRow): string {
-  const t = text(row.createdAt);
+  const t = textOrEmpty(row.createdAt);
   return digitsOnly.test(t) ? formatDate(Number.parseInt(t, 10), 'hh:mm a') : '';
 }
 
@@ -66,9 +64,9 @@ export function cardTime(row: OrderRow): string {
  * first five characters when it is six characters or longer. Hidden (null) when the serial is "0".
  */
 export function tillAndNumber(row: OrderRow): string | null {
-  const sno = text(row.sno);
+  const sno = textOrEmpty(row.sno);
   if (sno === '0') return null;
-  return `${shortDeviceName(text(row.tillName))}-${sno.length >= 6 ? sno.slice(5) : sno}`;
+  return `${shortDeviceName(textOrEmpty(row.tillName))}-${sno.length >= 6 ? sno.slice(5) : sno}`;
 }
 
 /** The lines of an order card, top to bottom; null for a line that is hidden. */
@@ -85,15 +83,16 @@ export interface OrderCardText {
 }
 
 export function orderCardText(row: OrderRow): OrderCardText {
-  const sno = text(row.sno);
-  const backendId = text(row.orderId1);
-  const customer = row.customerName === null || row.customerName === undefined ? '-' : text(row.customerName);
+  const sno = textOrEmpty(row.sno);
+  const backendId = textOrEmpty(row.orderId1);
+  const customer =
+    row.customerName === null || row.customerName === undefined ? '-' : textOrEmpty(row.customerName);
   return {
     serial: sno === '0' ? null : `#${sno}`,
     backendId: backendId === '' ? '' : `#${backendId}`,
-    provider: text(row.deliveryProvider).trim(),
+    provider: textOrEmpty(row.deliveryProvider).trim(),
     customer,
-    orderType: text(row.orderType),
+    orderType: textOrEmpty(row.orderType),
     tillLine: tillAndNumber(row),
     time: cardTime(row),
   };
@@ -105,8 +104,8 @@ export function orderCardText(row: OrderRow): OrderCardText {
  * creation time as on the order card.
  */
 export function scheduledCardTime(row: OrderRow, errorPrefix: string): string {
-  if (text(row.isOrderSchedule) !== 'true') return cardTime(row);
-  const raw = text(row.scheduleDateTimestamp).trim();
+  if (textOrEmpty(row.isOrderSchedule) !== 'true') return cardTime(row);
+  const raw = textOrEmpty(row.scheduleDateTimestamp).trim();
   if (raw === '') return '';
   const at = integerOf(raw);
   if (at === null) {
@@ -122,12 +121,12 @@ export function scheduledCardTime(row: OrderRow, errorPrefix: string): string {
 
 /** The open orders that came through a delivery provider, in the open-order order. */
 export function thirdPartyOrders(rows: readonly OrderRow[]): OrderRow[] {
-  return rows.filter((row) => text(row.deliveryProvider).trim() !== '');
+  return rows.filter((row) => textOrEmpty(row.deliveryProvider).trim() !== '');
 }
 
 /** The scheduled orders the "Scheduled Orders" section shows: those being prepared. */
 export function scheduledSection(rows: readonly OrderRow[]): OrderRow[] {
-  return rows.filter((row) => text(row.orderStatus) === 'Preparing');
+  return rows.filter((row) => textOrEmpty(row.orderStatus) === 'Preparing');
 }
 
 /** Columns of a card grid: one per 150 pixels of width; the order grid keeps 1..12. */
@@ -187,13 +186,13 @@ export function pickerRow(row: OrderRow): OrderRow {
   const copy: OrderRow = {};
   for (const key of PICKER_KEYS) if (key in row) copy[key] = row[key];
   const undo = row.undoSettlement;
-  copy.undoSettlement = undo === null || undo === undefined || undo === '' ? false : text(undo);
+  copy.undoSettlement = undo === null || undo === undefined || undo === '' ? false : textOrEmpty(undo);
   return copy;
 }
 
 /** The cards of a table's order picker: every row but the deleted ones, newest first. */
 export function pickerRows(rows: readonly OrderRow[]): OrderRow[] {
-  return newestFirst(rows.map(pickerRow).filter((row) => text(row.orderStatus) !== 'CancelByPos'));
+  return newestFirst(rows.map(pickerRow).filter((row) => textOrEmpty(row.orderStatus) !== 'CancelByPos'));
 }
 
 /** The trimmed name; 16 characters or more give the first 15 followed by "...". */
@@ -215,17 +214,17 @@ export interface OrderInfoText {
 }
 
 export function orderInfoText(row: OrderRow, currencySymbol: string): OrderInfoText {
-  const backendId = text(row.orderId1).trim();
-  const customer = text(row.customerName).trim();
-  const created = text(row.createdAt);
-  const covers = text(row.covers).trim();
+  const backendId = textOrEmpty(row.orderId1).trim();
+  const customer = textOrEmpty(row.customerName).trim();
+  const created = textOrEmpty(row.createdAt);
+  const covers = textOrEmpty(row.covers).trim();
   return {
     posOrderId: backendId === '' ? null : `POS Order Id: ${backendId}`,
-    orderId: `Order Id: ${text(row.tillName)}-${text(row.sno)}${customer === '' ? '' : ` (${formatCustomerName(customer)})`}`,
+    orderId: `Order Id: ${textOrEmpty(row.tillName)}-${textOrEmpty(row.sno)}${customer === '' ? '' : ` (${formatCustomerName(customer)})`}`,
     time: `Time: ${created === '' ? 'N/A' : formatDate(integerOf(created) ?? 0, 'dd MMM yyyy, h:mm a')}`,
     amount: `Amount: ${currencySymbol}${totalText(row)}`,
     covers: covers === '' ? null : covers,
-    status: row.orderStatus === null || row.orderStatus === undefined ? 'N/A' : text(row.orderStatus),
+    status: row.orderStatus === null || row.orderStatus === undefined ? 'N/A' : textOrEmpty(row.orderStatus),
   };
 }
 
@@ -237,5 +236,5 @@ export function tableTitleFor(tableNumber: string | null | undefined): string {
 
 /** The order fields a card hands to the menu screen. */
 export function rowText(row: OrderRow, key: string): string {
-  return text(row[key]);
+  return textOrEmpty(row[key]);
 }

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountNavigator, tillForEachTest } from '../../../../test/node/backend_client/support';
 import { wireOnly } from '../../../../test/support/wire_only';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { appControllerSlots, downSyncTarget } from '../../../core/lifecycle/app_controller';
+import { appControllerSlots, downSyncTarget } from '../../../core/network/app_controller';
 import { RealtimeEventService } from '../../../core/network/realtime_event_service';
 import { slots } from '../../../core/registry/slots';
 import { backendClientRegistration } from '../../../wiring/backend_client';

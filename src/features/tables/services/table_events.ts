@@ -3,7 +3,7 @@
  * reload: "false" then "true" every time, so a request is seen even while the flag still reads
  * "true" from a request no screen took.
  */
-import { appControllerSlots } from '../../../core/lifecycle/app_controller';
+import { appControllerSlots } from '../../../core/network/app_controller';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { TableController } from '../controllers/table_controller';
 

@@ -12,14 +12,14 @@ import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { KdsBell } from '../../kds';
 import { type HeaderStart, type HomeController, headerStarts } from '../controllers/home_controller';
 import { TakeawayDeliveryDialog } from '../dialogs/customer_capture_dialog';
-import { showItemDetails } from '../dialogs/item_details_dialog';
+import { getOrderItemList } from '../dialogs/item_details_dialog';
 import { QuickOrderService } from '../services/quick_order_service';
 
 /** A takeaway or delivery start that asks for the customer first. */
 async function captureThenOpen(home: HomeController, entry: 'qsr' | 'takeaway' | 'delivery'): Promise<void> {
   const kind = await home.startCounterOrder(entry);
   if (kind === null) return;
-  if (await TakeawayDeliveryDialog.show(null, kind, { repeat: { userUuid: home.userUuid } }))
+  if (await TakeawayDeliveryDialog.show(null, kind, { repeat: { uuId: home.userUuid } }))
     await home.afterCapture();
 }
 
@@ -131,7 +131,7 @@ export const HomeHeader = observer(function HomeHeader({
           ))}
         </div>
       ) : null}
-      <KdsBell onOpenOrder={(posId) => void showItemDetails(navigatorKey.currentContext, posId)} />
+      <KdsBell onOpenOrder={(posId) => void getOrderItemList(navigatorKey.currentContext, posId)} />
       {phone ? (
         <IconButton
           icon="more"

@@ -4,11 +4,13 @@
  * be ticked, and the checkout then repeats it. Lines whose item is no longer on the menu are
  * drawn in the error colour.
  */
+
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import type { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
+import { currencyText, decimalText } from '../../../shared/utils/money';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import { CustomerController } from '../../customer';
 import { tablesHolder } from '../controllers/tables_holder';
@@ -27,7 +29,7 @@ export function dayTimeText(at: Date): string {
 /** A quantity as a decimal number: 2 shows as 2.0, 1.5 as 1.5. */
 export function quantityText(quantity: number | null | undefined): string {
   const value = quantity ?? 0;
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return decimalText(value);
 }
 
 /** A past line's name: its number and title, then its titled customisations in parentheses. */
@@ -53,7 +55,7 @@ export function orderCells(order: CustomerOrderModel, currency: string): string[
     order.orderId || '-',
     order.pointOfSell || '-',
     order.orderType ? (ORDER_TYPE_WORDS[order.orderType] ?? order.orderType) : '-',
-    `${currency}${(order.orderTotal ?? 0).toFixed(2)}`,
+    currencyText(currency, order.orderTotal ?? 0),
     stamp === null || stamp === undefined ? '-' : dayTimeText(new Date(stamp)),
   ];
 }
@@ -109,7 +111,7 @@ function PastLines({ order, currency }: { order: CustomerOrderModel; currency: s
               {gone ? <span className="ui-visually-hidden">, no longer on the menu</span> : null}
             </span>
             <span>×{quantityText(item.quantity)}</span>
-            <span>{`${currency}${(item.itemTotalPrice ?? 0).toFixed(2)}`}</span>
+            <span>{currencyText(currency, item.itemTotalPrice ?? 0)}</span>
           </li>
         );
       })}

@@ -6,17 +6,13 @@
 
 import { runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../../core/error/app_errors';
+import { reportError } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
 import { unreachable } from '../../../../domain/entities/record';
 import { showToast, showToast1 } from '../../../../shared/utils/messages';
 import type { CommandHolder } from './command_holder';
 import type { CommandEffect, CommandResult, OrderCommand } from './order_command';
 import { orderCommandSlots } from './order_command_slots';
-
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-}
 
 /** Runs one effect; its failure is reported, never thrown to the command or the next effect. */
 async function start(holder: CommandHolder, effect: CommandEffect): Promise<void> {
@@ -47,7 +43,7 @@ async function start(holder: CommandHolder, effect: CommandEffect): Promise<void
         unreachable(effect, 'command effect');
     }
   } catch (error) {
-    report(error, `OrderCommands.effect(${effect.kind})`);
+    reportError(error, `OrderCommands.effect(${effect.kind})`);
   }
 }
 

@@ -6,23 +6,18 @@
  * every line is written in one transaction with its order row, taxes and options, so a failure
  * leaves no half-repeated order. The cart is read back after it.
  */
+
 import { now } from '../../../../core/clock';
 import type { DatabaseExecutor, Row } from '../../../../core/database/connection';
 import { addLines, type NewLine, readTaxDetails } from '../../../../core/database/orders/line_writes';
 import { numberOr, uuidV4 } from '../../../../core/database/orders/order_values';
+import { reportError } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
 import type { CustomerOrderModel, Item } from '../../../../domain/entities/customer_order_model';
 import { LineVariation } from '../../../../domain/entities/line_variation';
+import { stringOrEmpty } from '../../../../shared/utils/text_utils';
 import { readCartBack } from '../cart_loader_service';
-import {
-  menuItemColumns,
-  orderContextOf,
-  pricesOf,
-  report,
-  text,
-  updatePrice,
-  uuidsOfList,
-} from '../menu_line_values';
+import { menuItemColumns, orderContextOf, pricesOf, updatePrice, uuidsOfList } from '../menu_line_values';
 import { ItemVariationSelection } from '../variation_selection';
 import type { CommandHolder } from './command_holder';
 import { storeChangeOf } from './line_checks';
@@ -86,7 +81,7 @@ function chosenOptions(item: Item, optionsByGroup: ReadonlyMap<string, Row[]>): 
     for (const option of customization.customizationOptions ?? []) {
       const match =
         option.sequenceNumber === null || option.sequenceNumber === undefined
-          ? rows.find((row) => text(row.title) === (option.title ?? ''))
+          ? rows.find((row) => stringOrEmpty(row.title) === (option.title ?? ''))
           : rows.find((row) => row.sequenceNumber === option.sequenceNumber);
       if (match) found.push(match);
     }
@@ -117,7 +112,7 @@ function lineOf(
   const type = order.orderType;
   const variation = new ItemVariationSelection(row, pastVariation(item));
   if (variation.hasVariations && variation.current === null)
-    debugLog('REORDER', `Reorder: no matching variant for ${text(item.itemId)} — added without one`);
+    debugLog('REORDER', `Reorder: no matching variant for ${stringOrEmpty(item.itemId)} — added without one`);
   const unitPrice = updatePrice(row, pricesOf(row), type) + variation.price;
   const past = item.quantity;
   const quantity = past === null || past === undefined || past < 1 ? 1 : Math.trunc(past);
@@ -128,8 +123,8 @@ function lineOf(
   if (holidaySurchargeId !== '') order.surchargeIds.push(holidaySurchargeId);
   let taxUuids = uuidsOfList(row.taxUuids);
   if (taxUuids === null) {
-    report(
-      new Error(`Not a list of taxes: ${text(row.taxUuids).slice(0, 80)}`),
+    reportError(
+      new Error(`Not a list of taxes: ${stringOrEmpty(row.taxUuids).slice(0, 80)}`),
       'ReorderService.parseItemTaxUuids',
     );
     taxUuids = [];
@@ -170,9 +165,9 @@ function lineOf(
       modifiedAt: order.stamp,
       // A repeated line is new to the kitchen: a sequence number would mark it as already placed.
       itemSequenceNo: 0,
-      itemTitle: text(row.title),
-      parentTitle: text(row.parentCategory),
-      subTitle: text(row.childCategory),
+      itemTitle: stringOrEmpty(row.title),
+      parentTitle: stringOrEmpty(row.parentCategory),
+      subTitle: stringOrEmpty(row.childCategory),
       itemServeType: type,
       itemSurchargeAmount: surcharge,
       removeItemIngredientList: '[]',
@@ -227,10 +222,11 @@ export class RepeatPastOrder implements OrderCommand<number> {
     ];
     const menuRead = await readMenuRows(db.reads, itemIds, groupIds);
     const byUuid = new Map<string, Row>();
-    for (const row of menuRead.itemRows) if (!byUuid.has(text(row.uuid))) byUuid.set(text(row.uuid), row);
+    for (const row of menuRead.itemRows)
+      if (!byUuid.has(stringOrEmpty(row.uuid))) byUuid.set(stringOrEmpty(row.uuid), row);
     const optionsByGroup = new Map<string, Row[]>();
     for (const row of menuRead.optionRows) {
-      const group = text(row.customizationUuid);
+      const group = stringOrEmpty(row.customizationUuid);
       optionsByGroup.set(group, [...(optionsByGroup.get(group) ?? []), row]);
     }
     const order: OrderValues = {
@@ -247,7 +243,7 @@ export class RepeatPastOrder implements OrderCommand<number> {
     for (const item of items) {
       const row = byUuid.get(item.itemId ?? '');
       if (!row) {
-        debugLog('REORDER', `Item not found in DB for UUID: ${text(item.itemId)}`);
+        debugLog('REORDER', `Item not found in DB for UUID: ${stringOrEmpty(item.itemId)}`);
         continue;
       }
       lines.push(lineOf(holder, order, item, row, optionsByGroup));

@@ -9,22 +9,22 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
-import { MenuListController } from '../../features/menu/controllers/menu_list_controller';
 import { SharedPref } from '../../shared/utils/shared_pref';
 import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
-import type { DiscountSnapshot, OrderCurrency, PrintStateSnapshot } from '../database/orders';
+import type { CurrentCart, DiscountSnapshot, OrderCurrency, PrintStateSnapshot } from '../database/orders';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
-import { Backend } from '../network/backend_environment';
-import type { CallMarks } from '../network/call_marks';
-import { OrderDownSyncQueue } from '../network/order_down_sync_queue';
-import type { OrderDownSyncTarget } from '../network/push_event_slots';
 import { registry } from '../registry';
 import { slots } from '../registry/slots';
+import { sessionHolder } from '../session/holder_port';
 import type { CallerScreen } from '../ui/notifier';
-import { OpenOrderScreens } from './open_order_screens';
+import { OpenOrderScreens } from '../ui/open_order_screens';
+import { Backend } from './backend_environment';
+import type { CallMarks } from './call_marks';
+import { OrderDownSyncQueue } from './order_down_sync_queue';
+import type { OrderDownSyncTarget } from './push_event_slots';
 
 const TAG = '[ORDER-FLOW]';
 const STORE_ATTEMPTS = 3;
@@ -64,7 +64,7 @@ export const appControllerSlots = {
   recalcAndPersistOrderTotals: slots.optional<(localOrderId: string) => Promise<void>>(
     'appController.recalcAndPersistOrderTotals',
   ),
-  /** The current order's id (`MenuListController.orderId`); no order is open while empty. */
+  /** The current order's id (the holder's `orderId`); no order is open while empty. */
   currentOrderId: slots.optional<() => string>('appController.currentOrderId'),
   /** Copies the merged order columns into the current-order holder. */
   applyToCurrentOrder: slots.optional<
@@ -169,11 +169,11 @@ export class AppController {
         debugLog(TAG, `down-sync: unusable answer for ${ids.length} order(s) — cut-off left unchanged`);
         return false;
       }
-      const menu = registry.getOrCreate(MenuListController);
+      const cart = sessionHolder();
       let failed = 0;
       const stored = new Set<string>();
       for (const element of reply.data) {
-        if (await this.storeDownSyncedOrder(element, menu)) {
+        if (await this.storeDownSyncedOrder(element, cart)) {
           stored.add(text((element as Record<string, unknown>).orderId).trim());
         } else {
           failed += 1;
@@ -206,7 +206,7 @@ export class AppController {
     }
   }
 
-  async storeDownSyncedOrder(orderJson: unknown, menu: MenuListController): Promise<boolean> {
+  async storeDownSyncedOrder(orderJson: unknown, cart: CurrentCart): Promise<boolean> {
     let copy: OrderDetails;
     try {
       if (orderJson === null || typeof orderJson !== 'object' || Array.isArray(orderJson)) {
@@ -241,19 +241,19 @@ export class AppController {
     for (let attempt = 1; attempt <= STORE_ATTEMPTS; attempt++) {
       try {
         this.setDownloaded(copy);
-        if (await AppController.shouldMergeIntoOpenOrder(id, menu)) {
+        if (await AppController.shouldMergeIntoOpenOrder(id, cart)) {
           debugLog(TAG, `BULK DOWN-SYNC MERGE — order ${id} is currently active. Merging live, no rebuild.`);
-          await this.mergeAndConfirm(copy, menu);
+          await this.mergeAndConfirm(copy, cart);
         } else if (id !== '' && (await db.orderRowExists(id)) && (await db.localOrderAheadOf(id, copy))) {
           debugLog(TAG, `DOWN-SYNC MERGE — ${id} is ahead of the server's copy here. Merging, no rebuild.`);
-          await this.mergeAndConfirm(copy, menu);
+          await this.mergeAndConfirm(copy, cart);
         } else {
           if (attempt === 1 && id !== '') {
             printState = await db.getLocalItemPrintStateBeforeDelete(id);
             discount = await db.getLocalDiscountBeforeDelete(id);
           }
           // The delete runs inside the replacement's transaction: a failed rebuild leaves the order as it was.
-          await db.insertOrderFromSocket(copy, this, menu, {
+          await db.insertOrderFromSocket(copy, this, cart, {
             savedItemPrintState: printState,
             savedLocalDiscount: discount,
             cascadeDelete: id !== '',
@@ -282,20 +282,20 @@ export class AppController {
     return false;
   }
 
-  private async mergeAndConfirm(copy: OrderDetails, menu: MenuListController): Promise<void> {
-    await this.mergeServerCopyIntoActiveOrder(copy, menu);
+  private async mergeAndConfirm(copy: OrderDetails, cart: CurrentCart): Promise<void> {
+    await this.mergeServerCopyIntoActiveOrder(copy, cart);
     const localIds = copy.itemRequestList
       .map((line) => line.localItemId ?? '')
       .filter((lineId) => lineId !== '');
     await DatabaseHelper.instance.confirmItemsOnServer(copy.localOrderId ?? '', localIds);
   }
 
-  static isActiveOrder(localOrderId: string, _menu: OrderCurrency): boolean {
+  static isActiveOrder(localOrderId: string, _cart: OrderCurrency): boolean {
     return localOrderId !== '' && localOrderId === (appControllerSlots.currentOrderId.get()?.() ?? '');
   }
 
-  static async shouldMergeIntoOpenOrder(localOrderId: string, menu: MenuListController): Promise<boolean> {
-    if (!AppController.isActiveOrder(localOrderId, menu)) return false;
+  static async shouldMergeIntoOpenOrder(localOrderId: string, cart: CurrentCart): Promise<boolean> {
+    if (!AppController.isActiveOrder(localOrderId, cart)) return false;
     if (await DatabaseHelper.instance.orderRowExists(localOrderId)) return true;
     debugLog(
       TAG,
@@ -307,7 +307,7 @@ export class AppController {
   /** Merges the copy into the local order in place; nothing is rebuilt or deleted. */
   async mergeServerCopyIntoActiveOrder(
     copy: OrderDetails,
-    menu: OrderCurrency,
+    cart: OrderCurrency,
     { applyOrderFields = true }: { applyOrderFields?: boolean } = {},
   ): Promise<void> {
     const id = copy.localOrderId ?? '';
@@ -353,7 +353,7 @@ export class AppController {
         }
       }
     }
-    const result = await db.mergeActiveOrderFromSocket(copy, fields, menu);
+    const result = await db.mergeActiveOrderFromSocket(copy, fields, cart);
     if (typeChanged !== null) {
       const database = await db.database;
       await database.update(
@@ -367,7 +367,7 @@ export class AppController {
       TAG,
       `Active order merged: fields=${Object.keys(fields).join(',')} inserted=${result.inserted} updated=${result.updated}`,
     );
-    if (AppController.isActiveOrder(id, menu))
+    if (AppController.isActiveOrder(id, cart))
       appControllerSlots.applyToCurrentOrder.get()?.(fields, typeChanged);
     if (result.inserted + result.updated > 0 || result.paymentsChanged || typeChanged !== null) {
       await appControllerSlots.fetchCartData.get()?.();
@@ -401,7 +401,7 @@ export class AppController {
         return false;
       }
       this.setDownloaded(copy);
-      const menu = registry.getOrCreate(MenuListController);
+      const cart = sessionHolder();
       const status = copy.orderStatus ?? '';
       if (isClosed(status)) {
         debugLog(
@@ -420,7 +420,7 @@ export class AppController {
           this.setDownloaded(copy);
           // Lines only this till had, the old delivery address and the rest of the order are
           // replaced in one transaction, so a failed insert leaves the order as it was.
-          await db.insertOrderFromSocket(copy, this, menu, { cascadeDelete: true, replaceWhole: true });
+          await db.insertOrderFromSocket(copy, this, cart, { cascadeDelete: true, replaceWhole: true });
           lastError = null;
           break;
         } catch (error) {
@@ -434,7 +434,7 @@ export class AppController {
         }
       }
       if (lastError !== null) throw lastError;
-      if (AppController.isActiveOrder(localId, menu)) await appControllerSlots.fetchCartData.get()?.();
+      if (AppController.isActiveOrder(localId, cart)) await appControllerSlots.fetchCartData.get()?.();
       debugLog(TAG, `Force replace complete for ${backendOrderId}`);
       return true;
     } catch (error) {
@@ -550,8 +550,8 @@ export class AppController {
       })();
       const id = copy.localOrderId ?? '';
       const db = DatabaseHelper.instance;
-      const menu = registry.getOrCreate(MenuListController);
-      const { localOnly } = await db.mergeServerSettlementsOnly(copy, menu);
+      const cart = sessionHolder();
+      const { localOnly } = await db.mergeServerSettlementsOnly(copy, cart);
       const database = await db.database;
       const localRows = await database.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [id] });
       const itemIdOf = (row: Record<string, unknown>) => text(row.itemUuid).split('|')[0] ?? '';
@@ -586,7 +586,7 @@ export class AppController {
       await db.insertOnlyOrderItems(
         copy.copyWith({ itemRequestList: newLines }) as OrderDetails,
         printState,
-        menu,
+        cart,
       );
       await appControllerSlots.reloadHome.get()?.();
     } catch (error) {
