@@ -167,7 +167,10 @@ export const LocalOrderDetail = {
    * account settlements' discount in the selected detail of the same order; 0 on any failure.
    */
   async loadAccountDiscount(orderId: string): Promise<void> {
-    const { history, menu } = holders();
+    const history = registry.maybeFind(HistoryController);
+    const menu = registry.maybeFind(MenuListController);
+    // The history was left while the order's detail loaded: nothing shows the discount any more.
+    if (!history || !menu) return;
     const settlements = detailBelongsTo(history.orderDetail, orderId)
       ? history.orderDetail.orderBillSettlementList
       : null;
