@@ -1,7 +1,3 @@
-// A paired till whose database file is gone or empty after the host was killed: the page says the
-// data file is missing at every start (never a lock screen with no staff that takes no code),
-// keeps what it found aside, and pairing again downloads the restaurant onto a new file.
-import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
@@ -11,10 +7,8 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
@@ -23,25 +17,14 @@ import { ensureUiBuilt } from '../../host/ui_build';
 import { nextLoopbackHost } from '../../sandbox/loopback';
 import type { Sandbox } from '../../sandbox/start';
 import { PAIR_AGAIN } from '../../src/shared/widgets/startup_failure';
+import { freePort, type HostRun, startHostProcess } from '../reliability/killable_host';
 import { launchChromium } from './support/browser';
 import { closeNotices, SIZES, screenshot } from './support/layout_checks';
 import { startTestSandbox } from './support/stack';
 import { MARA } from './support/unlock';
 
-const HOST = fileURLToPath(new URL('../reliability/host_process.ts', import.meta.url));
 const DB_NAME = 'orvanePos.db';
 const TABLET = { width: 1280, height: 800 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe('a paired till that finds its database file missing or empty after a kill, in the browser', () => {
   let sandbox: Sandbox;
@@ -50,50 +33,11 @@ describe('a paired till that finds its database file missing or empty after a ki
   let docs: string;
   let uiPort: number;
   const lanAddress = nextLoopbackHost();
-  let host: { url: string; kill(): Promise<void> } | null = null;
+  let host: HostRun | null = null;
 
   /** The host as its own process on the till's folder; resolves once it serves the page. */
   async function startHost(): Promise<void> {
-    const { addresses } = sandbox;
-    const sweep = [lanAddress, addresses.kds.host, ...addresses.printers.map((p) => p.host)].join(',');
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        HOST,
-        dataDir,
-        String(uiPort),
-        addresses.backendUrl,
-        addresses.pushUrl,
-        lanAddress,
-        sweep,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-    let errors = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
-      errors += chunk;
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let buffer = '';
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (chunk: string) => {
-        buffer += chunk;
-        const line = buffer.split('\n').find((l) => l.startsWith('ready '));
-        if (line) resolve(line.slice('ready '.length).trim());
-      });
-      void exited.then(() => reject(new Error(`the host stopped: ${errors}`)));
-    });
-    host = {
-      url,
-      kill: async () => {
-        child.kill('SIGKILL');
-        await exited;
-      },
-    };
+    host = await startHostProcess(sandbox, dataDir, uiPort, lanAddress);
   }
 
   /** A page of a new browser context (as after a crash): the first page after a start claims the host. */

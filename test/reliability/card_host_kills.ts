@@ -1,22 +1,6 @@
-// kill -9 of the host, run as its own process with the page in Chromium, during a card payment on
-// the Windcave, Sektor or Adyen fake; then the host started again on the same folder and the till
-// unlocked on a new page. The records of the terminal fake, the backend and the till must agree:
-// nothing charged twice, nothing charged and unrecorded, nothing paid left open.
-//
-// The moments: "purchase taken", just after the terminal took the purchase (the till knows no
-// outcome; staff reopen the order, see the warning, are refused a second card, and the first is
-// booked once the terminal answers); "purchase taken, then cash", the same kill, then staff take
-// Cash for the balance shown (the till asks the terminal and staff first, and the card, approved
-// a few status queries on, is booked instead: no cash taken); "approval", a few milliseconds after
-// the terminal answered with the approval (the tender may be saved with the order left open, or
-// not saved); and "tender saved", as soon as the card tender is in the till's file (the order
-// not closed yet).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
 import { createSqliteAdapter } from '../../host/adapters/sqlite';
@@ -37,8 +21,8 @@ import { menuOf, orderRisottoAt, payByCard, payOf, TABLET } from '../e2e/support
 import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
 import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
 import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
+import { freePort, type HostRun, startHostProcess, until } from './killable_host';
 
-const HOST = fileURLToPath(new URL('./host_process.ts', import.meta.url));
 const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
 
 export type CardKillMoment = 'purchase taken' | 'purchase taken, then cash' | 'approval' | 'tender saved';
@@ -124,30 +108,6 @@ function adyenFake(fake: FakeAdyen): TerminalFake {
   };
 }
 
-interface HostRun {
-  url: string;
-  kill(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`${what} never happened`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
 /** The stack the rounds share: the sandbox peers and the terminal in this process, the host outside it. */
 class Stack {
   host: HostRun | null = null;
@@ -191,46 +151,7 @@ class Stack {
 
   /** The host process on the stack's folder and port; resolves once it serves the page. */
   async startHost(): Promise<void> {
-    const { addresses } = this.sandbox;
-    const sweep = [this.lanAddress, addresses.kds.host, ...addresses.printers.map((p) => p.host)].join(',');
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        HOST,
-        this.dataDir,
-        String(this.uiPort),
-        addresses.backendUrl,
-        addresses.pushUrl,
-        this.lanAddress,
-        sweep,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-    let errors = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
-      errors += chunk;
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let buffer = '';
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (chunk: string) => {
-        buffer += chunk;
-        const line = buffer.split('\n').find((l) => l.startsWith('ready '));
-        if (line) resolve(line.slice('ready '.length).trim());
-      });
-      void exited.then(() => reject(new Error(`the host stopped: ${errors}`)));
-    });
-    this.host = {
-      url,
-      kill: async () => {
-        child.kill('SIGKILL');
-        await exited;
-      },
-    };
+    this.host = await startHostProcess(this.sandbox, this.dataDir, this.uiPort, this.lanAddress);
   }
 
   /** What the e2e helpers read of a journey: the peers, the page's address and the till's file. */

@@ -1,14 +1,6 @@
-// kill -9 of the host, run as its own process with the page in Chromium, as the backend receives
-// the day closing: the backend closes the day and its answer reaches no till. The host is started
-// again on the same folder and the till unlocked on a new page. The backend's and the till's
-// records must agree: no day open here that the backend closed, Day Opening offered next, and a
-// new day opened then is the one open day at the backend.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
 import { createSqliteAdapter } from '../../host/adapters/sqlite';
@@ -23,8 +15,8 @@ import { closeNotices } from '../e2e/support/layout_checks';
 import { TABLET } from '../e2e/support/payment';
 import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
 import { MARA, MARA_UUID, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
+import { freePort, startHostProcess, until } from './killable_host';
 
-const HOST = fileURLToPath(new URL('./host_process.ts', import.meta.url));
 const CLOSING_PATH = `/pos/v1/restaurant-employee/day-closing/${MARA_UUID}`;
 /** The backend holds the closing this long before it closes the day: the kill falls in it. */
 const BACKEND_HOLD_MS = 150;
@@ -32,25 +24,6 @@ const BACKEND_HOLD_MS = 150;
 export interface DayCloseKillReport {
   rounds: number;
   failures: string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`${what} never happened`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
 }
 
 /** The sandbox peers in this process, the host outside it, one Chromium. */
@@ -77,35 +50,7 @@ class Stack {
   }
 
   async startHost(): Promise<void> {
-    const { addresses } = this.sandbox;
-    const sweep = [this.lanAddress, addresses.kds.host, ...addresses.printers.map((p) => p.host)].join(',');
-    const args = [HOST, this.dataDir, String(this.uiPort), addresses.backendUrl, addresses.pushUrl];
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args, this.lanAddress, sweep], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-    let errors = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
-      errors += chunk;
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let buffer = '';
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (chunk: string) => {
-        buffer += chunk;
-        const line = buffer.split('\n').find((l) => l.startsWith('ready '));
-        if (line) resolve(line.slice('ready '.length).trim());
-      });
-      void exited.then(() => reject(new Error(`the host stopped: ${errors}`)));
-    });
-    this.child = {
-      url,
-      kill: async () => {
-        child.kill('SIGKILL');
-        await exited;
-      },
-    };
+    this.child = await startHostProcess(this.sandbox, this.dataDir, this.uiPort, this.lanAddress);
   }
 
   kill(): Promise<void> {

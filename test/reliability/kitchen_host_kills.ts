@@ -1,20 +1,6 @@
-// kill -9 of the host, run as its own process with the page in Chromium and the sandbox peers,
-// while an order goes to the kitchen; then the host started again on the same folder and the till
-// unlocked on a new page. The till's file, the sandbox printers and the kitchen display must
-// agree: every placed line reached a printer (a printed job holds it) or the display (a document
-// it received holds it), and the printer a stop left mid-ticket is free at once.
-//
-// The moments: "place order", a few milliseconds after the Place Order tap (the lines may be
-// punched with no ticket queued and no document sent yet), and "kitchen print", while the
-// kitchen's ticket is being sent to a printer that takes the connection and never reads (the job
-// is PROCESSING when the host dies; after the restart it is settled at once, printed again under
-// "DUPLICATE KOT", and a ticket placed right after the restart prints behind it).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
 import { createSqliteAdapter } from '../../host/adapters/sqlite';
@@ -29,8 +15,7 @@ import { closeNotices } from '../e2e/support/layout_checks';
 import { menuOf, orderRisottoAt, TABLET } from '../e2e/support/payment';
 import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
 import { MARA, pairByCodeOnFloors } from '../e2e/support/unlock';
-
-const HOST = fileURLToPath(new URL('./host_process.ts', import.meta.url));
+import { freePort, startHostProcess, until } from './killable_host';
 
 export type KitchenKillMoment = 'place order' | 'kitchen print';
 
@@ -45,25 +30,6 @@ export interface KitchenKillReport {
   /** What the killed till had left in its file, per round. */
   leftBehind: string[];
   failures: string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`${what} never happened`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -92,46 +58,7 @@ class Stack {
   }
 
   async startHost(): Promise<void> {
-    const { addresses } = this.sandbox;
-    const sweep = [this.lanAddress, addresses.kds.host, ...addresses.printers.map((p) => p.host)].join(',');
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        HOST,
-        this.dataDir,
-        String(this.uiPort),
-        addresses.backendUrl,
-        addresses.pushUrl,
-        this.lanAddress,
-        sweep,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-    let errors = '';
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
-      errors += chunk;
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let buffer = '';
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (chunk: string) => {
-        buffer += chunk;
-        const line = buffer.split('\n').find((l) => l.startsWith('ready '));
-        if (line) resolve(line.slice('ready '.length).trim());
-      });
-      void exited.then(() => reject(new Error(`the host stopped: ${errors}`)));
-    });
-    this.child = {
-      url,
-      kill: async () => {
-        child.kill('SIGKILL');
-        await exited;
-      },
-    };
+    this.child = await startHostProcess(this.sandbox, this.dataDir, this.uiPort, this.lanAddress);
   }
 
   async killHost(): Promise<void> {

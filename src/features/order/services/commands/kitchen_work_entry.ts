@@ -23,27 +23,34 @@ export function kitchenWorkWrite(
       stamp: work.stamp,
       action: work.action,
       logAction: work.logAction,
-      details: {
-        movedTo: [...work.movedTo],
-        kdsDevices: [...holder.kdsDevices],
-        ticket: {
-          orderType: holder.orderType,
-          employeeName: holder.employeeName,
-          customerName: holder.customerName,
-          mobileNumber: holder.mobileNumber,
-          tokenNumber: holder.tokenNumber,
-          tillName: holder.tillName,
-          thirdPartyProviderName: holder.thirdPartyProviderName,
-        },
-        display: {
-          orderId: holder.orderId,
-          customerName: holder.customerName,
-          mobileNumber: holder.mobileNumber,
-          isPrePaidOrder: holder.isPrePaidOrder,
-          tableTitle: holder.tableTitle,
-        },
-      },
+      details: { movedTo: [...work.movedTo], ...kitchenDetails(holder) },
     },
     at,
   );
+}
+
+/**
+ * What the kitchen's tickets and displays read of the holder for a placing: kept with the entry
+ * so that start-up can do the work as the placing would have.
+ */
+export function kitchenDetails(holder: CommandHolder) {
+  return {
+    kdsDevices: [...holder.kdsDevices],
+    ticket: {
+      orderType: holder.orderType,
+      employeeName: holder.employeeName,
+      customerName: holder.customerName,
+      mobileNumber: holder.mobileNumber,
+      tokenNumber: holder.tokenNumber,
+      tillName: holder.tillName,
+      thirdPartyProviderName: holder.thirdPartyProviderName,
+    },
+    display: {
+      orderId: holder.orderId,
+      customerName: holder.customerName,
+      mobileNumber: holder.mobileNumber,
+      isPrePaidOrder: holder.isPrePaidOrder,
+      tableTitle: holder.tableTitle,
+    },
+  };
 }

@@ -16,7 +16,7 @@ import type { SqlStatement } from '../../../../platform/sqlite';
 import { readCartBack } from '../cart_loader_service';
 import type { CartRow } from '../order_store';
 import type { CommandHolder } from './command_holder';
-import { kitchenWorkWrite } from './kitchen_work_entry';
+import { kitchenDetails, kitchenWorkWrite } from './kitchen_work_entry';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -47,30 +47,15 @@ function placedOrder(
   movedTo: ReadonlySet<string>,
   kitchenWork: string | null,
 ) {
+  const { kdsDevices, ticket, display } = kitchenDetails(holder);
   const placed: PlacedOrder = {
     ...(kitchenWork === null ? {} : { kitchenWork }),
     orderId: holder.orderId,
     lines: lines.map((line) => ({ ...line })),
     movedTo,
-    kdsDevices: [...holder.kdsDevices],
-    ticket: {
-      orderType: holder.orderType,
-      employeeName: holder.employeeName,
-      customerName: holder.customerName,
-      mobileNumber: holder.mobileNumber,
-      tokenNumber: holder.tokenNumber,
-      tillName: holder.tillName,
-      thirdPartyProviderName: holder.thirdPartyProviderName,
-      restaurantDetail: holder.restaurantDetail,
-    },
-    display: {
-      orderId: holder.orderId,
-      restaurantDetail: holder.restaurantDetail,
-      customerName: holder.customerName,
-      mobileNumber: holder.mobileNumber,
-      isPrePaidOrder: holder.isPrePaidOrder,
-      tableTitle: holder.tableTitle,
-    },
+    kdsDevices,
+    ticket: { ...ticket, restaurantDetail: holder.restaurantDetail },
+    display: { ...display, restaurantDetail: holder.restaurantDetail },
   };
   return placed;
 }
