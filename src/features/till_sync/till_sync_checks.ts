@@ -9,6 +9,7 @@ import type { Database } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { getTableNumberMap } from '../../core/database/orders/order_writes';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { convertToPaisa } from '../../shared/utils/money';
 
 /** The most an amount can be: what the till's amount keypad takes (seven whole digits and cents). */
 export const MAX_AMOUNT_MAJOR = 9_999_999.99;
@@ -68,7 +69,7 @@ export function orderCopyRefusal(
   const lines = document.itemRequestList ?? [];
   if (!Array.isArray(lines)) return '"itemRequestList" is not a list';
   if (lines.length > MAX_ORDER_LINES) return `${lines.length} lines, more than ${MAX_ORDER_LINES}`;
-  const maxMinor = Math.round(MAX_AMOUNT_MAJOR * limits.minorPerMajor);
+  const maxMinor = convertToPaisa(MAX_AMOUNT_MAJOR, limits.minorPerMajor);
 
   const amount = (value: JsonValue | undefined, what: string): number | string => {
     if (value === undefined || value === null) return 0;

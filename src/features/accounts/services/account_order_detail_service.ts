@@ -16,7 +16,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { isJsonObject, type JsonValue, jsonNumberValue, textOrEmpty } from '../../../domain/entities/record';
-import { subdivisionOr100 } from '../../../shared/utils/money';
+import { convertToPaisa, subdivisionOr100 } from '../../../shared/utils/money';
 import { PrintController } from '../../print';
 import { accountSlots } from './account_slots';
 
@@ -212,8 +212,7 @@ export class AccountOrderDetailService {
 
   /** The copy of a charged order, kept in memory; the object to save. */
   private keepCharged(order: ChargedOrder): Record<string, JsonValue> {
-    const f = order.subdivision >= 1 ? order.subdivision : 100;
-    const minor = (n: number) => Math.round(n * f);
+    const minor = (n: number) => convertToPaisa(n, order.subdivision);
     const object: Record<string, JsonValue> = {
       orderId: '',
       localOrderId: order.orderId,
