@@ -1,13 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../test/support/test_platform';
 import { Edition, OrvaneConfig } from '../../core/config/client_config';
+import { AppUrl } from '../../core/network/app_url';
 import { installPlatform } from '../../core/platform_context';
-import {
-  bridgeMessageText,
-  encodeQueryComponent,
-  liveOrdersUrl,
-  posInventoryUrl,
-} from '../widgets/web_view_screen';
+import { bridgeMessageText, encodeQueryComponent, liveOrdersUrl } from '../widgets/web_view_screen';
 import { onFileFromPage, WebFileSaver } from './web_file_saver';
 
 afterEach(() => {
@@ -111,6 +107,12 @@ describe('panel URLs', () => {
     expect(liveOrdersUrl('to ken&x')).toBe(
       'http://127.0.0.7:8080/live-order-list?auth=to+ken%26x&orderType=All',
     );
-    expect(posInventoryUrl('t', 'e 1')).toBe('http://127.0.0.7:8080/pos-inventory?auth=t&employee=e+1');
+    AppUrl.BASE1 = 'http://127.0.0.7:8080';
+    expect(AppUrl.posInventory('t', 'e 1&x')).toBe(
+      'http://127.0.0.7:8080/pos-inventory?auth=t&employee=e%201%26x',
+    );
+    expect(AppUrl.posCustomerRequest('t k', 'e')).toBe(
+      'http://127.0.0.7:8080/pos-customer-request?auth=t%20k&employee=e',
+    );
   });
 });

@@ -8,6 +8,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Constant } from '../../core/constants/constant';
 import { cachedAppVersion } from '../../core/lifecycle/app_version';
 import { debugLog } from '../../core/log';
+import { AppUrl } from '../../core/network/app_url';
 import { NetworkGate } from '../../core/network/network_gate';
 import { slots } from '../../core/registry/slots';
 import { Session } from '../../core/session/session';
@@ -35,7 +36,7 @@ import { NetworkModeRow } from './network_mode_toggle';
 import { NoInternetDialog } from './no_internet_dialog';
 import { appBarWitSideBarNavigation } from './view_builders';
 import './drawer.css';
-import { posCustomerRequestUrl, posInventoryUrl, WebViewScreen } from './web_view_screen';
+import { WebViewScreen } from './web_view_screen';
 
 /**
  * What the drawer reads and resets of other subsystems' controllers. Each stays empty until the
@@ -122,9 +123,9 @@ export async function navigateToPage(index: number, context: BuildContext, close
     case DrawerDestination.onlineOrder:
       return openPanel('', null, false);
     case DrawerDestination.inventory:
-      return openPanel('Inventory', posInventoryUrl(s.authToken, s.employeeUuid), true);
+      return openPanel('Inventory', AppUrl.posInventory(s.authToken, s.employeeUuid), true);
     case DrawerDestination.customerRequest:
-      return openPanel('Customer Request', posCustomerRequestUrl(s.authToken, s.employeeUuid), true);
+      return openPanel('Customer Request', AppUrl.posCustomerRequest(s.authToken, s.employeeUuid), true);
     case DrawerDestination.history:
       drawerSlots.resetHistorySelection.get()?.();
       return navigateTo(context, 'OrderHistory');

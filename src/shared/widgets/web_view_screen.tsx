@@ -20,14 +20,6 @@ export function liveOrdersUrl(token: string): string {
   return `${Edition.config.panelUrl}/live-order-list?auth=${encodeQueryComponent(token)}&orderType=All`;
 }
 
-export function posInventoryUrl(token: string, employeeUuid: string): string {
-  return `${Edition.config.panelUrl}/pos-inventory?auth=${encodeQueryComponent(token)}&employee=${encodeQueryComponent(employeeUuid)}`;
-}
-
-export function posCustomerRequestUrl(token: string, employeeUuid: string): string {
-  return `${Edition.config.panelUrl}/pos-customer-request?auth=${encodeQueryComponent(token)}&employee=${encodeQueryComponent(employeeUuid)}`;
-}
-
 /** The bridge message a panel page posts: { channel: "PosFileBridge", message: "<JSON text>" }. */
 export function bridgeMessageText(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
