@@ -163,14 +163,7 @@ export const KNOWN_UNUSED_MEMBERS: KnownUnused[] = [
   },
   // src/core/error
   // src/core/network
-  {
-    type: 'classMembers',
-    file: 'src/core/network/app_url.ts',
-    symbol: 'AppUrl.posCustomerRequest',
-    owner: 'coordinator',
-    reason:
-      "the drawer's Customer Request panel builds its address on the panel base (posCustomerRequestUrl in web_view_screen.tsx); this API-base form stays beside the other panel addresses until the two are made one",
-  },
+
   // src/data/repositories
   {
     type: 'classMembers',
