@@ -79,7 +79,11 @@ export const tablesRegistration: Registration = {
     provide(screenSlots.TabMobileScreen, () => createElement(HomeScreen, { phone: true })),
     // After a settlement the home screen of the layout that fits the screen.
     provide(paymentSlots.homeScreen, (flags) =>
-      createElement(HomeScreen, { phone: !screenMetrics.isTablet, showCashChange: flags.showCashChange }),
+      createElement(HomeScreen, {
+        phone: !screenMetrics.isTablet,
+        showCashChange: flags.showCashChange,
+        behindLockScreen: flags.behindLockScreen,
+      }),
     ),
     provide(homeSlots.cashChange, async (show) => {
       const code = paymentCode.loaded;

@@ -93,6 +93,8 @@ export class HomeController {
     private readonly errorPrefix: 'TabsScreen.' | 'TabsScreenMobile.',
     /** Opened by a cash settlement whose change is still to be told. */
     private readonly showCashChange = false,
+    /** Placed beneath the lock screen after a settlement: the tablet leaves the day cycle to the unlock. */
+    private readonly behindLockScreen = false,
   ) {
     makeObservable(this, {
       userUuid: observable,
@@ -117,7 +119,8 @@ export class HomeController {
     homeSlots.scanTills.get()?.();
     // The change is told over the loaded floor, and the day cycle waits until it was handed over.
     await homeSlots.cashChange.get()?.(this.showCashChange && this.shown);
-    if (this.shown) await homeSlots.dayCycle.get()?.start();
+    const tablet = this.errorPrefix === 'TabsScreen.';
+    if (this.shown && !(tablet && this.behindLockScreen)) await homeSlots.dayCycle.get()?.start();
   }
 
   /** From now on a change of the home refresh flag to "true" reloads the orders and floors. */

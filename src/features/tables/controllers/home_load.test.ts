@@ -75,3 +75,24 @@ describe('the home screen opened by a cash settlement tells the change once its 
     expect(steps).toEqual([`cashChange ${showCashChange} after the load true`, 'dayCycle']);
   });
 });
+
+describe('a tablet home placed beneath the lock screen after a settlement leaves the day cycle to the unlock', () => {
+  afterEach(() => slots.restoreForTests());
+
+  it.each([
+    ['tablet beneath the lock screen', 'TabsScreen.', true, false],
+    ['tablet in front', 'TabsScreen.', false, true],
+    ['phone beneath the lock screen', 'TabsScreenMobile.', true, true],
+  ] as const)('%s', async (_name, prefix, behindLockScreen, started) => {
+    mountNavigator();
+    let starts = 0;
+    slots.replaceForTests(homeSlots.dayCycle, {
+      start: async () => void starts++,
+      stop: () => {},
+    });
+    const home = new HomeController(prefix, false, behindLockScreen);
+    await home.open();
+    home.close();
+    expect(starts).toBe(started ? 1 : 0);
+  });
+});

@@ -255,13 +255,16 @@ async function showRaiseMenu(home: HomeController, table: FloorTableList): Promi
 export const HomeScreen = observer(function HomeScreen({
   phone,
   showCashChange = false,
+  behindLockScreen = false,
 }: {
   phone: boolean;
   /** Opened by a cash settlement: the change is told once the floor has loaded. */
   showCashChange?: boolean;
+  /** Placed beneath the lock screen after a settlement. */
+  behindLockScreen?: boolean;
 }): ReactNode {
   const [home] = useState(
-    () => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.', showCashChange),
+    () => new HomeController(phone ? 'TabsScreenMobile.' : 'TabsScreen.', showCashChange, behindLockScreen),
   );
   const sideDrawer = useSideDrawer();
   const [stageRef, stage] = useStageSize();
