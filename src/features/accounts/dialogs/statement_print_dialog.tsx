@@ -131,9 +131,7 @@ function StatementPrint({
             className="log-chip"
             aria-pressed={period.preset === preset.label}
             data-testid={`statement-range-${preset.label}`}
-            onClick={() =>
-              setPeriod({ from: preset.from > today ? today : preset.from, to: today, preset: preset.label })
-            }
+            onClick={() => setPeriod({ from: Math.min(preset.from, today), to: today, preset: preset.label })}
           >
             {preset.label}
           </button>

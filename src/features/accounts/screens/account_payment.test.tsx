@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
-import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { PaymentController } from '../../payment/controllers/payment_controller';
