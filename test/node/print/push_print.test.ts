@@ -83,6 +83,16 @@ describe('remote kitchen tickets', () => {
     expect(batches[1].tickets.map((t) => t.receipt.items)).toEqual([['1 x Dish 1\n']]);
   });
 
+  it("names a ticket's lines by local id, or by item for a line made on the backend", async () => {
+    const { batches, handler } = await setUp([
+      line(1),
+      line(2, { localItemId: undefined }),
+      line(3, { localItemId: '' }),
+    ]);
+    await handler.handle('', request(['1', '2', '3']));
+    expect(batches[0].tickets[0].itemIds).toEqual(['l-1', 'item-2', 'item-3']);
+  });
+
   it('prints a replayed request once', async () => {
     const { batches, handler } = await setUp([line(1)]);
     await handler.handle('', request(['1']));

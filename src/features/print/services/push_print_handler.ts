@@ -48,7 +48,8 @@ export function itemToMap(line: ItemRequestList): KotLine {
   }
   const quantity = jsonNumberValue(line.quantity);
   return {
-    localItemId: line.localItemId ?? '',
+    // a line made on the backend has no local id: the ticket names it by its item
+    localItemId: line.localItemId || line.itemId || '',
     itemUuid: line.itemId ?? '',
     orderId: '',
     itemTitle: line.title || 'Unknown',
