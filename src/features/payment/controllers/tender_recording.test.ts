@@ -112,7 +112,7 @@ describe('a taken tender is recorded by one runner', () => {
     name: string;
     tab: PaymentTab;
     taken: TakenTender;
-    row: { settlementType: string; amount: number };
+    row: { settlementType: string; amount: number; otherSettlementType?: string };
     overlay: boolean[];
     kicks: string[];
   }>([
@@ -128,7 +128,7 @@ describe('a taken tender is recorded by one runner', () => {
       name: 'other: under the overlay, under the label chosen, the drawer shut',
       tab: PaymentTab.remainder,
       taken: other,
-      row: { settlementType: 'Other', amount: 10.04 },
+      row: { settlementType: 'Other', otherSettlementType: 'Voucher', amount: 10.04 },
       overlay: [true, false],
       kicks: [],
     },
