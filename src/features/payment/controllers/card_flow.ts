@@ -297,10 +297,15 @@ export class CardStatusFlow {
     const fullPayment =
       index !== PaymentTab.split && index !== PaymentTab.items && index !== PaymentTab.partial;
     if (fullPayment && state.mounted) {
-      state.newCardSettlement();
+      state.recording.newCardSettlement();
       this.hooks.showFeedback();
     }
-    const saved = await state.recordCard(this.cashIn, this.cashOut);
+    const saved = await state.recording.run({
+      kind: 'card',
+      cashIn: this.cashIn,
+      cashOut: this.cashOut,
+      errorContext: 'PaymentScreen.recordCard',
+    });
     pc.apply({ calcInput: '', cardStatus: '', calcHasDecimal: false, calcAmount: 0, calcAmountMirror: 0 });
     if (!state.mounted || !saved) return;
     if (!fullPayment && pc.paymentBillTotal < 0.1) this.hooks.showFeedback();

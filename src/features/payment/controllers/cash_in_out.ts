@@ -132,7 +132,12 @@ export async function proceedCashDialog(
       return false;
     }
     actions.close();
-    await state.recordCash(value, runningAmount(plan, typed), actions.kickDrawer);
+    await state.recording.run({
+      kind: 'cash',
+      cashIn: value,
+      change: runningAmount(plan, typed),
+      kickDrawer: actions.kickDrawer,
+    });
     return true;
   }
   actions.close();

@@ -1,8 +1,8 @@
 /**
- * One visit of the payment screen: the order it settles, its lifecycle, its busy flags, the
- * tender taps and their recording; it composes the reactions to other screens and tills and the
- * watch over card payments of unknown outcome. The screen gives it the dialogs it opens, since
- * those are views.
+ * One visit of the payment screen: the order it settles, its lifecycle, its busy flags and the
+ * tender taps; it composes the recording of the tenders taken, the reactions to other screens and
+ * tills and the watch over card payments of unknown outcome. The screen gives it the dialogs it
+ * opens, since those are views.
  *
  * Who owns which value of the payment screen:
  * - `PaymentController` (registered, over `PaymentState`): every payment value of the order being
@@ -10,8 +10,11 @@
  *   discounts, the card fields; the menu screens, tickets, upload and recovery read it too.
  * - `CardPaymentState`: no values of its own; the controller's card fields as the terminal
  *   clients see them.
- * - `PaymentTableState` (this file): what belongs to the visit only: the busy flags, readiness,
- *   a card tender's recording, the watchers.
+ * - `PaymentTableState` (this file): what belongs to the visit only: the busy flags (the overlay's
+ *   `isProcessing` among them, which the recording sets), readiness, the watchers.
+ * - `TenderRecording` (`tender_recording.ts`, one per visit, as `recording`): the recording of
+ *   each tender taken, and its card outcome: the failure flags the success dialog reads and the
+ *   waiter it waits on.
  * - `OtherTillReactions` (`other_till_reactions.ts`, one per visit): no values; the bill's
  *   reactions to lines and payments changed on other screens and tills.
  * - `CardOutcomeWatch` (`card_outcome_watch.ts`, one per visit): the earlier card payments of
@@ -20,7 +23,6 @@
  *   controller's values, and the steps of each tender button.
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/network/app_controller';
 import { registry } from '../../../core/registry';
@@ -42,10 +44,10 @@ import { PrintController } from '../../print';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { refreshAccountBalance, watchAccountCopies } from './account_watch';
 import { CardOutcomeWatch } from './card_outcome_watch';
-import { handOverCash } from './cash_hand_over';
 import { OtherTillReactions } from './other_till_reactions';
 import { PaymentController } from './payment_controller';
 import { PaymentTabs } from './payment_tabs';
+import { TenderRecording } from './tender_recording';
 import { runTender, type TenderDialogs } from './tender_routing';
 
 /** What the screen is opened with; the same three values go to a re-opened screen. */
@@ -129,17 +131,12 @@ export class PaymentTableState {
   feedbackBusy = false;
   /** The set-up has built the bill and the first day check has answered. */
   ready = false;
-  /** An approved card tender could not be recorded: the success dialog says so. */
-  cardRecordFailed = false;
-  /** Why the last approved card tender could not be recorded. */
-  cardRecordError = '';
-  /** Settles when the card tender under way has been recorded (or failed to be). */
-  cardSettlement: Promise<void> | null = null;
   /** The order's earlier card payments of unknown outcome, watched while the screen shows them. */
   readonly cardOutcome: CardOutcomeWatch;
   /** The bill kept up with lines and payments changed on other screens and tills. */
   readonly otherTills: OtherTillReactions;
-  private settleCard: (() => void) | null = null;
+  /** Records the tenders taken on the screen; the card success dialog reads its outcome. */
+  readonly recording: TenderRecording;
   private dayChecked = false;
   private billBuilt = false;
   /** The on-screen receipt handed to every tender. */
@@ -173,6 +170,7 @@ export class PaymentTableState {
       orderId: () => this.menuController.orderId,
       screenOrderId: () => this.screenOrderId,
     });
+    this.recording = new TenderRecording(this);
     this.otherTills = new OtherTillReactions(this);
     this.cardOutcome = new CardOutcomeWatch(this, (tender, payments) =>
       views.confirmDespiteUnknownCard(this, tender, payments),
@@ -181,7 +179,6 @@ export class PaymentTableState {
       isProcessing: observable,
       feedbackBusy: observable,
       ready: observable,
-      cardRecordFailed: observable,
     });
   }
 
@@ -510,113 +507,6 @@ export class PaymentTableState {
   }
   blockDiscountKeypad(size: string): boolean {
     return this.tabs.blockDiscountKeypad(size);
-  }
-
-  // ---- cash tender ----
-
-  /** Records a Cash tender: the overlay while it is written, then the keypad cleared and the drawer kicked. */
-  async recordCash(cashIn: number, change: number, kickDrawer: () => Promise<unknown>): Promise<void> {
-    const pc = this.paymentController;
-    this.setProcessing(true);
-    try {
-      await pc.paymentFunction2(
-        'Cash',
-        this.voucher,
-        this.menuController,
-        this.args.isAccountPayment,
-        this.receiptKey,
-        cashIn,
-        change,
-      );
-    } finally {
-      this.setProcessing(false);
-    }
-    this.tabs.clearKeypad();
-    // a drawer that cannot be reached, or a queue that refuses at once, does not undo the tender
-    void Promise.resolve().then(kickDrawer).catch(ignoreFailure);
-  }
-
-  /** A card flow that shows the success dialog before it records the tender links them here. */
-  newCardSettlement(): void {
-    this.cardSettlement = new Promise<void>((resolve) => {
-      this.settleCard = resolve;
-    });
-  }
-
-  finishCardSettlement(): void {
-    this.settleCard?.();
-    this.settleCard = null;
-  }
-
-  /**
-   * Records an approved card tender; false when that failed. A failure is reported, the
-   * success dialog says the payment was not saved, and whoever waits for the recording is freed.
-   */
-  async recordCard(
-    cashIn: number,
-    cashOut: number,
-    errorContext = 'PaymentScreen.recordCard',
-  ): Promise<boolean> {
-    const pc = this.paymentController;
-    runInAction(() => {
-      this.cardRecordFailed = false;
-      this.cardRecordError = '';
-    });
-    // the terminal approved a cash-out: it comes out of the drawer, and staff are told how much
-    handOverCash(pc, cashOut);
-    try {
-      if (pc.paymentIndex === PaymentTab.partial || pc.paymentIndex === PaymentTab.advance) {
-        runInAction(() => {
-          pc.calcAmount = pc.cardAmountDue;
-        });
-        await pc.paymentFunction2(
-          'Card',
-          this.voucher,
-          this.menuController,
-          this.args.isAccountPayment,
-          this.receiptKey,
-          cashIn,
-          cashOut,
-        );
-      } else
-        await pc.paymentFunction1(
-          this.voucher,
-          this.menuController,
-          this.args.isAccountPayment,
-          cashIn,
-          cashOut,
-        );
-      return true;
-    } catch (error) {
-      AppErrors.report(error, errorContext, ErrorSeverity.critical, {
-        surfaceToUser: true,
-      });
-      runInAction(() => {
-        this.cardRecordFailed = true;
-        this.cardRecordError = error instanceof Error ? error.message : String(error);
-      });
-      return false;
-    } finally {
-      this.finishCardSettlement();
-    }
-  }
-
-  /** Records an "Other" tender under the chosen label, with the overlay while it is written. */
-  async recordOther(amount: number): Promise<void> {
-    this.setProcessing(true);
-    try {
-      await this.paymentController.paymentFunction2(
-        'Other',
-        this.voucher,
-        this.menuController,
-        this.args.isAccountPayment,
-        this.receiptKey,
-        amount,
-        0,
-      );
-    } finally {
-      this.setProcessing(false);
-    }
   }
 
   /** The money text of the screen: the symbol, then two decimals. */

@@ -335,13 +335,18 @@ export class SektorTender {
       index !== PaymentTab.split && index !== PaymentTab.items && index !== PaymentTab.partial;
     let feedbackShown = false;
     if (isSignatureFlow && fullPayment && state.mounted) {
-      state.newCardSettlement();
+      state.recording.newCardSettlement();
       this.hooks.showFeedback();
       feedbackShown = true;
     }
-    const saved = await state.recordCard(cashIn, this.cashOut, 'PaymentScreen.pax.paymentDbUpdate');
+    const saved = await state.recording.run({
+      kind: 'card',
+      cashIn,
+      cashOut: this.cashOut,
+      errorContext: 'PaymentScreen.pax.paymentDbUpdate',
+    });
     if (!saved) {
-      const failure = state.cardRecordError;
+      const failure = state.recording.cardRecordError;
       await this.context.log(PaymentLogEvent.error, PaymentLogOperation.purchase, {
         amount: t.lAuthorizedTotal / 100,
         failureReason: `Terminal APPROVED but the POS failed to save the payment: ${failure}`,

@@ -173,7 +173,7 @@ const FeedbackBody = observer(function FeedbackBody({
   state: PaymentTableState;
   onOk: () => void;
 }) {
-  if (state.cardRecordFailed)
+  if (state.recording.cardRecordFailed)
     return (
       <div className="pay-card" data-testid="card-feedback">
         <Icon name="warning" size={48} />
@@ -220,11 +220,11 @@ export function showFeedbackDialog(state: PaymentTableState): void {
         state={state}
         onOk={() => {
           void (async () => {
-            if (state.cardRecordFailed) {
+            if (state.recording.cardRecordFailed) {
               dialog.close();
               return;
             }
-            const pending = state.cardSettlement;
+            const pending = state.recording.cardSettlement;
             if (pending && PostSettlementScreens.current() === PostSettlementScreen.menu) {
               state.setFeedbackBusy(true);
               await Promise.race([pending, new Promise((resolve) => setTimeout(resolve, FEEDBACK_WAIT_MS))]);

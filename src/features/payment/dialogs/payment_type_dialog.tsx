@@ -72,7 +72,7 @@ export function showPaymentTypeDialog(
               return;
             }
             close();
-            void state.recordOther(amount).catch((error: unknown) => {
+            void state.recording.run({ kind: 'other', amount }).catch((error: unknown) => {
               AppErrors.report(error, 'PaymentScreen.otherTender', ErrorSeverity.recoverable);
               showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
             });
