@@ -55,6 +55,8 @@ interface LogUpload {
   /** The pending rows' log ids, oldest first. */
   pending(): Promise<string[]>;
   runOnce(): Promise<{ outcome: string }>;
+  /** What a run with nothing pending writes to the log, if anything. */
+  idleLines: string[];
 }
 
 const uploads: LogUpload[] = [
@@ -73,6 +75,7 @@ const uploads: LogUpload[] = [
       ),
     pending: async () => (await PaymentLogService.instance.pending()).map((row) => row.logId),
     runOnce: () => new PaymentLogSyncService(new HttpPaymentLogSyncApi(), online).runOnce(),
+    idleLines: ['[PAYLOGSYNC] payment log sync: nothing pending'],
   },
   {
     name: 'push-event log',
@@ -80,6 +83,7 @@ const uploads: LogUpload[] = [
     write: (i) => FirebaseEventLog.record(`event-${i}`),
     pending: async () => (await FirebaseEventLog.pendingRows()).map((row) => row.logId),
     runOnce: () => new FirebaseEventLogSyncService(new HttpFirebaseEventLogSyncApi(), online).runOnce(),
+    idleLines: ['[FIREBASELOGSYNC] Firebase log sync: nothing pending'],
   },
   {
     name: 'kitchen-display log',
@@ -98,6 +102,7 @@ const uploads: LogUpload[] = [
     },
     pending: async () => (await KdsSendLog.pendingUploadRows()).map((row) => String(row.logId)),
     runOnce: () => new KdsLogSyncService(new KdsLogSyncApi(), online).runOnce(),
+    idleLines: [],
   },
   {
     name: 'order-sync failure log',
@@ -113,6 +118,7 @@ const uploads: LogUpload[] = [
       ),
     pending: async () => (await OrderSyncFailureLogService.instance.pendingUpload()).map((row) => row.logId),
     runOnce: () => new OrderSyncFailureLogSyncService(new HttpOrderSyncFailureLogSyncApi(), online).runOnce(),
+    idleLines: [],
   },
 ];
 
@@ -170,6 +176,16 @@ describe('every audit-log upload', () => {
       ).toEqual([ids]);
       expect(result.outcome).toBe(outcome);
       expect(await pending()).toEqual(left.map((index) => ids[index]));
+    },
+  );
+
+  it.each(uploads)(
+    '$name, nothing pending: sends nothing and writes only its own idle line',
+    async (upload) => {
+      const result = await upload.runOnce();
+      expect(result.outcome).toBe('idle');
+      expect(till.backend.requests.filter((request) => request.path === ENDPOINT + upload.path)).toEqual([]);
+      expect(till.logs.filter((line) => line.includes('nothing pending'))).toEqual(upload.idleLines);
     },
   );
 });
