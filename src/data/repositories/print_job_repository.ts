@@ -181,6 +181,18 @@ export class PrintJobSummary {
   }
 }
 
+/** What one attempt at printing a job measured and how it ended; a reprint starts without them. */
+const ATTEMPT_COLUMNS = [
+  'ConnectionTimeMs',
+  'SendTimeMs',
+  'TotalDurationMs',
+  'SocketConnected',
+  'BytesSent',
+  'ErrorCode',
+  'ErrorMessage',
+  'FailureReason',
+] as const;
+
 /** The 34 columns of a summary read; never the payload. */
 const SUMMARY_COLUMNS = [
   'JobId',
@@ -204,14 +216,7 @@ const SUMMARY_COLUMNS = [
   'PrintedAt',
   'CompletedAt',
   'UpdatedAt',
-  'ConnectionTimeMs',
-  'SendTimeMs',
-  'TotalDurationMs',
-  'SocketConnected',
-  'BytesSent',
-  'ErrorCode',
-  'ErrorMessage',
-  'FailureReason',
+  ...ATTEMPT_COLUMNS,
   'SyncStatus',
   'Remarks',
   'EmployeeName',
@@ -385,20 +390,7 @@ const STALE_MESSAGE = 'abandoned mid-send (app killed or crashed); outcome unkno
 function reprintRow(row: Row, payload: Uint8Array, at: number): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...row };
   delete copy.LaneOrder;
-  const cleared = [
-    'ProcessingAt',
-    'PrintedAt',
-    'CompletedAt',
-    'ConnectionTimeMs',
-    'SendTimeMs',
-    'TotalDurationMs',
-    'SocketConnected',
-    'BytesSent',
-    'ErrorCode',
-    'ErrorMessage',
-    'FailureReason',
-    'SyncedAt',
-  ];
+  const cleared = ['ProcessingAt', 'PrintedAt', 'CompletedAt', ...ATTEMPT_COLUMNS, 'SyncedAt'];
   for (const column of cleared) copy[column] = null;
   return {
     ...copy,

@@ -5,20 +5,18 @@
  * every 60 s and whenever the backend becomes reachable, backs off after failures and pauses an
  * hour after a rejected batch; the sync screen flushes everything before logout.
  */
-import type { PeriodicWorker } from '../../../core/async/periodic_worker';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
 import type { AccountLog } from '../../../domain/entities/account_log';
 import { toJsonText } from '../../../domain/entities/record';
 import {
   acceptedIds,
-  drainLogBatches,
   type LogBatchAnswer,
   type LogUploadOutcome,
+  LogUploadRunner,
+  LogUploadWorker,
   logUploadSummary,
-  logUploadWorker,
   postLogBatch,
 } from '../../sync';
 import { AccountLogService } from '../services/account_log_service';
@@ -27,8 +25,6 @@ import { defaultOnline } from './account_sync_service';
 
 const TAG = '[ACCOUNTLOGSYNC]';
 const _TIMEOUT_MS = 30_000;
-const RUN_BATCHES = 5;
-const FLUSH_BATCHES = 1_048_576;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -78,79 +74,41 @@ export class AccountLogSyncService {
     return AccountLogSyncService.shared;
   }
 
-  constructor(private readonly online: () => Promise<boolean> = defaultOnline) {}
+  private readonly runner: LogUploadRunner<AccountLog, AccountLogSyncResult>;
 
-  async runOnce(): Promise<AccountLogSyncResult> {
-    try {
-      const purged = await AccountLogService.instance.purgeOldSynced();
-      if (!(await this.online())) return new AccountLogSyncResult('offline', 0, 0, purged);
-      return await this.drain(RUN_BATCHES, purged);
-    } catch (error) {
-      AppErrors.report(error, 'AccountLogSyncService.runOnce', ErrorSeverity.recoverable);
-      return new AccountLogSyncResult('retryable', 0, 0, 0, messageOf(error));
-    }
+  constructor(online: () => Promise<boolean> = defaultOnline) {
+    this.runner = new LogUploadRunner(
+      {
+        name: 'AccountLogSyncService',
+        tag: TAG,
+        purge: () => AccountLogService.instance.purgeOldSynced(),
+        online,
+        logIdle: false,
+        pending: () => AccountLogService.instance.pending(),
+        upload: HttpAccountLogSyncApi.upload,
+        markSynced: (ids) => AccountLogService.instance.markSynced(ids),
+      },
+      (run) => new AccountLogSyncResult(run.outcome, run.accepted, run.attempted, run.purged, run.message),
+    );
+  }
+
+  runOnce(): Promise<AccountLogSyncResult> {
+    return this.runner.runOnce();
   }
 
   /** Everything pending, without the online test: the sync screen runs it before logout. */
-  async flushAll(): Promise<AccountLogSyncResult> {
-    try {
-      const purged = await AccountLogService.instance.purgeOldSynced();
-      return await this.drain(FLUSH_BATCHES, purged);
-    } catch (error) {
-      AppErrors.report(error, 'AccountLogSyncService.flushAll', ErrorSeverity.recoverable);
-      return new AccountLogSyncResult('retryable', 0, 0, 0, messageOf(error));
-    }
-  }
-
-  private async drain(maxBatches: number, purged: number): Promise<AccountLogSyncResult> {
-    const log = AccountLogService.instance;
-    const drained = await drainLogBatches<AccountLog>(
-      {
-        pending: () => log.pending(),
-        upload: HttpAccountLogSyncApi.upload,
-        markSynced: (ids) => log.markSynced(ids),
-      },
-      maxBatches,
-    );
-    const result = new AccountLogSyncResult(
-      drained.outcome,
-      drained.accepted,
-      drained.attempted,
-      purged,
-      drained.message,
-    );
-    if (result.attempted > 0) debugLog(TAG, String(result));
-    return result;
+  flushAll(): Promise<AccountLogSyncResult> {
+    return this.runner.flushAll();
   }
 }
 
-export class AccountLogSyncWorker {
-  private readonly worker: PeriodicWorker;
-
+export class AccountLogSyncWorker extends LogUploadWorker {
   constructor(service: AccountLogSyncService = AccountLogSyncService.instance) {
-    this.worker = logUploadWorker('AccountLogSyncWorker', () => service.runOnce());
-  }
-
-  get started(): boolean {
-    return this.worker.started;
-  }
-
-  start(): void {
-    if (this.worker.started) return;
-    debugLog(
-      TAG,
-      `start (every 60s, batch 100, retention 24h, upload ${AppUrl.syncAccountLogs ? 'enabled' : 'disabled'})`,
-    );
-    this.worker.start();
-  }
-
-  stop(): void {
-    this.worker.stop();
-  }
-
-  /** Taken out of the registry: stops. */
-  onClose(): void {
-    this.stop();
+    super('AccountLogSyncWorker', () => service.runOnce(), {
+      tag: TAG,
+      line: () =>
+        `start (every 60s, batch 100, retention 24h, upload ${AppUrl.syncAccountLogs ? 'enabled' : 'disabled'})`,
+    });
   }
 
   /** The sync screen's flush before logout. */

@@ -3,11 +3,8 @@
  * batches of at most 100 pending rows, oldest first, each acknowledged row marked uploaded. A
  * batch the backend does not fully acknowledge ends the run; its unacknowledged rows stay pending.
  */
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { debugLog } from '../../../core/log';
-import { NetworkGate } from '../../../core/network/network_gate';
-import { drainLogBatches } from '../../sync';
-import { MasterPos } from '../../till_sync';
+import type { CashUpLog } from '../../../domain/entities/cashup_log';
+import { LogUploadRunner, logUploadOnline, logUploadSummary } from '../../sync';
 import { HttpCashUpLogSyncApi } from '../sync/http_cash_up_log_sync_api';
 import { CashUpLogService } from './cash_up_log_service';
 
@@ -31,28 +28,13 @@ export class CashUpLogSyncResult {
   ) {}
 
   get summary(): string {
-    const purged = this.purged >= 1 ? `, purged ${this.purged}` : '';
-    const message = this.message;
-    const texts: Record<CashUpLogSyncOutcome, string> = {
-      idle: `cash-up log sync: nothing pending${purged}`,
-      uploaded: `cash-up log sync: ${this.uploaded} row(s) uploaded${purged}`,
-      partial: `cash-up log sync: ${this.uploaded}/${this.attempted} row(s) accepted — rest left PENDING${message ? ` (${message})` : ''}`,
-      offline: 'cash-up log sync: offline, nothing attempted',
-      retryable: `cash-up log sync failed after ${this.uploaded} row(s)${message ? `: ${message}` : ''}`,
-      permanent: `cash-up log sync rejected${message ? `: ${message}` : ''} — rows kept`,
-    };
-    return texts[this.outcome];
+    return logUploadSummary('cash-up log sync', { ...this, accepted: this.uploaded });
   }
 
   toString(): string {
     return this.summary;
   }
 }
-
-const RUN_BATCHES = 5;
-const FLUSH_BATCHES = 1_048_576;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class CashUpLogSyncService {
   private static shared: CashUpLogSyncService | null = null;
@@ -62,53 +44,34 @@ export class CashUpLogSyncService {
     return CashUpLogSyncService.shared;
   }
 
-  constructor(
-    private readonly api = new HttpCashUpLogSyncApi(),
-    private readonly log = CashUpLogService.instance,
-    /** Whether the backend may be called now: only once the network gate is up. */
-    private readonly online: () => Promise<boolean> = async () =>
-      NetworkGate.instance ? MasterPos.canSync() : false,
-  ) {}
+  private readonly runner: LogUploadRunner<CashUpLog, CashUpLogSyncResult>;
 
-  async runOnce(): Promise<CashUpLogSyncResult> {
-    try {
-      const purged = await this.log.purgeOldSynced();
-      if (!(await this.online())) return new CashUpLogSyncResult('offline', 0, 0, purged);
-      return await this.drain(RUN_BATCHES, purged);
-    } catch (error) {
-      AppErrors.report(error, 'CashUpLogSyncService.runOnce', ErrorSeverity.recoverable);
-      return new CashUpLogSyncResult('retryable', 0, 0, 0, messageOf(error));
-    }
+  constructor(
+    api = new HttpCashUpLogSyncApi(),
+    log = CashUpLogService.instance,
+    online: () => Promise<boolean> = logUploadOnline,
+  ) {
+    this.runner = new LogUploadRunner(
+      {
+        name: 'CashUpLogSyncService',
+        tag: '[CASHUPLOGSYNC]',
+        purge: () => log.purgeOldSynced(),
+        online,
+        logIdle: true,
+        pending: () => log.pending(),
+        upload: (rows) => api.upload(rows),
+        markSynced: (ids) => log.markSynced(ids),
+      },
+      (run) => new CashUpLogSyncResult(run.outcome, run.accepted, run.attempted, run.purged, run.message),
+    );
+  }
+
+  runOnce(): Promise<CashUpLogSyncResult> {
+    return this.runner.runOnce();
   }
 
   /** Everything pending, without the online test: the sync screen runs it before logout. */
-  async flushAll(): Promise<CashUpLogSyncResult> {
-    try {
-      const purged = await this.log.purgeOldSynced();
-      return await this.drain(FLUSH_BATCHES, purged);
-    } catch (error) {
-      AppErrors.report(error, 'CashUpLogSyncService.flushAll', ErrorSeverity.recoverable);
-      return new CashUpLogSyncResult('retryable', 0, 0, 0, messageOf(error));
-    }
-  }
-
-  private async drain(maxBatches: number, purged: number): Promise<CashUpLogSyncResult> {
-    const drained = await drainLogBatches(
-      {
-        pending: () => this.log.pending(),
-        upload: (rows) => this.api.upload(rows),
-        markSynced: (ids) => this.log.markSynced(ids),
-      },
-      maxBatches,
-    );
-    const result = new CashUpLogSyncResult(
-      drained.outcome,
-      drained.accepted,
-      drained.attempted,
-      purged,
-      drained.message,
-    );
-    debugLog('[CASHUPLOGSYNC]', result.summary);
-    return result;
+  flushAll(): Promise<CashUpLogSyncResult> {
+    return this.runner.flushAll();
   }
 }

@@ -5,53 +5,26 @@
  * after failures and pauses an hour after a rejected batch. Rows are marked uploaded only for the
  * log ids the reply names.
  */
-import type { PeriodicWorker } from '../../../core/async/periodic_worker';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
-import { NetworkGate } from '../../../core/network/network_gate';
 import {
   acceptedIds,
-  drainLogBatches,
   type LogBatchAnswer,
   type LogUploadOutcome,
+  LogUploadRunner,
+  LogUploadWorker,
   logUploadHeaders,
+  logUploadOnline,
   logUploadSummary,
-  logUploadWorker,
   postLogBatch,
 } from '../../sync';
-import { MasterPos } from '../../till_sync';
 import { KDS_UPLOAD_BATCH, KdsSendLog } from '../services/kds_send_log';
 
 const TIMEOUT_MS = 30_000;
-const RUN_BATCHES = 5;
-const FLUSH_BATCHES = 1_048_576;
 const TAG = '[KDSLOGSYNC]';
 
 type Entry = Record<string, unknown>;
 
 export type KdsLogSyncOutcome = LogUploadOutcome;
-
-export class KdsLogSyncResponse implements LogBatchAnswer {
-  constructor(
-    readonly accepted: readonly string[],
-    readonly retryable: boolean,
-    readonly message: string | null = null,
-  ) {}
-
-  static unavailable(message: string): KdsLogSyncResponse {
-    return new KdsLogSyncResponse([], true, message);
-  }
-
-  static permanent(message: string): KdsLogSyncResponse {
-    return new KdsLogSyncResponse([], false, message);
-  }
-
-  toString(): string {
-    const message = this.message ? `, ${this.message}` : '';
-    return `KdsLogSyncResponse(accepted: ${this.accepted.length}, retryable: ${this.retryable}${message})`;
-  }
-}
 
 export class KdsLogSyncResult {
   constructor(
@@ -67,15 +40,12 @@ export class KdsLogSyncResult {
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export class KdsLogSyncApi {
   readonly timeoutMs = TIMEOUT_MS;
 
   /** Sends one batch; never throws. */
-  async upload(rows: readonly Entry[]): Promise<KdsLogSyncResponse> {
-    if (rows.length === 0) return new KdsLogSyncResponse([], false);
-    const answer = await postLogBatch({
+  upload(rows: readonly Entry[]): Promise<LogBatchAnswer> {
+    return postLogBatch({
       url: AppUrl.syncKdsLogs,
       notSet: 'KDS log endpoint not set',
       logs: rows,
@@ -89,13 +59,7 @@ export class KdsLogSyncApi {
         ),
       tag: TAG,
     });
-    return new KdsLogSyncResponse(answer.accepted, answer.retryable, answer.message);
   }
-}
-
-/** Whether the backend may be called now: only once the network gate is up. */
-export async function defaultOnline(): Promise<boolean> {
-  return NetworkGate.instance ? MasterPos.canSync() : false;
 }
 
 export class KdsLogSyncService {
@@ -106,87 +70,44 @@ export class KdsLogSyncService {
     return KdsLogSyncService.shared;
   }
 
+  private readonly runner: LogUploadRunner<Entry, KdsLogSyncResult>;
+
   constructor(
     readonly api = new KdsLogSyncApi(),
-    private readonly online: () => Promise<boolean> = defaultOnline,
-  ) {}
-
-  async runOnce(): Promise<KdsLogSyncResult> {
-    try {
-      const purged = await KdsSendLog.purgeOldSynced();
-      if (!(await this.online())) return new KdsLogSyncResult('offline', 0, 0, purged);
-      return await this.drain(RUN_BATCHES, purged);
-    } catch (error) {
-      AppErrors.report(error, 'KdsLogSyncService.runOnce', ErrorSeverity.recoverable);
-      return new KdsLogSyncResult('retryable', 0, 0, 0, messageOf(error));
-    }
-  }
-
-  /** Everything pending, without the online test: the sync screen runs it before logout. */
-  async flushAll(): Promise<KdsLogSyncResult> {
-    try {
-      const purged = await KdsSendLog.purgeOldSynced();
-      return await this.drain(FLUSH_BATCHES, purged);
-    } catch (error) {
-      AppErrors.report(error, 'KdsLogSyncService.flushAll', ErrorSeverity.recoverable);
-      return new KdsLogSyncResult('retryable', 0, 0, 0, messageOf(error));
-    }
-  }
-
-  private async drain(maxBatches: number, purged: number): Promise<KdsLogSyncResult> {
-    const drained = await drainLogBatches<Entry>(
+    online: () => Promise<boolean> = logUploadOnline,
+  ) {
+    // No endpoint test: without one, each batch is answered as worth retrying and stays pending.
+    this.runner = new LogUploadRunner(
       {
+        name: 'KdsLogSyncService',
+        tag: TAG,
+        purge: () => KdsSendLog.purgeOldSynced(),
+        online,
+        logIdle: false,
         pending: () => KdsSendLog.pendingUploadRows(),
         upload: (rows) => this.api.upload(rows),
         markSynced: (ids) => KdsSendLog.markSynced(ids),
       },
-      maxBatches,
+      (run) => new KdsLogSyncResult(run.outcome, run.accepted, run.attempted, run.purged, run.message),
     );
-    const result = new KdsLogSyncResult(
-      drained.outcome,
-      drained.accepted,
-      drained.attempted,
-      purged,
-      drained.message,
-    );
-    if (result.attempted > 0) debugLog(TAG, String(result));
-    return result;
+  }
+
+  runOnce(): Promise<KdsLogSyncResult> {
+    return this.runner.runOnce();
+  }
+
+  /** Everything pending, without the online test: the sync screen runs it before logout. */
+  flushAll(): Promise<KdsLogSyncResult> {
+    return this.runner.flushAll();
   }
 }
 
-export class KdsLogSyncWorker {
-  private readonly worker: PeriodicWorker;
-
-  constructor(private readonly service: KdsLogSyncService = KdsLogSyncService.instance) {
-    this.worker = logUploadWorker('KdsLogSyncWorker', () => this.service.runOnce());
-  }
-
-  get started(): boolean {
-    return this.worker.started;
-  }
-
-  get consecutiveFailures(): number {
-    return this.worker.failures;
-  }
-
-  /** When the armed timer fires (epoch ms). */
-  get nextRunAt(): number | null {
-    return this.worker.nextRunAt;
-  }
-
-  start(): void {
-    if (this.worker.started) return;
-    debugLog(TAG, `start (every 60s, batch ${KDS_UPLOAD_BATCH}, retention 48h, upload enabled)`);
-    this.worker.start();
-  }
-
-  stop(): void {
-    this.worker.stop();
-  }
-
-  /** Taken out of the registry: stops. */
-  onClose(): void {
-    this.stop();
+export class KdsLogSyncWorker extends LogUploadWorker {
+  constructor(service: KdsLogSyncService = KdsLogSyncService.instance) {
+    super('KdsLogSyncWorker', () => service.runOnce(), {
+      tag: TAG,
+      line: () => `start (every 60s, batch ${KDS_UPLOAD_BATCH}, retention 48h, upload enabled)`,
+    });
   }
 
   /** The sync screen's flush before logout. */

@@ -13,7 +13,7 @@ import { AppUrl } from '../../../core/network/app_url';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { PrintJobRepository } from '../../../data/repositories/print_job_repository';
-import { acceptedIds, logUploadWorker, postLogBatch } from '../../sync';
+import { acceptedIds, type LogBatchAnswer, logUploadWorker, postLogBatch } from '../../sync';
 import { MasterPos } from '../../till_sync';
 import { PrintQueueWorker } from '../workers/print_queue_worker';
 
@@ -135,22 +135,6 @@ export class PrintLogEntry {
   }
 }
 
-export class PrintLogSyncResponse {
-  constructor(
-    readonly accepted: readonly string[],
-    readonly retryable: boolean,
-    readonly message: string | null = null,
-  ) {}
-
-  static unavailable(message: string): PrintLogSyncResponse {
-    return new PrintLogSyncResponse([], true, message);
-  }
-
-  static permanent(message: string): PrintLogSyncResponse {
-    return new PrintLogSyncResponse([], false, message);
-  }
-}
-
 export type PrintLogSyncOutcome =
   'idle' | 'uploaded' | 'partial' | 'deferred' | 'offline' | 'retryable' | 'permanent';
 
@@ -172,9 +156,8 @@ export class SyncCycleResult {
 
 export class HttpPrintLogSyncApi {
   /** Sends one batch; never throws. */
-  async upload(entries: readonly PrintLogEntry[]): Promise<PrintLogSyncResponse> {
-    if (entries.length === 0) return new PrintLogSyncResponse([], false);
-    const answer = await postLogBatch({
+  upload(entries: readonly PrintLogEntry[]): Promise<LogBatchAnswer> {
+    return postLogBatch({
       url: AppUrl.syncPrintLogs,
       notSet: 'print log endpoint not set',
       logs: entries.map((entry) => entry.toJson()),
@@ -186,7 +169,6 @@ export class HttpPrintLogSyncApi {
       tag: TAG,
       ids: 'job id(s)',
     });
-    return new PrintLogSyncResponse(answer.accepted, answer.retryable, answer.message);
   }
 }
 

@@ -23,6 +23,8 @@ export interface LogDrainResult {
   outcome: LogUploadOutcome;
   accepted: number;
   attempted: number;
+  /** How many batches went out. */
+  batches: number;
   message: string | null;
 }
 
@@ -34,9 +36,11 @@ export async function drainLogBatches<R>(
 ): Promise<LogDrainResult> {
   let accepted = 0;
   let attempted = 0;
+  let batches = 0;
   for (let batch = 0; batch < maxBatches; batch += 1) {
     const rows = await source.pending();
     if (rows.length === 0) break;
+    batches += 1;
     const answer = await source.upload(rows);
     if (answer.accepted.length > 0) {
       await source.markSynced(answer.accepted);
@@ -46,11 +50,11 @@ export async function drainLogBatches<R>(
     if (answer.accepted.length < rows.length) {
       const outcome =
         answer.accepted.length === 0 ? (answer.retryable ? 'retryable' : 'permanent') : 'partial';
-      return { outcome, accepted, attempted, message: answer.message };
+      return { outcome, accepted, attempted, batches, message: answer.message };
     }
     await yieldToLoop();
   }
-  return { outcome: attempted > 0 ? 'uploaded' : 'idle', accepted, attempted, message: null };
+  return { outcome: attempted > 0 ? 'uploaded' : 'idle', accepted, attempted, batches, message: null };
 }
 
 /** The one-line summary of an upload run, e.g. "account log sync: 3 row(s) uploaded". */

@@ -5,43 +5,17 @@
  * refused batch. A row stays pending until an answer names its log id; a row changed after its
  * upload is pending again, so the backend gets its newer state under the same id.
  */
-import type { PeriodicWorker } from '../../../core/async/periodic_worker';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
-import { debugLog } from '../../../core/log';
 import { AppUrl } from '../../../core/network/app_url';
-import { NetworkGate } from '../../../core/network/network_gate';
 import type { OrderSyncFailureLog } from '../../../domain/entities/order_sync_failure_log';
-import { MasterPos } from '../../till_sync';
 import { OrderSyncFailureLogService } from '../services/order_sync_failure_log_service';
 import { postLogBatch } from './log_batch_post';
-import { drainLogBatches, type LogBatchAnswer } from './log_upload_drain';
-import { type LogUploadOutcome, logUploadWorker } from './log_upload_worker';
+import type { LogBatchAnswer } from './log_upload_drain';
+import { LogUploadRunner, LogUploadWorker, logUploadOnline } from './log_upload_runner';
+import type { LogUploadOutcome } from './log_upload_worker';
 
-const RUN_BATCHES = 5;
 const TAG = '[ORDERSYNCLOG]';
 
 export type OrderSyncFailureLogSyncOutcome = LogUploadOutcome;
-
-export class OrderSyncFailureLogSyncResponse implements LogBatchAnswer {
-  constructor(
-    readonly accepted: readonly string[],
-    readonly retryable: boolean,
-    readonly message: string | null = null,
-  ) {}
-
-  static permanent(message: string): OrderSyncFailureLogSyncResponse {
-    return new OrderSyncFailureLogSyncResponse([], false, message);
-  }
-
-  static unavailable(message: string): OrderSyncFailureLogSyncResponse {
-    return new OrderSyncFailureLogSyncResponse([], true, message);
-  }
-
-  toString(): string {
-    const message = this.message ? `, ${this.message}` : '';
-    return `OrderSyncFailureLogSyncResponse(accepted: ${this.accepted.length}, retryable: ${this.retryable}${message})`;
-  }
-}
 
 export class OrderSyncFailureLogSyncResult {
   constructor(
@@ -112,103 +86,63 @@ export function orderSyncLogAcceptedIds(body: string, rows: readonly { logId: st
 }
 
 export class HttpOrderSyncFailureLogSyncApi {
-  async upload(rows: readonly OrderSyncFailureLog[]): Promise<OrderSyncFailureLogSyncResponse> {
-    const answer = await postLogBatch({
+  upload(rows: readonly OrderSyncFailureLog[]): Promise<LogBatchAnswer> {
+    return postLogBatch({
       url: AppUrl.syncOrderSyncFailureLogs,
       notSet: 'order-sync log endpoint not set',
       logs: rows.map((row) => row.toJson()),
       accepted: (body) => orderSyncLogAcceptedIds(body, rows),
       tag: TAG,
     });
-    return new OrderSyncFailureLogSyncResponse(answer.accepted, answer.retryable, answer.message);
   }
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class OrderSyncFailureLogSyncService {
   static readonly instance = new OrderSyncFailureLogSyncService();
 
-  constructor(
-    private readonly api = new HttpOrderSyncFailureLogSyncApi(),
-    private readonly online: () => Promise<boolean> = async () =>
-      NetworkGate.instance ? MasterPos.canSync() : false,
-  ) {}
+  private readonly runner: LogUploadRunner<OrderSyncFailureLog, OrderSyncFailureLogSyncResult>;
+
+  constructor(api = new HttpOrderSyncFailureLogSyncApi(), online: () => Promise<boolean> = logUploadOnline) {
+    const log = () => OrderSyncFailureLogService.instance;
+    this.runner = new LogUploadRunner(
+      {
+        name: 'OrderSyncFailureLogSyncService',
+        tag: TAG,
+        purge: () => log().purgeExpired(),
+        online,
+        isEnabled: () => this.isEnabled,
+        logIdle: false,
+        pending: () => log().pendingUpload(),
+        upload: (rows) => api.upload(rows),
+        markSynced: (ids) => log().markUploaded(ids),
+      },
+      (run) =>
+        new OrderSyncFailureLogSyncResult(
+          run.outcome,
+          run.accepted,
+          run.attempted,
+          run.batches,
+          run.purged,
+          run.message,
+        ),
+    );
+  }
 
   get isEnabled(): boolean {
     return AppUrl.syncOrderSyncFailureLogs !== '';
   }
 
-  async runOnce(): Promise<OrderSyncFailureLogSyncResult> {
-    try {
-      const purged = await OrderSyncFailureLogService.instance.purgeExpired();
-      if (!this.isEnabled) return new OrderSyncFailureLogSyncResult('idle', 0, 0, 0, purged);
-      if (!(await this.online())) return new OrderSyncFailureLogSyncResult('offline', 0, 0, 0, purged);
-      return await this.drain(purged);
-    } catch (error) {
-      AppErrors.report(error, 'OrderSyncFailureLogSyncService.runOnce', ErrorSeverity.recoverable);
-      return new OrderSyncFailureLogSyncResult('retryable', 0, 0, 0, 0, messageOf(error));
-    }
-  }
-
-  async drain(purged: number): Promise<OrderSyncFailureLogSyncResult> {
-    const log = OrderSyncFailureLogService.instance;
-    let batches = 0;
-    const drained = await drainLogBatches(
-      {
-        pending: () => log.pendingUpload(),
-        upload: (rows) => {
-          batches += 1;
-          return this.api.upload(rows);
-        },
-        markSynced: (ids) => log.markUploaded(ids),
-      },
-      RUN_BATCHES,
-    );
-    if (drained.outcome === 'idle') return new OrderSyncFailureLogSyncResult('idle', 0, 0, 0, purged);
-    const result = new OrderSyncFailureLogSyncResult(
-      drained.outcome,
-      drained.accepted,
-      drained.attempted,
-      batches,
-      purged,
-      drained.message,
-    );
-    debugLog(TAG, String(result));
-    return result;
+  runOnce(): Promise<OrderSyncFailureLogSyncResult> {
+    return this.runner.runOnce();
   }
 }
 
-export class OrderSyncFailureLogSyncWorker {
-  private readonly worker: PeriodicWorker;
-
-  constructor(
-    private readonly service: OrderSyncFailureLogSyncService = OrderSyncFailureLogSyncService.instance,
-  ) {
-    this.worker = logUploadWorker('OrderSyncFailureLogSyncWorker', () => this.service.runOnce());
-  }
-
-  get started(): boolean {
-    return this.worker.started;
-  }
-
-  get consecutiveFailures(): number {
-    return this.worker.failures;
-  }
-
-  /** When the armed timer fires (epoch ms). */
-  get nextRunAt(): number | null {
-    return this.worker.nextRunAt;
-  }
-
-  start(): void {
-    if (this.worker.started) return;
-    const upload = this.service.isEnabled ? 'enabled' : 'DISABLED — no endpoint yet';
-    debugLog(TAG, `start (every 60s, batch 100, retention 24h, upload ${upload})`);
-    this.worker.start();
-  }
-
-  onClose(): void {
-    this.worker.stop();
+export class OrderSyncFailureLogSyncWorker extends LogUploadWorker {
+  constructor(service: OrderSyncFailureLogSyncService = OrderSyncFailureLogSyncService.instance) {
+    super('OrderSyncFailureLogSyncWorker', () => service.runOnce(), {
+      tag: TAG,
+      line: () =>
+        `start (every 60s, batch 100, retention 24h, upload ${service.isEnabled ? 'enabled' : 'DISABLED — no endpoint yet'})`,
+    });
   }
 }
