@@ -3,6 +3,7 @@
  * memory, without touching the database, so it can be rebuilt on every category switch.
  */
 import { CategoryDetail, ItemType, itemTypeValues } from '../../../domain/entities/menu_details';
+import { stringOrNull } from '../../../shared/utils/text_utils';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { DatabaseExecutor, Row } from '../connection';
 import type { HeldMenu, MenuRow } from './held_menu';
@@ -89,8 +90,6 @@ function splitText(value: unknown): string[] {
   return String(value).split(',');
 }
 
-const text = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
 const int = (value: unknown): number | null => (typeof value === 'number' ? Math.trunc(value) : null);
 
 function categoryFields(row: Row) {
@@ -106,14 +105,14 @@ function categoryFields(row: Row) {
 /** Category-bar mapper: absent columns stay absent. */
 function categoryDetail11(row: Row): CategoryDetail {
   return new CategoryDetail({
-    uuid: text(row.uuid),
-    parentCategoryUuid: text(row.parentCategoryUuid),
+    uuid: stringOrNull(row.uuid),
+    parentCategoryUuid: stringOrNull(row.parentCategoryUuid),
     itemType: itemTypeValues.lookup(row.itemType),
-    title: text(row.title),
-    description: text(row.description),
+    title: stringOrNull(row.title),
+    description: stringOrNull(row.description),
     sortOrder: int(row.sortOrder),
     timingGroupUuid: (row.timingGroupUuid ?? null) as string | number | null,
-    categoryIconUrl: text(row.categoryIconUrl),
+    categoryIconUrl: stringOrNull(row.categoryIconUrl),
     ...categoryFields(row),
   });
 }
@@ -121,17 +120,17 @@ function categoryDetail11(row: Row): CategoryDetail {
 /** The second mapper of the same rows: absent columns take fixed fallbacks. */
 function categoryDetail1(row: Row): CategoryDetail {
   return new CategoryDetail({
-    uuid: text(row.uuid) ?? '',
-    parentCategoryUuid: text(row.parentCategoryUuid) ?? '',
+    uuid: stringOrNull(row.uuid) ?? '',
+    parentCategoryUuid: stringOrNull(row.parentCategoryUuid) ?? '',
     itemType:
       row.itemType === null || row.itemType === undefined
         ? ItemType.Ingredient
         : itemTypeValues.lookup(row.itemType),
-    title: text(row.title) ?? 'Untitled',
-    description: text(row.description) ?? '',
+    title: stringOrNull(row.title) ?? 'Untitled',
+    description: stringOrNull(row.description) ?? '',
     sortOrder: int(row.sortOrder) ?? 0,
-    timingGroupUuid: text(row.timingGroupUuid) ?? '',
-    categoryIconUrl: text(row.categoryIconUrl) ?? '',
+    timingGroupUuid: stringOrNull(row.timingGroupUuid) ?? '',
+    categoryIconUrl: stringOrNull(row.categoryIconUrl) ?? '',
     ...categoryFields(row),
   });
 }
