@@ -3,7 +3,7 @@
  * once when the dialog opens. A query that fails says so instead of looking like an empty result.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import {
   PrinterHealthRepository,
   type PrintFailureEntry,
@@ -53,7 +53,7 @@ export class PrinterDetailController {
       runInAction(() => {
         this.statsError = 'Could not load the statistics.';
       });
-      this.report(error, 'stats');
+      reportError(error, 'PrinterDetailController.stats');
     } finally {
       runInAction(() => {
         this.loadingStats = false;
@@ -76,16 +76,12 @@ export class PrinterDetailController {
       runInAction(() => {
         this.failuresError = 'Could not load the failures.';
       });
-      this.report(error, 'failures');
+      reportError(error, 'PrinterDetailController.failures');
     } finally {
       runInAction(() => {
         this.loadingFailures = false;
       });
     }
-  }
-
-  report(error: unknown, what: string): void {
-    AppErrors.report(error, `PrinterDetailController.${what}`, ErrorSeverity.recoverable);
   }
 }
 
