@@ -3,7 +3,7 @@
  * memory, without touching the database, so it can be rebuilt on every category switch.
  */
 import { CategoryDetail, ItemType, itemTypeValues } from '../../../domain/entities/menu_details';
-import { stringOrNull } from '../../../shared/utils/text_utils';
+import { stringOrEmpty, stringOrNull } from '../../../shared/utils/text_utils';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { DatabaseExecutor, Row } from '../connection';
 import type { HeldMenu, MenuRow } from './held_menu';
@@ -25,20 +25,16 @@ function orderValue(value: unknown): number {
   return MISSING_ORDER;
 }
 
-function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
 function providerMenuItems(menu: HeldMenu, categoryId: string): Record<string, unknown>[] {
   const title = categoryId.slice(PROVIDER_CATEGORY_PREFIX.length);
   const items = new Map<string, MenuRow>();
   for (const item of menu.allItems) items.set(uuidText(item, 'item', ''), item);
   const entries: Record<string, unknown>[] = [];
   for (const row of menu.providerMenuRows) {
-    if (trimmedText(row.categoryTitle) !== title) continue;
+    if (stringOrEmpty(row.categoryTitle).trim() !== title) continue;
     const item = items.get(String(row.itemUuid ?? ''));
     if (!item) continue;
-    const sub = trimmedText(row.subCategoryTitle);
+    const sub = stringOrEmpty(row.subCategoryTitle).trim();
     entries.push({
       ...item,
       headerTitle: sub === '' ? title : sub,
