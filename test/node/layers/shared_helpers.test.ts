@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../../../host/host';
 
 // A value's text and a failure's report each have shared helpers: textOrEmpty (record form),
-// stringOrEmpty, stringOrNull, textOnlyOrEmpty and trimmedNonNullText for the text; reportError
-// and reportAndToast for the report. A private function named only "text", "str" or "report"
+// stringOrEmpty, stringOrNull, textOnlyOrEmpty and trimmedNonNullText for the text; reportError,
+// reportLoadFailure and reportAndToast for the report. A private function named only "text", "str" or "report"
 // hides which of them it copies, or what it does besides, so none is declared. The entries below
 // are something else by that name; each says what.
 const ALLOWED: Readonly<Record<string, string>> = {

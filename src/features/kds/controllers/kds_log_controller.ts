@@ -5,7 +5,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
-import { reportError } from '../../../core/error/app_errors';
+import { reportLoadFailure } from '../../../core/error/app_errors';
 import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import type { KdsLogAction } from '../../../domain/entities/kds_log';
 import { type KdsLogEntry, type KdsLogFilter, KdsLogStatusFilter } from '../services/kds_log_entry';
@@ -188,11 +188,10 @@ export class KdsLogController {
     return this.refreshList();
   }
 
-  // More than the shared reportError: the screen also says what it could not load.
   private showLoadFailure(error: unknown, subject: string): void {
+    const line = reportLoadFailure(error, `KdsLogController.${subject}`, subject);
     runInAction(() => {
-      this.error = `Could not load ${subject}.`;
+      this.error = line;
     });
-    reportError(error, `KdsLogController.${subject}`);
   }
 }

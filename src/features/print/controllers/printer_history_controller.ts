@@ -5,7 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
-import { reportError } from '../../../core/error/app_errors';
+import { reportLoadFailure } from '../../../core/error/app_errors';
 import { registeredSessionHolder } from '../../../core/session/holder_port';
 import {
   type HistoryPrinter,
@@ -192,11 +192,10 @@ export class PrinterHistoryController {
     void this.refreshList();
   }
 
-  // More than the shared reportError: the screen also says what it could not load.
   private showLoadFailure(error: unknown, what: string): void {
+    const line = reportLoadFailure(error, `PrinterHistoryController.${what}`, what);
     runInAction(() => {
-      this.error = `Could not load ${what}.`;
+      this.error = line;
     });
-    reportError(error, `PrinterHistoryController.${what}`);
   }
 }
