@@ -5,9 +5,9 @@ import { REPO_ROOT } from '../../../host/host';
 
 // A value's text and a failure's report each have shared helpers: textOrEmpty (record form),
 // stringOrEmpty, stringOrNull, textOnlyOrEmpty and trimmedNonNullText for the text; reportError,
-// reportLoadFailure and reportAndToast for the report. A private function named only "text", "str" or "report"
-// hides which of them it copies, or what it does besides, so none is declared. The entries below
-// are something else by that name; each says what.
+// reportLoadFailure and reportAndToast for the report. A private function named only "text",
+// "str" or "report" hides which of them it copies, or what it does besides, so none is declared.
+// The entries below are something else by that name; each says what.
 const ALLOWED: Readonly<Record<string, string>> = {
   'src/core/error/app_errors.ts report': 'the error sink itself, which reportError forwards to',
   'src/domain/entities/current_order.ts text': 'a record field kind (a text column), not a text of a value',
