@@ -24,7 +24,8 @@ const OrderHistory = lazyView(() =>
   import('../features/history/screens/OrderHistory').then((module) => module.OrderHistory),
 );
 
-const text = (value: unknown): string =>
+// Not the shared stringOrEmpty: a map, list or decimal in a header field prints nothing rather than its text.
+const scalarTextOrEmpty = (value: unknown): string =>
   value === null || value === undefined || typeof value === 'object' ? '' : String(value).trim();
 
 function otherOrderHeaderOf(detail: OrderDetailModel): OtherOrderHeader {
@@ -35,14 +36,17 @@ function otherOrderHeaderOf(detail: OrderDetailModel): OtherOrderHeader {
       ? (detail.customerDetail as Record<string, unknown>)
       : {};
   return {
-    orderNumber: text(detail.posOrderId),
-    tillName: text(detail.posDeviceDetail?.parentTitle ?? detail.tillName),
-    orderType: text(detail.orderType),
-    deliveryProvider: text(detail.deliveryProvider),
-    tableTitle: text(detail.tableDetail?.parentTitle),
-    tokenNumber: text(detail.tokenNumber),
-    customerName: text(detail.customerName) || text(customer.firstName),
-    mobileNumber: text(detail.mobileNumber) || text(detail.customerMobile) || text(customer.mobile),
+    orderNumber: scalarTextOrEmpty(detail.posOrderId),
+    tillName: scalarTextOrEmpty(detail.posDeviceDetail?.parentTitle ?? detail.tillName),
+    orderType: scalarTextOrEmpty(detail.orderType),
+    deliveryProvider: scalarTextOrEmpty(detail.deliveryProvider),
+    tableTitle: scalarTextOrEmpty(detail.tableDetail?.parentTitle),
+    tokenNumber: scalarTextOrEmpty(detail.tokenNumber),
+    customerName: scalarTextOrEmpty(detail.customerName) || scalarTextOrEmpty(customer.firstName),
+    mobileNumber:
+      scalarTextOrEmpty(detail.mobileNumber) ||
+      scalarTextOrEmpty(detail.customerMobile) ||
+      scalarTextOrEmpty(customer.mobile),
   };
 }
 

@@ -142,3 +142,12 @@ export function reportError(
 ): void {
   AppErrors.report(error, context, severity, { surfaceToUser });
 }
+
+/**
+ * A failed read of what a screen lists: reported as recoverable under `context`, and the line the
+ * screen shows in its place ("Could not load the failures.").
+ */
+export function reportLoadFailure(error: unknown, context: string, subject: string): string {
+  reportError(error, context);
+  return `Could not load ${subject}.`;
+}

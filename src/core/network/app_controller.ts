@@ -10,6 +10,7 @@ import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
 import { SharedPref } from '../../shared/utils/shared_pref';
+import { stringOrEmpty } from '../../shared/utils/text_utils';
 import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
@@ -92,13 +93,12 @@ export const appControllerSlots = {
   ),
 };
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 /** The trimmed, non-empty order ids a down-sync request asks for. */
 function requestedIds(body: unknown, fallback: string[]): string[] {
   const listed =
     body !== null && typeof body === 'object' ? (body as { orderIds?: unknown }).orderIds : undefined;
   const ids = Array.isArray(listed) ? listed : fallback;
-  return ids.map((id) => text(id).trim()).filter((id) => id !== '');
+  return ids.map((id) => stringOrEmpty(id).trim()).filter((id) => id !== '');
 }
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -174,7 +174,7 @@ export class AppController {
       const stored = new Set<string>();
       for (const element of reply.data) {
         if (await this.storeDownSyncedOrder(element, cart)) {
-          stored.add(text((element as Record<string, unknown>).orderId).trim());
+          stored.add(stringOrEmpty((element as Record<string, unknown>).orderId).trim());
         } else {
           failed += 1;
         }
@@ -220,10 +220,10 @@ export class AppController {
         unknown
       >;
       await this.logDownSyncFailure(
-        text(raw.localOrderId),
-        text(raw.orderType),
+        stringOrEmpty(raw.localOrderId),
+        stringOrEmpty(raw.orderType),
         `could not read the order: ${String(error)}`,
-        text(raw.orderId),
+        stringOrEmpty(raw.orderId),
       );
       return false;
     }
@@ -346,7 +346,7 @@ export class AppController {
           whereArgs: [id],
           limit: 1,
         });
-        if (rows.length > 0 && text(rows[0]?.orderType) !== copy.orderType) {
+        if (rows.length > 0 && stringOrEmpty(rows[0]?.orderType) !== copy.orderType) {
           fields.orderType = copy.orderType;
           typeChanged = copy.orderType;
           if (noTable) fields.tableUuid = '';
@@ -554,7 +554,7 @@ export class AppController {
       const { localOnly } = await db.mergeServerSettlementsOnly(copy, cart);
       const database = await db.database;
       const localRows = await database.query('OrderItemTable', { where: 'orderId = ?', whereArgs: [id] });
-      const itemIdOf = (row: Record<string, unknown>) => text(row.itemUuid).split('|')[0] ?? '';
+      const itemIdOf = (row: Record<string, unknown>) => stringOrEmpty(row.itemUuid).split('|')[0] ?? '';
       const local = new Set(localRows.map(itemIdOf).filter((itemId) => itemId !== ''));
       const server = new Set(
         copy.itemRequestList.map((line) => line.itemId ?? '').filter((itemId) => itemId !== ''),
@@ -569,7 +569,7 @@ export class AppController {
           const first = localRows.find((row) => itemIdOf(row) === itemId);
           appControllerSlots.logItemSkipped.get()?.({
             quantity: Number(first?.quantity ?? 0) || 0,
-            itemTitle: text(first?.itemTitle),
+            itemTitle: stringOrEmpty(first?.itemTitle),
             itemId,
             localOrderId: id,
             backendOrderId: copy.orderId ?? backendOrderId,

@@ -1,11 +1,8 @@
 /** The parsed forms of the push events whose payload fields decide what the till does. */
 
-type Payload = Record<string, unknown>;
+import { stringOrEmpty } from '../../shared/utils/text_utils';
 
-function trimmed(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).trim();
-}
+type Payload = Record<string, unknown>;
 
 /** An integer as its decimal text, or the empty text when there is none. */
 function integerText(value: unknown): string {
@@ -31,7 +28,7 @@ export class AccountEventMessage {
   }
 
   static tryParse(payload: Payload): AccountEventMessage | null {
-    const accountId = trimmed(payload.accountId);
+    const accountId = stringOrEmpty(payload.accountId).trim();
     if (accountId === '') return null;
     const updated =
       payload.updatedAt === undefined || payload.updatedAt === null
@@ -39,10 +36,10 @@ export class AccountEventMessage {
         : payload.updatedAt;
     return new AccountEventMessage(
       accountId,
-      trimmed(payload.localAccountId),
-      trimmed(payload.deviceId),
+      stringOrEmpty(payload.localAccountId).trim(),
+      stringOrEmpty(payload.deviceId).trim(),
       integerText(updated),
-      trimmed(payload.accountStatus),
+      stringOrEmpty(payload.accountStatus).trim(),
     );
   }
 
@@ -67,9 +64,9 @@ export class ForceOrderUpdatedMessage {
 
   static tryParse(payload: Payload): ForceOrderUpdatedMessage | null {
     if (payload.message !== 'ForceOrderUpdated') return null;
-    const orderId = trimmed(payload.orderId);
+    const orderId = stringOrEmpty(payload.orderId).trim();
     if (orderId === '') return null;
-    const deviceId = trimmed(payload.deviceId) || trimmed(payload.posDeviceId);
+    const deviceId = stringOrEmpty(payload.deviceId).trim() || stringOrEmpty(payload.posDeviceId).trim();
     return new ForceOrderUpdatedMessage(orderId, deviceId);
   }
 
@@ -99,12 +96,12 @@ export class PushPrintMessage {
   static tryParse(payload: Payload): PushPrintMessage | null {
     const type = typeof payload.message === 'string' ? payload.message : '';
     if (!PushPrintMessage.isPrintType(type)) return null;
-    const orderId = trimmed(payload.orderId);
+    const orderId = stringOrEmpty(payload.orderId).trim();
     if (orderId === '') return null;
     return new PushPrintMessage(
       type,
       orderId,
-      trimmed(payload.deviceId),
+      stringOrEmpty(payload.deviceId).trim(),
       PushPrintMessage.parseItemSequenceNumbers(payload.itemSequenceNumberList),
     );
   }

@@ -44,13 +44,12 @@ export class PaymentRecoveryRepository {
     runStartedAt = 0,
   ): Promise<PaymentTransactionLog[]> {
     const t = now();
-    const text = (ms: number) => String(ms);
-    const quietSince = (ms: number) => text(Math.max(t - ms, Math.min(runStartedAt, t)));
+    const quietSince = (ms: number) => String(Math.max(t - ms, Math.min(runStartedAt, t)));
     const inProgress = skipRecentInProgress
       ? "(Status = 'IN_PROGRESS' AND UpdatedAt < ?)"
       : "Status = 'IN_PROGRESS'";
     const args = [
-      text(t - DAY_MS),
+      String(t - DAY_MS),
       ...(skipRecentInProgress ? [quietSince(SCREEN_QUIET_MS)] : []),
       quietSince(QUIET_MS),
     ];

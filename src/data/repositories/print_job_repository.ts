@@ -28,6 +28,7 @@ import {
 } from '../../domain/entities/printer_health';
 import type { DateTime } from '../../domain/entities/record';
 import type { SqlStatement } from '../../platform/sqlite';
+import { stringOrNull } from '../../shared/utils/text_utils';
 
 const MESSAGE_LIMIT = 512;
 const HISTORY_PAGE = 20;
@@ -82,11 +83,6 @@ function optInt(value: unknown): number | null {
   return typeof value === 'bigint' ? Number(value) : Number(value);
 }
 
-function optText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return String(value);
-}
-
 function required<T>(value: T | null, column: string): T {
   if (value === null) throw new TypeError(`${column} is NULL`);
   return value;
@@ -132,16 +128,16 @@ export class PrintJobSummary {
   /** Strict: an unknown wire value, a non-integer count or a missing time fails the read. */
   private constructor(row: Row) {
     this.jobId = String(row.JobId);
-    this.parentJobId = optText(row.ParentJobId);
-    this.orderId = optText(row.OrderId);
-    this.posOrderId = optText(row.PosOrderId);
-    this.kotId = optText(row.KOTId);
-    this.printerId = optText(row.PrinterId);
-    this.printerName = optText(row.PrinterName);
-    this.printerIp = optText(row.PrinterIP);
+    this.parentJobId = stringOrNull(row.ParentJobId);
+    this.orderId = stringOrNull(row.OrderId);
+    this.posOrderId = stringOrNull(row.PosOrderId);
+    this.kotId = stringOrNull(row.KOTId);
+    this.printerId = stringOrNull(row.PrinterId);
+    this.printerName = stringOrNull(row.PrinterName);
+    this.printerIp = stringOrNull(row.PrinterIP);
     this.printerType = required(nullableWire(row.PrinterType, PrinterType.fromWire), 'PrinterType');
     this.printType = required(nullableWire(row.PrintType, PrintType.fromWire), 'PrintType');
-    this.deviceName = optText(row.DeviceName);
+    this.deviceName = stringOrNull(row.DeviceName);
     this.payloadSize = optInt(row.PayloadSize);
     this.copies = strictInt(row.Copies, 'Copies');
     this.copiesPrinted = strictInt(row.CopiesPrinted, 'CopiesPrinted');
@@ -151,7 +147,7 @@ export class PrintJobSummary {
     this.printedAt = asDate(row.PrintedAt);
     this.completedAt = asDate(row.CompletedAt);
     this.updatedAt = required(asDate(row.UpdatedAt), 'UpdatedAt');
-    this.encoderName = optText(row.EncoderName);
+    this.encoderName = stringOrNull(row.EncoderName);
     this.connectionTimeMs = optInt(row.ConnectionTimeMs);
     this.sendTimeMs = optInt(row.SendTimeMs);
     this.totalDurationMs = optInt(row.TotalDurationMs);
@@ -160,14 +156,14 @@ export class PrintJobSummary {
         ? null
         : Number(row.SocketConnected) === 1;
     this.bytesSent = optInt(row.BytesSent);
-    this.errorCode = optText(row.ErrorCode);
-    this.errorMessage = optText(row.ErrorMessage);
+    this.errorCode = stringOrNull(row.ErrorCode);
+    this.errorMessage = stringOrNull(row.ErrorMessage);
     this.failureReason = nullableWire(row.FailureReason, FailureReason.fromWire);
     this.syncStatus = required(nullableWire(row.SyncStatus, SyncStatus.fromWire), 'SyncStatus');
-    this.remarks = optText(row.Remarks);
-    this.employeeName = optText(row.EmployeeName);
+    this.remarks = stringOrNull(row.Remarks);
+    this.employeeName = stringOrNull(row.EmployeeName);
     this.actionType = nullableWire(row.ActionType, PrintAction.fromWire);
-    this.backendOrderId = optText(row.BackendOrderId);
+    this.backendOrderId = stringOrNull(row.BackendOrderId);
     Object.freeze(this);
   }
 
@@ -808,7 +804,7 @@ export class PrintJobRepository {
       'SELECT PrinterId AS pid, PrinterName AS pname, MAX(CreatedAt) AS lastAt FROM PrintJobs WHERE PrinterId IS NOT NULL GROUP BY PrinterId ORDER BY pname COLLATE NOCASE',
     );
     return rows
-      .map((r) => new HistoryPrinter(String(r.pid), optText(r.pname)))
+      .map((r) => new HistoryPrinter(String(r.pid), stringOrNull(r.pname)))
       .sort((a, b) => (a.pname ?? '').toLowerCase().localeCompare((b.pname ?? '').toLowerCase()));
   }
 }

@@ -9,6 +9,7 @@ import type { CallMarks } from '../../core/network/call_marks';
 import { NetworkGate } from '../../core/network/network_gate';
 import { PlainPrefs } from '../../core/network/plain_prefs';
 import { Session } from '../../core/session/session';
+import { trimmedNonNullText } from '../../shared/utils/text_utils';
 import type { NearbyTill } from '../lan';
 import { TillDiscoveryService } from './till_discovery_service';
 
@@ -64,12 +65,6 @@ let probeTimer: ReturnType<typeof setInterval> | null = null;
 let probeInFlight: Promise<void> | null = null;
 let watches: (() => void)[] = [];
 
-/** A packet's value as the master's id or name: trimmed, with null and the text "null" as none. */
-function packetText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value).trim();
-  return text === 'null' ? '' : text;
-}
 let stopWatch: (() => void) | null = null;
 
 export class MasterPos {
@@ -155,10 +150,10 @@ export class MasterPos {
   /** Takes the master named in a backend answer; a map without the key changes nothing. */
   static async applyFromPacket(packet: Record<string, unknown>): Promise<void> {
     if (!('masterPosDeviceId' in packet)) return;
-    const id = packetText(packet.masterPosDeviceId);
+    const id = trimmedNonNullText(packet.masterPosDeviceId);
     let name: string;
     if (id === '') name = '';
-    else if ('masterPosDeviceName' in packet) name = packetText(packet.masterPosDeviceName);
+    else if ('masterPosDeviceName' in packet) name = trimmedNonNullText(packet.masterPosDeviceName);
     else name = id === state.masterDeviceId ? state.masterDeviceName : '';
     // The name goes first, so whatever reacts to a new id already sees its name.
     if (name !== state.masterDeviceName) {

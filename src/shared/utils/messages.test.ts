@@ -1,13 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { overlay } from '../../core/ui/overlay';
 import { resetUiForTests } from '../../core/ui/reset';
 import { snackBars } from '../../core/ui/snack_bars';
 import { toasts } from '../../core/ui/toasts';
-import { showErrorToast, showSnackBar, showSnackBar1, showToast, showToast1 } from './messages';
+import {
+  reportAndToast,
+  showErrorToast,
+  showSnackBar,
+  showSnackBar1,
+  showToast,
+  showToast1,
+} from './messages';
 
 afterEach(() => {
   resetUiForTests();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('toasts, snack bar and banner', () => {
@@ -63,5 +72,20 @@ describe('toasts, snack bar and banner', () => {
     expect(overlay.entries).toHaveLength(1);
     vi.advanceTimersByTime(2000);
     expect(overlay.entries).toHaveLength(0);
+  });
+});
+
+describe('a failed staff action', () => {
+  it.each<[string, unknown, string]>([
+    ['an error', new Error('Printer offline'), 'Printer offline'],
+    ['a thrown text', 'Card declined', 'Card declined'],
+  ])('of %s is reported as recoverable and its message told in an error toast', (_, error, message) => {
+    const report = vi.spyOn(AppErrors, 'report');
+    reportAndToast(error, 'PaymentScreen.tabTap');
+    expect(report).toHaveBeenCalledWith(error, 'PaymentScreen.tabTap', ErrorSeverity.recoverable, {
+      surfaceToUser: false,
+    });
+    expect(toasts.toasts).toHaveLength(1);
+    expect(toasts.toasts[0]).toMatchObject({ message, severity: 'error', position: 'bottom' });
   });
 });

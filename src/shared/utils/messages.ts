@@ -4,6 +4,7 @@
  * "Offline - request not sent" is never shown by a toast or the snack bar. They all go through
  * the notifier port, so every layer tells staff the same way.
  */
+import { reportError } from '../../core/error/app_errors';
 import { type CallerScreen, notifier } from '../../core/ui/notifier';
 import type { MessageSeverity, ToastPosition } from '../../core/ui/toasts';
 import { isSilentOffline, matchesEmailForm } from './text_utils';
@@ -24,6 +25,12 @@ export function showToast(message: string, options: ToastHelperOptions): void {
     position: 'bottom',
     durationMs: (options.timeInSecForIosWeb ?? 1) * 1000,
   });
+}
+
+/** A failure of a staff action the till carries on from: reported, and its message told in an error toast. */
+export function reportAndToast(error: unknown, context: string): void {
+  reportError(error, context);
+  showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
 }
 
 /** Toast in the centre, for 1 second. */

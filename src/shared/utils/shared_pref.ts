@@ -35,7 +35,8 @@ export class SharedObject<T = unknown> {
   }
 }
 
-const str = (key: string, secure = false, fallback = '') =>
+// The entry descriptors by type, so that the table below reads one entry a line.
+const textEntry = (key: string, secure = false, fallback = '') =>
   new SharedObject<string>(key, fallback, 'string', secure);
 const flag = (key: string) => new SharedObject<boolean>(key, false, 'bool');
 const int = (key: string) => new SharedObject<number>(key, 0, 'int');
@@ -135,39 +136,39 @@ export class SharedPref {
   /** Runs after every write with the written key; start-up installs it. */
   static onChanged: ((key: string) => Promise<void>) | null = null;
 
-  static readonly authorization = str('Authorization', true);
-  static readonly refreshToken = str('refreshToken', true);
-  static readonly uuid = str('uuid', true);
-  static readonly lockCodeMatch = str('lockCodeMatch', true);
-  static readonly notificationToken = str('Token', true);
-  static readonly brandUuid = str('branduuid', true);
-  static readonly brandCodeValue = str('brandCodeValue');
-  static readonly brandName = str('brandname');
-  static readonly brandImg = str('brandimage');
-  static readonly brandLogo = str('brandlogo');
-  static readonly brandWelcomeImage = str('brandwelcomeimage');
+  static readonly authorization = textEntry('Authorization', true);
+  static readonly refreshToken = textEntry('refreshToken', true);
+  static readonly uuid = textEntry('uuid', true);
+  static readonly lockCodeMatch = textEntry('lockCodeMatch', true);
+  static readonly notificationToken = textEntry('Token', true);
+  static readonly brandUuid = textEntry('branduuid', true);
+  static readonly brandCodeValue = textEntry('brandCodeValue');
+  static readonly brandName = textEntry('brandname');
+  static readonly brandImg = textEntry('brandimage');
+  static readonly brandLogo = textEntry('brandlogo');
+  static readonly brandWelcomeImage = textEntry('brandwelcomeimage');
   static readonly brandCode = flag('isBrand');
-  static readonly deviceId = str('deviceIdValue');
-  static readonly deviceName = str('deviceName');
-  static readonly isDeviceFound = str('isDeviceFound');
-  static readonly tillDevice = str('tillDevice');
-  static readonly posDeviceId = str('posDeviceId1');
-  static readonly posDeviceTitle = str('posDeviceTitle1');
+  static readonly deviceId = textEntry('deviceIdValue');
+  static readonly deviceName = textEntry('deviceName');
+  static readonly isDeviceFound = textEntry('isDeviceFound');
+  static readonly tillDevice = textEntry('tillDevice');
+  static readonly posDeviceId = textEntry('posDeviceId1');
+  static readonly posDeviceTitle = textEntry('posDeviceTitle1');
   /** The card terminals of the device with their credentials: kept in the secure store. */
-  static readonly posPaymentDeviceIds = str('posPaymentDeviceIds1', true);
-  static readonly billPrinterId = str('billPrinterId');
-  static readonly empFirstName = str('empFirstName');
-  static readonly empLastName = str('empLastName');
-  static readonly username = str('username');
-  static readonly userData = str('userData', true);
+  static readonly posPaymentDeviceIds = textEntry('posPaymentDeviceIds1', true);
+  static readonly billPrinterId = textEntry('billPrinterId');
+  static readonly empFirstName = textEntry('empFirstName');
+  static readonly empLastName = textEntry('empLastName');
+  static readonly username = textEntry('username');
+  static readonly userData = textEntry('userData', true);
   static readonly login = flag('isLogin');
   static readonly isAbleToLogout = flag('isAbleToLogout');
   static readonly isDetailFound = flag('isDetailFound');
-  static readonly recordId = str('recordId');
-  static readonly languageCode = str('languageCode');
-  static readonly orderId = str('orderId');
-  static readonly lastOrderDownSyncTimestamp = str('lastOrderDownSyncTimestamp', false, '0');
-  static readonly fcmTokenRegistered = str('fcmTokenRegistered');
+  static readonly recordId = textEntry('recordId');
+  static readonly languageCode = textEntry('languageCode');
+  static readonly orderId = textEntry('orderId');
+  static readonly lastOrderDownSyncTimestamp = textEntry('lastOrderDownSyncTimestamp', false, '0');
+  static readonly fcmTokenRegistered = textEntry('fcmTokenRegistered');
   static readonly menuSyncPending = flag('menuSyncPending');
   static readonly setupCodeFailCount = int('setupCodeFailCount');
   static readonly setupCodeBlockedUntil = int('setupCodeBlockedUntil');

@@ -11,7 +11,10 @@ import {
   redactUrl,
   replaceSuperscript,
   shortDeviceName,
+  stringOrNull,
   stripEmoji,
+  textOnlyOrEmpty,
+  trimmedNonNullText,
   truncateText,
 } from './text_utils';
 
@@ -100,5 +103,26 @@ describe('input filter and redaction', () => {
   it('cuts the query and fragment of a URL', () => {
     expect(redactUrl('https://panel.example/x?auth=secret')).toBe('https://panel.example/x?…');
     expect(redactUrl('https://store.example/app')).toBe('https://store.example/app');
+  });
+});
+
+describe('a field value as text: kept missing, texts only, or trimmed with a spelt-out null as none', () => {
+  it.each<[string, unknown, string | null, string, string]>([
+    ['null', null, null, '', ''],
+    ['undefined', undefined, null, '', ''],
+    ['the empty text', '', '', '', ''],
+    ['a padded text', ' Bo ', ' Bo ', ' Bo ', 'Bo'],
+    ['the text "null"', 'null', 'null', 'null', ''],
+    ['a padded "null"', ' null ', ' null ', ' null ', ''],
+    ['"NULL" in capitals', 'NULL', 'NULL', 'NULL', 'NULL'],
+    ['zero', 0, '0', '', '0'],
+    ['a decimal', 2.5, '2.5', '', '2.5'],
+    ['a flag', false, 'false', '', 'false'],
+  ])('%s', (_, value, orNull, textOnly, trimmed) => {
+    expect([stringOrNull(value), textOnlyOrEmpty(value), trimmedNonNullText(value)]).toEqual([
+      orNull,
+      textOnly,
+      trimmed,
+    ]);
   });
 });

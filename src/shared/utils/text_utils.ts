@@ -25,20 +25,15 @@ export function formatDeliveryAddress(
     .join(', ');
 }
 
-function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** `formatDeliveryAddress` of a JSON address object; anything that is not an object gives "". */
 export function formatDeliveryAddressFrom(value: unknown): string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return '';
   const map = value as Record<string, unknown>;
   return formatDeliveryAddress(
-    textOf(map.addressLine1),
-    textOf(map.addressLine2),
-    textOf(map.addressLine3),
-    textOf(map.pinCode),
+    stringOrNull(map.addressLine1),
+    stringOrNull(map.addressLine2),
+    stringOrNull(map.addressLine3),
+    stringOrNull(map.pinCode),
   );
 }
 
@@ -123,4 +118,21 @@ export function redactUrl(url: string): string {
 /** `String(value)`, but empty text for null or undefined (a missing field reads as ""). */
 export function stringOrEmpty(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** `String(value)` trimmed; missing, null and the text "null" (a null some writer spelt out) read as "". */
+export function trimmedNonNullText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  return text === 'null' ? '' : text;
+}
+
+/** `String(value)`, but null for null or undefined (a missing field stays missing). */
+export function stringOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** The value itself when it is a text; anything else, a number too, reads as "". */
+export function textOnlyOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

@@ -3,6 +3,7 @@
  * memory, without touching the database, so it can be rebuilt on every category switch.
  */
 import { CategoryDetail, ItemType, itemTypeValues } from '../../../domain/entities/menu_details';
+import { stringOrEmpty, stringOrNull } from '../../../shared/utils/text_utils';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { DatabaseExecutor, Row } from '../connection';
 import type { HeldMenu, MenuRow } from './held_menu';
@@ -24,20 +25,16 @@ function orderValue(value: unknown): number {
   return MISSING_ORDER;
 }
 
-function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
 function providerMenuItems(menu: HeldMenu, categoryId: string): Record<string, unknown>[] {
   const title = categoryId.slice(PROVIDER_CATEGORY_PREFIX.length);
   const items = new Map<string, MenuRow>();
   for (const item of menu.allItems) items.set(uuidText(item, 'item', ''), item);
   const entries: Record<string, unknown>[] = [];
   for (const row of menu.providerMenuRows) {
-    if (trimmedText(row.categoryTitle) !== title) continue;
+    if (stringOrEmpty(row.categoryTitle).trim() !== title) continue;
     const item = items.get(String(row.itemUuid ?? ''));
     if (!item) continue;
-    const sub = trimmedText(row.subCategoryTitle);
+    const sub = stringOrEmpty(row.subCategoryTitle).trim();
     entries.push({
       ...item,
       headerTitle: sub === '' ? title : sub,
@@ -89,8 +86,6 @@ function splitText(value: unknown): string[] {
   return String(value).split(',');
 }
 
-const text = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
 const int = (value: unknown): number | null => (typeof value === 'number' ? Math.trunc(value) : null);
 
 function categoryFields(row: Row) {
@@ -106,14 +101,14 @@ function categoryFields(row: Row) {
 /** Category-bar mapper: absent columns stay absent. */
 function categoryDetail11(row: Row): CategoryDetail {
   return new CategoryDetail({
-    uuid: text(row.uuid),
-    parentCategoryUuid: text(row.parentCategoryUuid),
+    uuid: stringOrNull(row.uuid),
+    parentCategoryUuid: stringOrNull(row.parentCategoryUuid),
     itemType: itemTypeValues.lookup(row.itemType),
-    title: text(row.title),
-    description: text(row.description),
+    title: stringOrNull(row.title),
+    description: stringOrNull(row.description),
     sortOrder: int(row.sortOrder),
     timingGroupUuid: (row.timingGroupUuid ?? null) as string | number | null,
-    categoryIconUrl: text(row.categoryIconUrl),
+    categoryIconUrl: stringOrNull(row.categoryIconUrl),
     ...categoryFields(row),
   });
 }
@@ -121,17 +116,17 @@ function categoryDetail11(row: Row): CategoryDetail {
 /** The second mapper of the same rows: absent columns take fixed fallbacks. */
 function categoryDetail1(row: Row): CategoryDetail {
   return new CategoryDetail({
-    uuid: text(row.uuid) ?? '',
-    parentCategoryUuid: text(row.parentCategoryUuid) ?? '',
+    uuid: stringOrNull(row.uuid) ?? '',
+    parentCategoryUuid: stringOrNull(row.parentCategoryUuid) ?? '',
     itemType:
       row.itemType === null || row.itemType === undefined
         ? ItemType.Ingredient
         : itemTypeValues.lookup(row.itemType),
-    title: text(row.title) ?? 'Untitled',
-    description: text(row.description) ?? '',
+    title: stringOrNull(row.title) ?? 'Untitled',
+    description: stringOrNull(row.description) ?? '',
     sortOrder: int(row.sortOrder) ?? 0,
-    timingGroupUuid: text(row.timingGroupUuid) ?? '',
-    categoryIconUrl: text(row.categoryIconUrl) ?? '',
+    timingGroupUuid: stringOrNull(row.timingGroupUuid) ?? '',
+    categoryIconUrl: stringOrNull(row.categoryIconUrl) ?? '',
     ...categoryFields(row),
   });
 }

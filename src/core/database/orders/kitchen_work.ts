@@ -11,6 +11,7 @@ import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
 import type { DisplayHolder, TicketHolder } from '../../../domain/entities/placed_order';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import type { SqlStatement } from '../../../platform/sqlite';
+import { textOnlyOrEmpty } from '../../../shared/utils/text_utils';
 import type { DatabaseExecutor } from '../connection';
 
 export const KITCHEN_WORK = 'kitchenWork';
@@ -68,8 +69,6 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The entries left, oldest first; one that cannot be read is dropped, said in `dropped`. */
 export async function readKitchenWork(
   db: DatabaseExecutor,
@@ -78,12 +77,12 @@ export async function readKitchenWork(
   const work: KitchenWork[] = [];
   const dropped: string[] = [];
   for (const row of rows) {
-    const orderId = textOf(row.orderId);
-    const action = PrintAction.tryWire(textOf(row.action));
-    const logAction = textOf(row.logAction);
+    const orderId = textOnlyOrEmpty(row.orderId);
+    const action = PrintAction.tryWire(textOnlyOrEmpty(row.action));
+    const logAction = textOnlyOrEmpty(row.logAction);
     let details: Record<string, unknown> | null = null;
     try {
-      const parsed: unknown = JSON.parse(textOf(row.details));
+      const parsed: unknown = JSON.parse(textOnlyOrEmpty(row.details));
       if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
         details = parsed as Record<string, unknown>;
     } catch {
@@ -91,34 +90,34 @@ export async function readKitchenWork(
     }
     if (orderId === '' || action === null || !LOG_ACTIONS.has(logAction) || details === null) {
       dropped.push(orderId);
-      await kitchenWorkDone(db, orderId, textOf(row.stamp));
+      await kitchenWorkDone(db, orderId, textOnlyOrEmpty(row.stamp));
       continue;
     }
     const ticket = (details.ticket ?? {}) as Record<string, unknown>;
     const display = (details.display ?? {}) as Record<string, unknown>;
     work.push({
       orderId,
-      stamp: textOf(row.stamp),
+      stamp: textOnlyOrEmpty(row.stamp),
       action,
       logAction: logAction as KdsLogAction,
       details: {
         movedTo: textList(details.movedTo),
         kdsDevices: textList(details.kdsDevices),
         ticket: {
-          orderType: textOf(ticket.orderType),
-          employeeName: textOf(ticket.employeeName),
-          customerName: textOf(ticket.customerName),
-          mobileNumber: textOf(ticket.mobileNumber),
-          tokenNumber: textOf(ticket.tokenNumber),
-          tillName: textOf(ticket.tillName),
-          thirdPartyProviderName: textOf(ticket.thirdPartyProviderName),
+          orderType: textOnlyOrEmpty(ticket.orderType),
+          employeeName: textOnlyOrEmpty(ticket.employeeName),
+          customerName: textOnlyOrEmpty(ticket.customerName),
+          mobileNumber: textOnlyOrEmpty(ticket.mobileNumber),
+          tokenNumber: textOnlyOrEmpty(ticket.tokenNumber),
+          tillName: textOnlyOrEmpty(ticket.tillName),
+          thirdPartyProviderName: textOnlyOrEmpty(ticket.thirdPartyProviderName),
         },
         display: {
           orderId,
-          customerName: textOf(display.customerName),
-          mobileNumber: textOf(display.mobileNumber),
+          customerName: textOnlyOrEmpty(display.customerName),
+          mobileNumber: textOnlyOrEmpty(display.mobileNumber),
           isPrePaidOrder: display.isPrePaidOrder === true,
-          tableTitle: textOf(display.tableTitle),
+          tableTitle: textOnlyOrEmpty(display.tableTitle),
         },
       },
     });

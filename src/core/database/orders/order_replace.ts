@@ -4,7 +4,7 @@
  */
 import type { OrderDetails } from '../../../domain/entities/order_details';
 import type { SqlValue } from '../../../platform/sqlite';
-import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
+import { formatDeliveryAddress, stringOrNull } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
@@ -32,7 +32,6 @@ import {
   numberOr,
   statusOrNull,
   textOr,
-  textOrNull,
   truncatedInt,
   uuidV4,
   validId,
@@ -312,8 +311,8 @@ function handBackPrintState(
     const row = lines[i]!.line;
     const incomingPunch = line.orderPunchTimeStamp ?? 0;
     if (incomingPunch <= 0 && intOf(entry.punchAt) >= 1) row.punchAt = bindable(entry.punchAt) ?? '';
-    row.isKotPrint = textOrNull(entry.isKotPrint);
-    row.isKotSend = textOrNull(entry.isKotSend);
+    row.isKotPrint = stringOrNull(entry.isKotPrint);
+    row.isKotSend = stringOrNull(entry.isKotSend);
   });
 }
 
@@ -397,8 +396,8 @@ function orderRowValues(
     // Missing values are NULL, never the word "null" that tickets and uploads would show.
     undoSettlement: flagOrNull(order.undoSettlement),
     covers: order.covers,
-    mobileNumber: textOrNull(order.mobileNumber),
-    tableInstruction: textOrNull(order.tableInstruction),
+    mobileNumber: stringOrNull(order.mobileNumber),
+    tableInstruction: stringOrNull(order.tableInstruction),
     tokenNumber: order.tokenNumber ?? '',
     tipAmount: order.tipAmount === null ? 0.0 : order.tipAmount / unit,
     tipFlag: flagOrNull(order.tip),

@@ -65,12 +65,6 @@ export function isTrue(value: unknown): boolean {
   return String(value).toLowerCase() === 'true';
 }
 
-/** A text field of a copy, or NULL when it is missing (never the word "null"). */
-export function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** "true"/"false" for a flag of a copy; NULL when missing. */
 export function flagOrNull(value: boolean | null | undefined): string | null {
   if (value === null || value === undefined) return null;

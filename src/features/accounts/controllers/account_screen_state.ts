@@ -15,7 +15,7 @@ import {
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { type SessionHolder, sessionHolder } from '../../../core/session/holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
@@ -124,13 +124,20 @@ export class AccountScreenState {
 
   initState(): void {
     this.open = true;
-    void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
-    void this.voucher.getAllAccounts().catch(report('AccountVoucher.fetchAllAccount'));
-    void this.form.loadIsdCodes().catch(report('AccountVoucher.loadIsdCodes'));
+    void this.fetchAccounts().catch((error: unknown) => reportError(error, 'AccountVoucher.fetchAccounts'));
+    void this.voucher
+      .getAllAccounts()
+      .catch((error: unknown) => reportError(error, 'AccountVoucher.fetchAllAccount'));
+    void this.form
+      .loadIsdCodes()
+      .catch((error: unknown) => reportError(error, 'AccountVoucher.loadIsdCodes'));
     void AccountOrderDetailService.instance.purgeExpired();
     this.revisionWatch = reaction(
       () => this.voucher.accountRevision,
-      () => void this.refreshAfterAccountSync().catch(report('AccountVoucher.refreshAfterAccountSync')),
+      () =>
+        void this.refreshAfterAccountSync().catch((error: unknown) =>
+          reportError(error, 'AccountVoucher.refreshAfterAccountSync'),
+        ),
     );
     const v = this.voucher;
     runInAction(() => {
@@ -168,7 +175,7 @@ export class AccountScreenState {
 
   /** After the account dialog wrote an account: the list and the search read it again. */
   async afterFormSaved(): Promise<void> {
-    void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
+    void this.fetchAccounts().catch((error: unknown) => reportError(error, 'AccountVoucher.fetchAccounts'));
     await this.voucher.getAllAccounts();
     if (this.voucher.searchText !== '') this.voucher.filterAccounts(this.voucher.searchText);
     const id = this.voucher.selectedAccountId;
@@ -223,7 +230,7 @@ export class AccountScreenState {
 
   async refreshAfterAccountSync(): Promise<void> {
     if (!this.open) return;
-    void this.fetchAccounts().catch(report('AccountVoucher.fetchAccounts'));
+    void this.fetchAccounts().catch((error: unknown) => reportError(error, 'AccountVoucher.fetchAccounts'));
     await this.voucher.getAllAccounts();
     if (this.voucher.searchText !== '') this.voucher.filterAccounts(this.voucher.searchText);
     const id = this.voucher.selectedAccountId;
@@ -433,7 +440,9 @@ export class AccountScreenState {
     const change = this.pendingStatusChange;
     this.pendingStatusChange = null;
     if (change) await AccountLogService.instance.logStatusChange({ ...change, localOrderId: orderId });
-    void this.getAccountTransactions(id).catch(report('AccountVoucher.getAccountTransactions'));
+    void this.getAccountTransactions(id).catch((error: unknown) =>
+      reportError(error, 'AccountVoucher.getAccountTransactions'),
+    );
     return true;
   }
 
@@ -517,6 +526,3 @@ function whole(value: unknown): number {
   const n = Number.parseInt(stringOrEmpty(value), 10);
   return Number.isFinite(n) ? n : 0;
 }
-
-const report = (context: string) => (error: unknown) =>
-  AppErrors.report(error, context, ErrorSeverity.recoverable);

@@ -19,6 +19,7 @@ import {
   AccountLogType,
 } from '../../../domain/entities/account_log';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
+import { stringOrNull } from '../../../shared/utils/text_utils';
 import { valueText } from '../../print';
 import { AccountLedger, accountNumber } from './account_rules';
 
@@ -28,10 +29,6 @@ const DAY_MS = 86_400_000;
 
 const orNull = (value: string | null | undefined): string | null =>
   value === null || value === undefined || value === '' ? null : value;
-
-/** A row value as text; absent is null. */
-const textOrNull = (value: unknown): string | null =>
-  value === null || value === undefined ? null : String(value);
 
 interface Entry {
   type: AccountLogType;
@@ -139,7 +136,7 @@ export class AccountLogService {
 
   /** The account row just inserted: its profile, and "Auto-approved" when it started approved. */
   async logCreated(row: Readonly<Record<string, unknown>>, on?: DatabaseExecutor): Promise<void> {
-    const status = textOrNull(row.accountStatus);
+    const status = stringOrNull(row.accountStatus);
     const profile: Record<string, string | number> = {};
     for (const [key, column, kind] of PROFILE) {
       const value = profileValue(row[column], kind);
@@ -246,11 +243,11 @@ export class AccountLogService {
         accountName: account?.name ?? '',
         creditLimit: account?.limit ?? null,
         localAccountId,
-        localOrderId: charge ? textOrNull(row.orderID) : null,
-        orderNumber: charge ? textOrNull(row.note) : null,
-        paymentType: charge ? null : textOrNull(row.paymentType),
-        localAccountTransactionId: textOrNull(row.localAccountTransactionId),
-        otherPaymentType: textOrNull(row.otherPaymentType),
+        localOrderId: charge ? stringOrNull(row.orderID) : null,
+        orderNumber: charge ? stringOrNull(row.note) : null,
+        paymentType: charge ? null : stringOrNull(row.paymentType),
+        localAccountTransactionId: stringOrNull(row.localAccountTransactionId),
+        otherPaymentType: stringOrNull(row.otherPaymentType),
         amount,
         balanceBefore: before,
         balanceAfter: owedNow,

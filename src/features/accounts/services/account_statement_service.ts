@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { LocalZone } from '../../../shared/utils/local_time';
 import { round2ViaText as round2 } from '../../../shared/utils/money';
+import { trimmedNonNullText } from '../../../shared/utils/text_utils';
 import { decimalOf, wholeOf } from '../../print';
 
 export enum AccountStatementKind {
@@ -34,13 +35,6 @@ export interface AccountStatementEntry {
   readonly remark: string;
   /** Charges only: the account discount granted on it. */
   readonly discountAmount: number;
-}
-
-/** A stored text: missing is empty, anything else as text and trimmed, "null" is empty. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value).trim();
-  return text === 'null' ? '' : text;
 }
 
 function sumOf(entries: readonly AccountStatementEntry[], kind: AccountStatementKind): number {
@@ -138,7 +132,7 @@ export class AccountStatementService {
     ]);
     const items = new Map<string, Record<string, unknown>[]>();
     for (const row of rows) {
-      const orderId = textOf(row.orderID);
+      const orderId = trimmedNonNullText(row.orderID);
       if (orderId === '') continue;
       try {
         const decoded: unknown = JSON.parse(String(row.orderJSON));
@@ -191,23 +185,23 @@ export class AccountStatementService {
       const kind =
         row.transactionType === 'LESS'
           ? AccountStatementKind.charge
-          : textOf(row.paymentType) === 'ClearBalance'
+          : trimmedNonNullText(row.paymentType) === 'ClearBalance'
             ? AccountStatementKind.writeOff
             : AccountStatementKind.payment;
       const charge = kind === AccountStatementKind.charge;
       const amount = AccountStatementService.num(row.transactionAmount);
       balance = round2(charge ? balance + amount : balance - amount);
       return {
-        localAccountTransactionId: textOf(row.localAccountTransactionId),
+        localAccountTransactionId: trimmedNonNullText(row.localAccountTransactionId),
         createdOn: wholeOf(row.createdOn),
         kind,
-        orderID: charge ? textOf(row.orderID) : '',
-        note: charge ? textOf(row.note) : '',
-        paymentType: charge ? '' : textOf(row.paymentType),
-        otherPaymentType: charge ? '' : textOf(row.otherPaymentType),
+        orderID: charge ? trimmedNonNullText(row.orderID) : '',
+        note: charge ? trimmedNonNullText(row.note) : '',
+        paymentType: charge ? '' : trimmedNonNullText(row.paymentType),
+        otherPaymentType: charge ? '' : trimmedNonNullText(row.otherPaymentType),
         amount,
         balance,
-        remark: textOf(row.remark),
+        remark: trimmedNonNullText(row.remark),
         discountAmount: charge ? AccountStatementService.num(row.discountAmount) : 0,
       };
     });

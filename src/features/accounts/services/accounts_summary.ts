@@ -9,6 +9,7 @@ import { LEDGER_SUMS } from '../../../core/database/customers/ledger_sums';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { LocalZone } from '../../../shared/utils/local_time';
 import { round2ViaText } from '../../../shared/utils/money';
+import { trimmedNonNullText } from '../../../shared/utils/text_utils';
 import type { AccountActivityFilter } from '../../print';
 import { AccountCredit } from './account_rules';
 
@@ -128,18 +129,11 @@ function byDueThenName(rows: AccountsSummaryRow[]): AccountsSummaryRow[] {
   return keyed.map((entry) => entry.row);
 }
 
-/** A stored text: null and "null" are empty; trimmed. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value).trim();
-  return text === 'null' ? '' : text;
-}
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function numberOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOf(value);
+  const text = trimmedNonNullText(value);
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
@@ -219,16 +213,16 @@ export class AccountsSummaryData {
     const rows = await db.rawQuery(statement.sql, statement.args);
     const out: AccountsSummaryRow[] = [];
     for (const row of rows) {
-      const created = Number.parseInt(textOf(row.createdOn), 10);
+      const created = Number.parseInt(trimmedNonNullText(row.createdOn), 10);
       // An account opened after the period is left out; one without a creation time is kept.
       if (Number.isFinite(created) && created > 0 && created > end) continue;
       out.push({
         localAccountId:
           row.localAccountId === null || row.localAccountId === undefined ? '' : String(row.localAccountId),
-        name: textOf(row.name),
-        businessName: textOf(row.businessName),
-        accountType: textOf(row.accountType),
-        accountStatus: textOf(row.accountStatus),
+        name: trimmedNonNullText(row.name),
+        businessName: trimmedNonNullText(row.businessName),
+        accountType: trimmedNonNullText(row.accountType),
+        accountStatus: trimmedNonNullText(row.accountStatus),
         limit: numberOf(row.accountLimit),
         // The difference is taken before rounding.
         balance: round2(numberOf(row.lessAll) - numberOf(row.addAll)),

@@ -5,13 +5,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { registry } from '../../../core/registry';
 import type { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
-import { isJsonObject, textForm } from '../../../domain/entities/record';
+import { isJsonObject, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { isValidEmail1 } from '../../../shared/utils/text_utils';
 import { CustomerController } from '../../customer';
-
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : textForm(value).trim();
 
 /** The dialling code the history starts with: the first known one, else "+64". */
 export function firstDiallingCode(): string {
@@ -45,14 +42,16 @@ export class SendBillState {
   /** Both fields, the dialling code and the channel from the customer of the order's detail. */
   prefill(detail: OrderDetailModel): void {
     const customer = isJsonObject(detail.customerDetail) ? detail.customerDetail : null;
-    const email = customer ? text(customer.email) : '';
+    const email = customer ? textOrEmpty(customer.email).trim() : '';
     const phone =
-      [text(detail.mobileNumber), text(detail.customerMobile), customer ? text(customer.mobile) : ''].find(
-        (value) => value !== '',
-      ) ?? '';
+      [
+        textOrEmpty(detail.mobileNumber).trim(),
+        textOrEmpty(detail.customerMobile).trim(),
+        customer ? textOrEmpty(customer.mobile).trim() : '',
+      ].find((value) => value !== '') ?? '';
     this.email = email;
     this.mobile = phone.replace(/\D/g, '').slice(0, 15);
-    let code = customer ? text(customer.isdCode) : '';
+    let code = customer ? textOrEmpty(customer.isdCode).trim() : '';
     if (code !== '') {
       if (!code.startsWith('+')) code = `+${code}`;
       if (registry.getOrCreate(CustomerController).isdCodeList.includes(code))

@@ -5,7 +5,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportLoadFailure } from '../../../core/error/app_errors';
 import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import type { KdsLogAction } from '../../../domain/entities/kds_log';
 import { type KdsLogEntry, type KdsLogFilter, KdsLogStatusFilter } from '../services/kds_log_entry';
@@ -94,7 +94,7 @@ export class KdsLogController {
         this.error = null;
       });
     } catch (error) {
-      if (mine === this.generation) this.report(error, 'KDS log');
+      if (mine === this.generation) this.showLoadFailure(error, 'KDS log');
     } finally {
       if (mine === this.generation)
         runInAction(() => {
@@ -118,7 +118,7 @@ export class KdsLogController {
         this.hasMore = page.hasMore;
       });
     } catch (error) {
-      this.report(error, 'KDS log');
+      this.showLoadFailure(error, 'KDS log');
     } finally {
       runInAction(() => {
         this.loadingMore = false;
@@ -133,7 +133,7 @@ export class KdsLogController {
         this.addressChoices = addresses;
       });
     } catch (error) {
-      this.report(error, 'KDS devices');
+      this.showLoadFailure(error, 'KDS devices');
     }
   }
 
@@ -188,10 +188,10 @@ export class KdsLogController {
     return this.refreshList();
   }
 
-  private report(error: unknown, subject: string): void {
+  private showLoadFailure(error: unknown, subject: string): void {
+    const line = reportLoadFailure(error, `KdsLogController.${subject}`, subject);
     runInAction(() => {
-      this.error = `Could not load ${subject}.`;
+      this.error = line;
     });
-    AppErrors.report(error, `KdsLogController.${subject}`, ErrorSeverity.recoverable);
   }
 }

@@ -463,6 +463,7 @@ describe('opening an order', () => {
       expect.objectContaining({ message: 'disk gone' }),
       'MenuListController.getUserDetails',
       expect.anything(),
+      expect.anything(),
     );
   });
 });
@@ -507,6 +508,7 @@ describe('the local cache', () => {
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.anything(),
       'LocalCacheLoader.getRestaurantDetail',
+      expect.anything(),
       expect.anything(),
     );
   });

@@ -24,6 +24,7 @@ import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { isNoSettlementTillType, Session } from '../../../core/session/session';
@@ -57,7 +58,7 @@ import { CatalogService } from '../services/catalog_service';
 import { MenuQueryService } from '../services/menu_query_service';
 import type { ActionHolder, ActionPayment, DisplayDocument } from '../services/order_action_ports';
 import { OrderActionsService, type PayTapOptions } from '../services/order_actions_service';
-import { type CartLineMap, MenuListFields, report } from './menu_list_fields';
+import { type CartLineMap, MenuListFields } from './menu_list_fields';
 
 export type { CartLineMap } from './menu_list_fields';
 
@@ -354,7 +355,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
       await this.loadMenuCategoriesFromDb();
       await this.fetchCartData();
     } catch (error) {
-      report(error, 'MenuListController.getUserDetails');
+      reportError(error, 'MenuListController.getUserDetails');
     }
   }
 
@@ -380,7 +381,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
       parent !== ''
         ? helper.fetchDataBasedOnSubCategoryUuid(parent)
         : helper.fetchDataBasedOnCategoryUuid(uuid);
-    load.catch((error: unknown) => report(error, 'MenuListController.handleTap'));
+    load.catch((error: unknown) => reportError(error, 'MenuListController.handleTap'));
   }
 
   /**
@@ -401,7 +402,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
       await this.loadTaxes();
       if (this.searchText !== '') this.searchMenuItems();
     } catch (error) {
-      report(error, 'MenuListController.refreshHeld');
+      reportError(error, 'MenuListController.refreshHeld');
     }
   }
 
@@ -547,7 +548,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
       if (await menuListSlots.blockIfClosedElsewhere.get()(this.orderId)) return;
       if (!options.context.mounted) return;
       await this.itemDialogs().misDialog(this, options);
-    })().catch((error: unknown) => report(error, 'MenuListController.misDialog'));
+    })().catch((error: unknown) => reportError(error, 'MenuListController.misDialog'));
   }
 
   /** The tablet item tap, unless the order was closed on another till. */
@@ -565,7 +566,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
     runInAction(() => (payment.isPayTapBusy = false));
     menuListSlots.openPaymentScreen
       .get()(context, { isAccountPayment: false, accountAmount: 0, undoSettle })
-      .catch((error: unknown) => report(error, 'MenuListController.navigateToPaymentScreen'));
+      .catch((error: unknown) => reportError(error, 'MenuListController.navigateToPaymentScreen'));
   }
 
   // ---- the order actions ----

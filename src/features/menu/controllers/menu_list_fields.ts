@@ -5,7 +5,7 @@
  * the door for the areas that still read and set them by their columns.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { TextInput } from '../../../core/ui/text_input';
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
 import type { ModificationGroup } from '../../../domain/entities/modifications';
@@ -25,11 +25,6 @@ import { LocalCacheLoader, type ProviderCategoryTile } from '../services/local_c
 
 /** A cart line as its columns: the row of its order line with its customisations. */
 export type CartLineMap = OrderLineRow;
-
-/** Reports a failure the holder recovers from. */
-export function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-}
 
 export class MenuListFields {
   /** Taxes offered by the miscellaneous-item dialog. */
@@ -277,7 +272,7 @@ export class MenuListFields {
         if (selectedCategoryUuid !== null) this.selectedCategoryUuid = selectedCategoryUuid;
       });
     } catch (error) {
-      report(error, 'LocalCacheLoader.loadMenuCategoriesFromDb');
+      reportError(error, 'LocalCacheLoader.loadMenuCategoriesFromDb');
     } finally {
       runInAction(() => (this.cacheLoading = false));
     }
@@ -298,7 +293,7 @@ export class MenuListFields {
       const detail = await LocalCacheLoader.getRestaurantDetail();
       if (detail) runInAction(() => (this.restaurantDetail = detail));
     } catch (error) {
-      report(error, 'LocalCacheLoader.getRestaurantDetail');
+      reportError(error, 'LocalCacheLoader.getRestaurantDetail');
     }
   }
 
@@ -308,7 +303,7 @@ export class MenuListFields {
       const currency = await LocalCacheLoader.loadCurrency();
       if (currency) this.take(currency);
     } catch (error) {
-      report(error, 'LocalCacheLoader.loadCurrencySymbol');
+      reportError(error, 'LocalCacheLoader.loadCurrencySymbol');
     } finally {
       runInAction(() => (this.cacheLoading = false));
     }
@@ -320,7 +315,7 @@ export class MenuListFields {
       if (found) this.take(found);
       else runInAction(() => (this.printers = []));
     } catch (error) {
-      report(error, 'LocalCacheLoader.getPrinterDetail');
+      reportError(error, 'LocalCacheLoader.getPrinterDetail');
     }
   }
 
@@ -328,7 +323,7 @@ export class MenuListFields {
     try {
       this.take(await LocalCacheLoader.getSurchargeDetail());
     } catch (error) {
-      report(error, 'LocalCacheLoader.getSurchargeDetail');
+      reportError(error, 'LocalCacheLoader.getSurchargeDetail');
     }
   }
 

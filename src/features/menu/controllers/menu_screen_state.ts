@@ -24,6 +24,7 @@ import { isJsonObject } from '../../../domain/entities/record';
 import { TaxModel } from '../../../domain/entities/tax_model';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { fixedText } from '../../../shared/utils/money';
+import { stringOrNull } from '../../../shared/utils/text_utils';
 import { CustomerController } from '../../customer';
 import { miscFieldsOf } from '../../item_dialogs';
 import {
@@ -192,13 +193,12 @@ export class MenuScreenState extends MenuScreenBase {
     });
     const row = rows[0];
     if (!row) return null;
-    const opt = (value: unknown) => (value === null || value === undefined ? null : String(value));
     return {
       covers: intOf(row.covers),
-      customerName: opt(row.customerName),
-      mobileNumber: opt(row.mobileNumber),
-      cookingInstruction: opt(row.cookingInstruction),
-      tableInstruction: opt(row.tableInstruction),
+      customerName: stringOrNull(row.customerName),
+      mobileNumber: stringOrNull(row.mobileNumber),
+      cookingInstruction: stringOrNull(row.cookingInstruction),
+      tableInstruction: stringOrNull(row.tableInstruction),
     };
   }
 

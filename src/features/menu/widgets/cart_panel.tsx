@@ -6,7 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Icon } from '../../../core/ui/icon';
 import { useBuildContext } from '../../../core/ui/views';
@@ -186,21 +186,16 @@ export const CartTitleRow = observer(function CartTitleRow({ state }: { state: M
   );
 });
 
-function reportIngredients(error: unknown, phone: boolean): void {
-  AppErrors.report(
-    error,
-    phone ? 'CartMobileScreen.decodeRemoveItemIngredientList' : 'MenuScreen.decodeRemoveItemIngredientList',
-    ErrorSeverity.recoverable,
-  );
-}
-
 function Ingredients({ value, phone }: { value: unknown; phone: boolean }): ReactNode {
   if (value === null || value === undefined || value === '' || value === '[]') return null;
   let names: string[];
   try {
     names = removedIngredients(value);
   } catch (error) {
-    reportIngredients(error, phone);
+    reportError(
+      error,
+      phone ? 'CartMobileScreen.decodeRemoveItemIngredientList' : 'MenuScreen.decodeRemoveItemIngredientList',
+    );
     return null;
   }
   return (

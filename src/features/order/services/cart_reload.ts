@@ -13,7 +13,7 @@
  * take, another holder, a new connection) every line comes in full.
  */
 import type { DatabaseExecutor, Row, SqlArgs } from '../../../core/database/connection';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import type { SqlRow, SqlStatement, SqlValue } from '../../../platform/sqlite';
 import type { CartRow } from './order_store';
 
@@ -127,14 +127,6 @@ function wholeOrderStatements(columns: readonly string[], reads: CartTotalReads)
   ];
 }
 
-function reportOptions(error: unknown, itemId: unknown): void {
-  AppErrors.report(
-    error,
-    `CartLoaderService.decodeCustomizations(itemId=${String(itemId)})`,
-    ErrorSeverity.recoverable,
-  );
-}
-
 /**
  * The options of a line's last option row (see `OPTIONS_OUT`): none without one, or when it
  * cannot be read.
@@ -148,7 +140,7 @@ function optionsOf(stored: unknown, itemId: unknown): unknown[] {
     else throw new TypeError('optionItems is not a text');
     return Array.isArray(decoded) ? [...decoded] : [];
   } catch (error) {
-    reportOptions(error, itemId);
+    reportError(error, `CartLoaderService.decodeCustomizations(itemId=${String(itemId)})`);
     return [];
   }
 }

@@ -6,7 +6,7 @@
  */
 import { type IReactionDisposer, reaction, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { showToast } from '../../../shared/utils/messages';
 import type { PaymentController } from './payment_controller';
@@ -32,10 +32,6 @@ export interface ReactingVisit {
   later(ms: number, run: () => void): void;
 }
 
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-}
-
 export class OtherTillReactions {
   private cartWatcher: IReactionDisposer | null = null;
   private settlementsWatcher: IReactionDisposer | null = null;
@@ -47,7 +43,9 @@ export class OtherTillReactions {
     this.cartWatcher = reaction(
       () => this.visit.menuController.cartList,
       () =>
-        void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
+        void this.reloadBillIfItemsChanged().catch((e: unknown) =>
+          reportError(e, 'PaymentScreen.cartWatcher'),
+        ),
       { delay: CART_DEBOUNCE_MS },
     );
   }
@@ -58,7 +56,7 @@ export class OtherTillReactions {
       () => DatabaseHelper.instance.settlementsRevision,
       () =>
         void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
-          report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
+          reportError(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
         ),
     );
   }
@@ -81,7 +79,9 @@ export class OtherTillReactions {
       visit.later(
         RETRY_MS,
         () =>
-          void this.reloadBillIfItemsChanged().catch((e: unknown) => report(e, 'PaymentScreen.cartWatcher')),
+          void this.reloadBillIfItemsChanged().catch((e: unknown) =>
+            reportError(e, 'PaymentScreen.cartWatcher'),
+          ),
       );
       return;
     }
@@ -99,7 +99,7 @@ export class OtherTillReactions {
         RETRY_MS,
         () =>
           void this.refreshPaymentsFromOtherTill().catch((e: unknown) =>
-            report(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
+            reportError(e, 'PaymentScreen.refreshPaymentsFromOtherTill'),
           ),
       );
       return;

@@ -7,7 +7,7 @@
  * once the cart holds another order, and it never runs after the screen has gone.
  */
 import { now } from '../../../core/clock';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { orderHolder } from '../../../core/session/order_holder_port';
@@ -45,12 +45,6 @@ export function groupByPunchAt(cart: readonly unknown[]): Map<number, Line[]> {
     else groups.set(punch, [line]);
   }
   return new Map([...groups].sort(([a], [b]) => a - b));
-}
-
-function report(error: unknown, context: string, severity = ErrorSeverity.recoverable): void {
-  AppErrors.report(error, context, severity, {
-    surfaceToUser: severity === ErrorSeverity.critical,
-  });
 }
 
 /** What the kitchen button opens. */
@@ -104,9 +98,9 @@ export async function handleKotTap(state: PaymentTableState, orderId: string): P
     void state.printController
       .printKOT(state.printController.ticketKey, PrintAction.settlementPrintKot)
       .then(() => pc.getReprintKotStatus(menu.cartList))
-      .catch((error: unknown) => report(error, 'PaymentScreen._handleTap.printKOT'));
+      .catch((error: unknown) => reportError(error, 'PaymentScreen._handleTap.printKOT'));
   } catch (error) {
-    report(error, 'PaymentScreen._handleTap.printKOT');
+    reportError(error, 'PaymentScreen._handleTap.printKOT');
   } finally {
     pc.apply({ isKotPrintEnabled: true });
   }
@@ -119,7 +113,7 @@ async function printKOTAndSendOrderToKds(state: PaymentTableState): Promise<void
     // the lines count as gone to the kitchen whether or not a display was found
     await state.printController.updateKotData();
   } catch (error) {
-    report(error, 'PaymentScreen.printKOTAndSendOrderToKds', ErrorSeverity.critical);
+    reportError(error, 'PaymentScreen.printKOTAndSendOrderToKds', ErrorSeverity.critical, true);
   }
 }
 
@@ -137,7 +131,7 @@ export async function rePrintKot(
       lines = rows.map(kotLineOfRow);
     } catch (error) {
       // A row that cannot be ticketed fails its round, as it fails any kitchen ticket.
-      report(error, 'KotBuilder.rePrintKOT', ErrorSeverity.critical);
+      reportError(error, 'KotBuilder.rePrintKOT', ErrorSeverity.critical, true);
       continue;
     }
     await state.printController.rePrintKOT(

@@ -23,7 +23,7 @@
  *   controller's values, and the steps of each tender button.
  */
 import { type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { AppController } from '../../../core/network/app_controller';
 import { registry } from '../../../core/registry';
 import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
@@ -111,10 +111,6 @@ export function paymentBillItemsSignature(cart: readonly Readonly<OrderLineRow>[
 
 const RETRY_MS = 1000;
 const REPRINT_CHECK_MS = 3000;
-
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-}
 
 const toast = (message: string): void => showToast(message, { severity: 'error' });
 
@@ -242,7 +238,7 @@ export class PaymentTableState {
       pc.accountRemark = '';
     });
     this.otherTills.watchCart();
-    this.setUpDone = this.setUp().catch((error: unknown) => report(error, 'PaymentScreen.setUp'));
+    this.setUpDone = this.setUp().catch((error: unknown) => reportError(error, 'PaymentScreen.setUp'));
   }
 
   private async setUp(): Promise<void> {
@@ -257,7 +253,7 @@ export class PaymentTableState {
       }
       if (this.mounted) await this.checkCashUpDay();
     })()
-      .catch((error: unknown) => report(error, 'PaymentScreen.checkCashUpDay'))
+      .catch((error: unknown) => reportError(error, 'PaymentScreen.checkCashUpDay'))
       .finally(() => {
         this.dayChecked = true;
         this.markReady();
@@ -275,15 +271,15 @@ export class PaymentTableState {
       pc.displayOrderSno = '';
       pc.paymentSummary = PaymentSummary.empty();
     });
-    void pc.loadPaymentLabels().catch((e: unknown) => report(e, 'PaymentScreen.loadPaymentLabels'));
+    void pc.loadPaymentLabels().catch((e: unknown) => reportError(e, 'PaymentScreen.loadPaymentLabels'));
     runInAction(() => {
       pc.isKotPrintEnabled = true;
     });
-    void pc.fetchHeads().catch((e: unknown) => report(e, 'PaymentScreen.fetchHeads'));
+    void pc.fetchHeads().catch((e: unknown) => reportError(e, 'PaymentScreen.fetchHeads'));
     runInAction(() => {
       pc.selectedDiscountPreset = '';
     });
-    void pc.getCardIdList().catch((e: unknown) => report(e, 'PaymentScreen.getCardIdList'));
+    void pc.getCardIdList().catch((e: unknown) => reportError(e, 'PaymentScreen.getCardIdList'));
     await pc.insertOrderLogs(account);
     await pc.fetchCoupons();
     await menu.fetchCartData();
@@ -299,7 +295,7 @@ export class PaymentTableState {
       this.accountWatcher = watchAccountCopies(
         () =>
           void refreshAccountBalance(pc, () => this.mounted).catch((e: unknown) =>
-            report(e, 'PaymentScreen.refreshAccountBalance'),
+            reportError(e, 'PaymentScreen.refreshAccountBalance'),
           ),
       );
     } else {
@@ -309,7 +305,7 @@ export class PaymentTableState {
       await pc.restoreSplitCount(this.screenOrderId);
       void this.cardOutcome
         .check()
-        .catch((e: unknown) => report(e, 'PaymentScreen.checkUnknownCardPayments'));
+        .catch((e: unknown) => reportError(e, 'PaymentScreen.checkUnknownCardPayments'));
       this.otherTills.watchSettlements();
       void this.resolveDisplayOrderNumber();
       this.orderIdsWatcher = reaction(
@@ -333,7 +329,7 @@ export class PaymentTableState {
       void (async () => {
         await menu.fetchCartData();
         pc.getReprintKotStatus(menu.cartList);
-      })().catch((e: unknown) => report(e, 'PaymentScreen.getReprintKotStatus'));
+      })().catch((e: unknown) => reportError(e, 'PaymentScreen.getReprintKotStatus'));
     });
   }
 
@@ -352,17 +348,19 @@ export class PaymentTableState {
   /** A screen pushed over this one was popped. */
   didPopNext(): void {
     if (this.showsAnOrder && this.paymentController.isAccountFlow) {
-      void this.reopenAfterAccountPayment().catch((e: unknown) => report(e, 'PaymentScreen.reopen'));
+      void this.reopenAfterAccountPayment().catch((e: unknown) => reportError(e, 'PaymentScreen.reopen'));
       return;
     }
     if (this.showsAnOrder) {
       OpenOrderScreens.show(this, () => this.screenOrderId);
       void AppController.blockIfClosedElsewhere(this.screenOrderId).catch((e: unknown) =>
-        report(e, 'PaymentScreen.blockIfClosedElsewhere'),
+        reportError(e, 'PaymentScreen.blockIfClosedElsewhere'),
       );
     }
-    void this.restoreOrderContext().catch((e: unknown) => report(e, 'PaymentScreen.restoreOrderContext'));
-    void this.checkCashUpDay().catch((e: unknown) => report(e, 'PaymentScreen.checkCashUpDay'));
+    void this.restoreOrderContext().catch((e: unknown) =>
+      reportError(e, 'PaymentScreen.restoreOrderContext'),
+    );
+    void this.checkCashUpDay().catch((e: unknown) => reportError(e, 'PaymentScreen.checkCashUpDay'));
   }
 
   async restoreOrderContext(): Promise<void> {
@@ -372,7 +370,7 @@ export class PaymentTableState {
         RETRY_MS,
         () =>
           void this.restoreOrderContext().catch((e: unknown) =>
-            report(e, 'PaymentScreen.restoreOrderContext'),
+            reportError(e, 'PaymentScreen.restoreOrderContext'),
           ),
       );
       return;
@@ -444,7 +442,7 @@ export class PaymentTableState {
         this.paymentController.displayOrderSno = info.tillOrderId.trim();
       });
     } catch (error) {
-      AppErrors.report(error, 'PaymentScreen._resolveDisplayOrderNumber', ErrorSeverity.recoverable);
+      reportError(error, 'PaymentScreen._resolveDisplayOrderNumber');
     }
   }
 

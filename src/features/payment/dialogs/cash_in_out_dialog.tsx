@@ -4,10 +4,9 @@
  * without a tender.
  */
 import { type ReactNode, useState } from 'react';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { PrintAction } from '../../../domain/entities/print_enums';
-import { showToast } from '../../../shared/utils/messages';
+import { reportAndToast, showToast } from '../../../shared/utils/messages';
 import { currencyText, fixedText } from '../../../shared/utils/money';
 import {
   type AdvanceHeading,
@@ -116,10 +115,7 @@ export function showCashInOutDialog(
             kickDrawer: () => paymentScreenSlots.enqueueDrawer.get()(PrintAction.settlementOpenDrawer),
             startCard,
             refuse: (message) => showToast(message, { severity: 'error' }),
-          }).catch((error: unknown) => {
-            AppErrors.report(error, 'PaymentScreen.cashTender', ErrorSeverity.recoverable);
-            showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
-          });
+          }).catch((error: unknown) => reportAndToast(error, 'PaymentScreen.cashTender'));
         }}
       />
     ),

@@ -6,11 +6,10 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { ComplementaryHead } from '../../../domain/entities/complementary_head';
-import { showToast } from '../../../shared/utils/messages';
+import { reportAndToast, showToast } from '../../../shared/utils/messages';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
@@ -83,10 +82,7 @@ const ComplementaryBody = observer(function ComplementaryBody({
         className="kit-button kit-button--primary kit-button--block"
         data-testid="complementary-ok"
         onClick={() =>
-          void ok().catch((error: unknown) => {
-            AppErrors.report(error, 'PaymentScreen.complementary', ErrorSeverity.recoverable);
-            showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
-          })
+          void ok().catch((error: unknown) => reportAndToast(error, 'PaymentScreen.complementary'))
         }
       >
         Ok

@@ -4,9 +4,8 @@
  */
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
-import { showToast } from '../../../shared/utils/messages';
+import { reportAndToast, showToast } from '../../../shared/utils/messages';
 import type { AdvanceHeading } from '../controllers/cash_in_out';
 import type { PaymentTableState } from '../controllers/payment_table_state';
 import { showOwnedDialog } from './owned_dialog';
@@ -72,10 +71,9 @@ export function showPaymentTypeDialog(
               return;
             }
             close();
-            void state.recording.run({ kind: 'other', amount }).catch((error: unknown) => {
-              AppErrors.report(error, 'PaymentScreen.otherTender', ErrorSeverity.recoverable);
-              showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
-            });
+            void state.recording
+              .run({ kind: 'other', amount })
+              .catch((error: unknown) => reportAndToast(error, 'PaymentScreen.otherTender'));
           }}
         >
           Proceed

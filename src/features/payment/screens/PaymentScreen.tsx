@@ -5,14 +5,13 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo } from 'react';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { appRouteObserver } from '../../../core/lifecycle/app_route_observer';
 import { isNoSettlementTillType } from '../../../core/session/session';
 import { Icon, type IconName } from '../../../core/ui/icon';
 import { contextOfCaller } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { useBuildContext, useRouteAware } from '../../../core/ui/views';
-import { showToast } from '../../../shared/utils/messages';
+import { reportAndToast } from '../../../shared/utils/messages';
 import { currencyText } from '../../../shared/utils/money';
 import { useSideDrawer } from '../../../shared/widgets/drawer';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
@@ -33,11 +32,6 @@ import { TENDER_BUTTONS } from '../../../domain/entities/tender';
 import { TAB_LABELS } from '../controllers/payment_tabs';
 
 const TAB_ICONS: readonly IconName[] = ['split', 'list', 'edit', 'cash', 'discount', 'discount', 'edit'];
-
-function report(error: unknown, context: string): void {
-  AppErrors.report(error, context, ErrorSeverity.recoverable);
-  showToast(error instanceof Error ? error.message : String(error), { severity: 'error' });
-}
 
 /** Whether the column shows this tender now. */
 function shown(state: PaymentTableState, label: TenderLabel): boolean {
@@ -94,7 +88,9 @@ const Tenders = observer(function Tenders({ state }: { state: PaymentTableState 
           className={`pay-tender-button${label === 'Cash' ? ' pay-tender-button--cash' : ''}${greyed(state, label) ? ' pay-tender-button--greyed' : ''}`}
           data-testid={`tender-${label.replace(' ', '-').toLowerCase()}`}
           onClick={() =>
-            void state.paymentModeTap(label).catch((e: unknown) => report(e, 'PaymentScreen.paymentModeTap'))
+            void state
+              .paymentModeTap(label)
+              .catch((e: unknown) => reportAndToast(e, 'PaymentScreen.paymentModeTap'))
           }
         >
           <Icon name={TENDER_ICON[label]} size={24} />
@@ -156,7 +152,7 @@ const TabRow = observer(function TabRow({ state }: { state: PaymentTableState })
           className="pay-tab"
           data-testid={`payment-tab-${TAB_LABELS[index].toLowerCase()}`}
           onClick={() =>
-            void state.tabs.tabTap(index).catch((e: unknown) => report(e, 'PaymentScreen.tabTap'))
+            void state.tabs.tabTap(index).catch((e: unknown) => reportAndToast(e, 'PaymentScreen.tabTap'))
           }
         >
           <Icon name={TAB_ICONS[index]} size={20} />

@@ -7,7 +7,7 @@
 import { now } from '../../../core/clock';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { numberOr, textOr, textOrNull } from '../../../core/database/orders/order_values';
+import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { ComplementaryHead } from '../../../domain/entities/complementary_head';
@@ -15,6 +15,7 @@ import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
+import { stringOrNull } from '../../../shared/utils/text_utils';
 import { CouponCard, CouponRules } from './coupon_rules';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';
@@ -251,9 +252,9 @@ export class DiscountController {
       complementaryHeads: heads.map(
         (row) =>
           new ComplementaryHead({
-            key: textOrNull(row.columnKey),
-            value: textOrNull(row.columnValue),
-            label: textOrNull(row.columnLabel),
+            key: stringOrNull(row.columnKey),
+            value: stringOrNull(row.columnValue),
+            label: stringOrNull(row.columnLabel),
           }),
       ),
     };

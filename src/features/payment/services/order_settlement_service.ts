@@ -11,7 +11,7 @@ import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { stampUploadedLines } from '../../../core/database/orders/settlement_writes';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { notifier } from '../../../core/ui/notifier';
@@ -65,9 +65,6 @@ function atMost(work: Promise<unknown>, ms: number): Promise<void> {
     );
   });
 }
-
-const reportExpected = (error: unknown, context: string): void =>
-  AppErrors.report(error, context, ErrorSeverity.expected);
 
 export class OrderSettlementService {
   /** Background work started and not finished yet (uploads after a close-out or a part payment). */
@@ -158,7 +155,7 @@ export class OrderSettlementService {
       await paymentSlots.prePaidKitchen.get()(orderId);
     } catch (error) {
       debugLog('[PRE-PAID]', `KOT print/KDS failed: ${String(error)} — settlement continues`);
-      reportExpected(error, 'finalizeBillCleared.prePaidKOT');
+      reportError(error, 'finalizeBillCleared.prePaidKOT', ErrorSeverity.expected);
     }
   }
 
@@ -326,7 +323,7 @@ export class OrderSettlementService {
     try {
       await paymentSlots.syncPendingCustomers.get()();
     } catch (error) {
-      reportExpected(error, 'markOrderAsDelivered.customerSync');
+      reportError(error, 'markOrderAsDelivered.customerSync', ErrorSeverity.expected);
     }
     const notify = isCancel && notifyKds;
     try {
@@ -345,13 +342,13 @@ export class OrderSettlementService {
     } catch (error) {
       if (notify)
         await this.notSentCancel(orderId, `Order sync failed: ${String(error)}`).catch(ignoreFailure);
-      reportExpected(error, 'markOrderAsDelivered.orderSync');
+      reportError(error, 'markOrderAsDelivered.orderSync', ErrorSeverity.expected);
     }
     try {
       if (drainQueue) await this.orderUpSyncApiCall();
       if (!isCancel) await paymentSlots.updateDayFigures.get()(this.menu.employeeUuid);
     } catch (error) {
-      reportExpected(error, 'markOrderAsDelivered.backgroundTasks');
+      reportError(error, 'markOrderAsDelivered.backgroundTasks', ErrorSeverity.expected);
     }
   }
 
@@ -416,7 +413,7 @@ export class OrderSettlementService {
       try {
         await paymentSlots.syncPendingCustomers.get()();
       } catch (error) {
-        reportExpected(error, 'uploadOpenOrder.customerSync');
+        reportError(error, 'uploadOpenOrder.customerSync', ErrorSeverity.expected);
       }
       const uploads = paymentSlots.uploads.get();
       // Only the lines the document carried are stamped: one placed while the upload was under

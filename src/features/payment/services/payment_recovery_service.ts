@@ -36,6 +36,7 @@ import { sektorReplyOf } from '../../../domain/entities/sektor_reply';
 import { HttpError } from '../../../platform/http';
 import { showToast } from '../../../shared/utils/messages';
 import { twoDecimalText } from '../../../shared/utils/money';
+import { textOnlyOrEmpty } from '../../../shared/utils/text_utils';
 import { PaymentController } from '../controllers/payment_controller';
 import { cardCashIn, cardSettlementRow, loggedTender, tenderFromApproval } from './card_tender';
 import { adyenStatusBody, postAdyen, readAdyenStatus } from './payment_gateway_service';
@@ -112,7 +113,6 @@ function adyenErrorCondition(reply: JsonValue): string {
   return typeof condition === 'string' ? condition : '';
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isTimeout = (error: unknown) => error instanceof HttpError && error.kind === 'timeout';
 
@@ -263,7 +263,7 @@ export class PaymentRecoveryService {
       return;
     }
     const order = await repo.getOrderForRecovery(orderId);
-    const localOrderId = order ? str(order.orderId) || orderId : orderId;
+    const localOrderId = order ? textOnlyOrEmpty(order.orderId) || orderId : orderId;
     if (await repo.hasSettlementForTxnId(id)) {
       this.line(id, ': settlement already exists — marking recovered');
       await repo.markSettlementLinked(id);
@@ -272,7 +272,7 @@ export class PaymentRecoveryService {
     }
     // the terminal is asked in every case: a missing or paid order says nothing about the card
     if (!order) this.line(id, `: order ${orderId} not found — asking the terminal`);
-    const alreadyCompleted = order !== null && str(order.paymentStatus) === 'Completed';
+    const alreadyCompleted = order !== null && textOnlyOrEmpty(order.paymentStatus) === 'Completed';
     await repo.updateRecoveryStatus(id, PaymentRecoveryStatus.recovering);
     const result = await this.verifyFromTerminal(row);
     switch (result.verdict) {
@@ -349,7 +349,7 @@ export class PaymentRecoveryService {
   private async closedOtherwise(localOrderId: string): Promise<boolean> {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [localOrderId]);
-    const status = str(rows[0]?.orderStatus);
+    const status = textOnlyOrEmpty(rows[0]?.orderStatus);
     return isClosed(status);
   }
 

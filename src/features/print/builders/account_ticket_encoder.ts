@@ -7,6 +7,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import { formatDate } from '../../../shared/utils/date_format';
 import { fixedText, round2ViaText } from '../../../shared/utils/money';
+import { trimmedNonNullText } from '../../../shared/utils/text_utils';
 import {
   concatBytes,
   type EscPosGenerator,
@@ -64,11 +65,7 @@ export const AccountTicketText = {
     return out;
   },
   /** A stored text: null and "null" give the empty text; otherwise trimmed. */
-  text(value: unknown): string {
-    if (value === null || value === undefined) return '';
-    const text = String(value).trim();
-    return text === 'null' ? '' : text;
-  },
+  text: trimmedNonNullText,
   /** A stored amount: a number, or text read as one; anything else 0. */
   num: decimalOf,
 };

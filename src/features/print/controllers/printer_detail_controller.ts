@@ -3,7 +3,7 @@
  * once when the dialog opens. A query that fails says so instead of looking like an empty result.
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportLoadFailure } from '../../../core/error/app_errors';
 import {
   PrinterHealthRepository,
   type PrintFailureEntry,
@@ -50,10 +50,10 @@ export class PrinterDetailController {
         this.statsError = null;
       });
     } catch (error) {
+      const line = reportLoadFailure(error, 'PrinterDetailController.stats', 'the statistics');
       runInAction(() => {
-        this.statsError = 'Could not load the statistics.';
+        this.statsError = line;
       });
-      this.report(error, 'stats');
     } finally {
       runInAction(() => {
         this.loadingStats = false;
@@ -73,19 +73,15 @@ export class PrinterDetailController {
         this.failuresError = null;
       });
     } catch (error) {
+      const line = reportLoadFailure(error, 'PrinterDetailController.failures', 'the failures');
       runInAction(() => {
-        this.failuresError = 'Could not load the failures.';
+        this.failuresError = line;
       });
-      this.report(error, 'failures');
     } finally {
       runInAction(() => {
         this.loadingFailures = false;
       });
     }
-  }
-
-  report(error: unknown, what: string): void {
-    AppErrors.report(error, `PrinterDetailController.${what}`, ErrorSeverity.recoverable);
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportLoadFailure } from '../../../core/error/app_errors';
 import { registeredSessionHolder } from '../../../core/session/holder_port';
 import {
   type HistoryPrinter,
@@ -109,7 +109,7 @@ export class PrinterHistoryController {
         this.error = null;
       });
     } catch (error) {
-      if (mine === this.generation) this.report(error, 'history');
+      if (mine === this.generation) this.showLoadFailure(error, 'history');
     } finally {
       if (mine === this.generation)
         runInAction(() => {
@@ -133,7 +133,7 @@ export class PrinterHistoryController {
         this.cursor = page.nextCursor;
       });
     } catch (error) {
-      this.report(error, 'history');
+      this.showLoadFailure(error, 'history');
     } finally {
       runInAction(() => {
         this.loadingMore = false;
@@ -148,7 +148,7 @@ export class PrinterHistoryController {
         this.printers = printers;
       });
     } catch (error) {
-      this.report(error, 'printers');
+      this.showLoadFailure(error, 'printers');
     }
   }
 
@@ -192,10 +192,10 @@ export class PrinterHistoryController {
     void this.refreshList();
   }
 
-  private report(error: unknown, what: string): void {
+  private showLoadFailure(error: unknown, what: string): void {
+    const line = reportLoadFailure(error, `PrinterHistoryController.${what}`, what);
     runInAction(() => {
-      this.error = `Could not load ${what}.`;
+      this.error = line;
     });
-    AppErrors.report(error, `PrinterHistoryController.${what}`, ErrorSeverity.recoverable);
   }
 }

@@ -31,7 +31,8 @@ export const time = (value: DateTime | number | null | undefined): string =>
     : formatDate(typeof value === 'number' ? value : value.epochMs, 'dd MMM yyyy, HH:mm:ss');
 const ms = (value: number | null): string => (value === null ? '—' : `${value} ms`);
 const bytes = (value: number | null): string => (value === null ? '—' : `${value} bytes`);
-const text = (value: string | null, emptyToo = false): string =>
+// Not the shared textOrEmpty: a missing value shows a dash, not nothing.
+const textOrDash = (value: string | null, emptyToo = false): string =>
   value === null || (emptyToo && value === '') ? '—' : value;
 
 /** Whether a job of this kind belongs to an order. */
@@ -97,12 +98,12 @@ export function PrintJobDetailDialog({
           </DetailRow>
           <DetailRow label="Print Type">{row.printKind.label}</DetailRow>
           <DetailRow label="Action">{row.actionType?.label ?? '—'}</DetailRow>
-          <DetailRow label="Device Name">{text(row.deviceName, true)}</DetailRow>
-          <DetailRow label="Employee">{text(row.employeeName, true)}</DetailRow>
+          <DetailRow label="Device Name">{textOrDash(row.deviceName, true)}</DetailRow>
+          <DetailRow label="Employee">{textOrDash(row.employeeName, true)}</DetailRow>
           {hasOrder(row) ? (
             <>
-              <DetailRow label="POS Order Id">{text(row.posOrderId)}</DetailRow>
-              <DetailRow label="Order Id">{text(row.backendOrderId)}</DetailRow>
+              <DetailRow label="POS Order Id">{textOrDash(row.posOrderId)}</DetailRow>
+              <DetailRow label="Order Id">{textOrDash(row.backendOrderId)}</DetailRow>
             </>
           ) : null}
           {row.kotId !== null ? <DetailRow label="KOT Id">{row.kotId}</DetailRow> : null}
@@ -110,9 +111,9 @@ export function PrintJobDetailDialog({
           {row.parentJobId !== null ? <DetailRow label="Request Id">{row.parentJobId}</DetailRow> : null}
         </Section>
         <Section title="Printer">
-          <DetailRow label="Printer Name">{text(row.printerName)}</DetailRow>
-          <DetailRow label="Printer IP">{text(row.printerIp)}</DetailRow>
-          <DetailRow label="Printer Id">{text(row.printerId)}</DetailRow>
+          <DetailRow label="Printer Name">{textOrDash(row.printerName)}</DetailRow>
+          <DetailRow label="Printer IP">{textOrDash(row.printerIp)}</DetailRow>
+          <DetailRow label="Printer Id">{textOrDash(row.printerId)}</DetailRow>
         </Section>
         {failure ? (
           <Section title="Failure">

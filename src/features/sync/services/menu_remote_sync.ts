@@ -48,7 +48,8 @@ interface ListDownload<T> {
   hold?(list: readonly T[]): void;
 }
 
-function text(element: unknown): string {
+// Not the shared textOrEmpty: an element that is not a text fails the whole list, so the stored list stays.
+function requiredText(element: unknown): string {
   if (typeof element !== 'string') throw new TypeError(`expected a text, got ${JSON.stringify(element)}`);
   return element;
 }
@@ -90,13 +91,13 @@ const DOWNLOADS: { readonly [S in SetupListStep]: ListDownload<unknown> } = {
   }),
   storeIsdCode: list({
     fetch: (c, m) => customers.fetchIsdList(c, m),
-    read: text,
+    read: requiredText,
     store: (db, codes) => replaceTextList(db, 'isdCode', codes),
     hold: (codes) => registry.getOrCreate(CustomerController).holdIsdCodes(codes),
   }),
   storeTokenPrefix: list({
     fetch: (c, m) => customers.fetchTokenPrefixList(c, m),
-    read: text,
+    read: requiredText,
     store: (db, prefixes) => replaceTextList(db, 'tokenPrefix', prefixes),
     hold: (prefixes) => registry.getOrCreate(CustomerController).holdTokenPrefixes(prefixes),
   }),

@@ -10,7 +10,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { Row } from '../../../core/database/connection';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { orderHolder } from '../../../core/session/order_holder_port';
 import { Icon } from '../../../core/ui/icon';
@@ -276,7 +276,7 @@ export const MergeOrderDialog = Object.freeze({
       run = await OrderCommands.followed(holder, command);
     } catch (error) {
       followUp.closeDialog();
-      reportFailure(error);
+      reportError(error, 'MergeOrderDialog._applyMerge', ErrorSeverity.critical, true);
       return false;
     }
     const outcome = run.result.value;
@@ -292,14 +292,10 @@ export const MergeOrderDialog = Object.freeze({
       await followUp.reloadHome();
       showToast('Order merged successfully', { severity: 'success' });
     } catch (error) {
-      reportFailure(error);
+      reportError(error, 'MergeOrderDialog._applyMerge', ErrorSeverity.critical, true);
     } finally {
       root?.pop();
     }
     return false;
   },
 });
-
-function reportFailure(error: unknown): void {
-  AppErrors.report(error, 'MergeOrderDialog._applyMerge', ErrorSeverity.critical, { surfaceToUser: true });
-}

@@ -5,7 +5,7 @@
  * hands each message over; the home screen that opened last names the error context.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { kdsItemBumpModelFromJson } from '../../../domain/entities/kds_item_detail_model';
@@ -23,9 +23,6 @@ class IntakeOwner {
 }
 
 const owner = () => registry.getOrCreate(IntakeOwner, () => new IntakeOwner(), { permanent: true });
-
-const report = (error: unknown) =>
-  AppErrors.report(error, `${owner().prefix}processOrder`, ErrorSeverity.recoverable);
 
 export const KdsIntake = Object.freeze({
   /** The home screen that opened last takes over the intake. */
@@ -46,7 +43,11 @@ export const KdsIntake = Object.freeze({
     );
     debugLog(TAG, `bump order=${orderId} pos=${posId} line=${line.localItemId ?? ''} bumped=${line.bumped}`);
     registry.getOrCreate(KdsOrderController).addOrder(orderId, line, posId, textOrEmpty(message.tokenNumber));
-    return { marked: KdsIntake.processOrder(message).catch(report) };
+    return {
+      marked: KdsIntake.processOrder(message).catch((error: unknown) =>
+        reportError(error, `${owner().prefix}processOrder`),
+      ),
+    };
   },
 
   /**

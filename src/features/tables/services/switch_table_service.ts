@@ -3,7 +3,7 @@
  * the switch itself (the local order row first, then an upload of the order). The caller tells
  * the user when the move or the upload failed; after a failed upload the row keeps the new table.
  */
-import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { reportError } from '../../../core/error/app_errors';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { OrderDetails } from '../../../domain/entities/order_details';
@@ -83,9 +83,6 @@ export function switchQuestion(from: string, to: string): string {
 /** How a switch ended: uploaded, moved on this till only, or not moved at all. */
 export type SwitchOutcome = 'uploaded' | 'notUploaded' | 'notMoved';
 
-const report = (error: unknown) =>
-  AppErrors.report(error, 'TabsScreen.switchTable', ErrorSeverity.recoverable);
-
 /**
  * Moves the order to the table and uploads it. A failed upload leaves the order's failure row
  * open, so the outbox sends it again later; a failed move uploads nothing.
@@ -102,7 +99,7 @@ export async function switchTable(
   try {
     await tables.updateTableUuidForOrder(fromTableId, orderId);
   } catch (error) {
-    report(error);
+    reportError(error, 'TabsScreen.switchTable');
     return 'notMoved';
   }
   try {
@@ -110,7 +107,7 @@ export async function switchTable(
     const order = OrderDetails.fromJson(parseJson(toJsonText(document)));
     return (await OrderSyncService.orderSync(context, order, '')) ? 'uploaded' : 'notUploaded';
   } catch (error) {
-    report(error);
+    reportError(error, 'TabsScreen.switchTable');
     await OrderSyncFailureLogService.instance.logOrderFailure(
       OrderSyncFailureKind.exception,
       orderId,
