@@ -56,7 +56,8 @@ describe('reading an order back into the cart', () => {
     expect(AppErrors.report).toHaveBeenCalledWith(
       expect.anything(),
       `CartLoaderService.decodeCustomizations(itemId=${b})`,
-      expect.anything(),
+      'recoverable',
+      { surfaceToUser: false },
     );
   });
 
