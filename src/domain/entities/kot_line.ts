@@ -6,6 +6,7 @@
  * a compile error in each of them until it is filled.
  */
 import { LineVariation } from './line_variation';
+import { readRemovedIngredients } from './removed_ingredients';
 import { numberFrom, textOr } from './stored_values';
 
 export interface KotLine {
@@ -68,18 +69,7 @@ export function parsePrinterIds(value: unknown): string[] {
 
 /** Removed ingredient names from a list, a JSON list text or a bracketed comma-separated text. */
 export function removedIngredientsOf(value: unknown): string[] {
-  let list: unknown = value;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if (trimmed === '' || trimmed === '[]' || trimmed === 'null') return [];
-    try {
-      list = JSON.parse(trimmed);
-    } catch {
-      list = trimmed.replace(/[[\]]/g, '').split(',');
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  return list.map((name) => textOr(name).trim()).filter((name) => name !== '' && name !== 'null');
+  return readRemovedIngredients(value);
 }
 
 /**

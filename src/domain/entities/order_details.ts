@@ -13,6 +13,7 @@ import {
   textForm,
 } from './record';
 import { frozenJson } from './record/json';
+import { IngredientReadings, readRemovedIngredients } from './removed_ingredients';
 
 // The order document as the till exchanges it with the backend and the other tills: the order,
 // its lines with their customisations, the references, taxes and status log nested in both.
@@ -67,23 +68,17 @@ export function subCategoryDetailFromJson(value: JsonValue): JsonObject | null {
   return frozenJson(value) as JsonObject;
 }
 
+const EMPTY_NAMES: readonly string[] = Object.freeze([]);
+
 /**
- * Reads a removed-ingredient list that may also arrive as its own bracketed text form
- * ("[Onion, Garlic]"): a list gives the text of each element, a text is split at commas
- * (each entry trimmed, empty ones dropped), anything else is the empty list.
+ * Reads a removed-ingredient list that may also arrive as a text (the bracketed "[Onion, Garlic]"
+ * or the JSON text of a list): a list gives the text of each element as sent, a text its names,
+ * anything else the empty list.
  */
 export function ingredientListReader(context: string): (value: JsonValue) => readonly string[] {
-  const empty: readonly string[] = Object.freeze([]);
-  return guardedReader(context, empty, (value) => {
-    if (Array.isArray(value)) return Object.freeze(value.map((element) => textForm(element)));
-    if (typeof value !== 'string') return empty;
-    const entries = value
-      .replace(/[[\]]/g, '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter((entry) => entry !== '');
-    return Object.freeze(entries);
-  });
+  return guardedReader(context, EMPTY_NAMES, (value) =>
+    Object.freeze(readRemovedIngredients(value, IngredientReadings.record)),
+  );
 }
 
 export const removeItemIngredientListFromJson = ingredientListReader(

@@ -10,6 +10,7 @@ import { LineVariation } from '../../../domain/entities/line_variation';
 import { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import { Datum } from '../../../domain/entities/order_history_model';
 import { isJsonObject, type JsonValue, textOrEmpty } from '../../../domain/entities/record';
+import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu';
 import { OrderCalculationsService } from '../../order';
@@ -19,16 +20,9 @@ import { HistoryController } from './history_controller';
 
 type Line = Readonly<Record<string, unknown>>;
 
-/** "[a, , b]" → ["a", "b"]; empty or "[]" → []. */
+/** The line's removed ingredients as the server's detail lists them. */
 export function removedIngredientNames(value: unknown): string[] {
-  const raw = textOrEmpty(value).trim();
-  if (raw === '' || raw === '[]') return [];
-  return raw
-    .replace(/^\[/, '')
-    .replace(/\]$/, '')
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
+  return readRemovedIngredients(value);
 }
 
 function holders(): { history: HistoryController; menu: MenuListController } {

@@ -7,6 +7,7 @@ import type { BillSettlementModel } from '../../../domain/entities/bill_settleme
 import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { jsonNumberValue, parseDecimalText, textOrEmpty } from '../../../domain/entities/record';
+import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import {
   type CardResponseDataModel,
   cardResponseDataModelFromJson,
@@ -229,7 +230,7 @@ export function lineName(line: FoodOrderItem): string {
 
 /** The removed ingredients as shown: quotes and backslashes dropped, blanks trimmed, empties left out. */
 export function removedIngredientRows(list: readonly string[]): string[] {
-  return list.map((entry) => entry.replace(/["\\]/g, '').trim()).filter((entry) => entry !== '');
+  return readRemovedIngredients(list, IngredientReadings.view);
 }
 
 /** The card surcharge of the order in major units, rounded to cents; 0 when none. */

@@ -15,6 +15,7 @@ import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
+import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
@@ -63,22 +64,7 @@ export type DialogRequest = AddRequest | EditRequest;
 
 /** A list of texts as an item row stores removable ingredients. */
 export function ingredientList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map(String);
-  if (value === undefined || value === null) return [];
-  const raw = String(value);
-  if (!raw.startsWith('[') || !raw.includes('"')) {
-    return raw
-      .replace(/[[\]]/g, '')
-      .split(',')
-      .map((piece) => piece.trim())
-      .filter((piece) => piece !== '');
-  }
-  try {
-    const decoded: unknown = JSON.parse(raw);
-    return Array.isArray(decoded) ? decoded.map(String) : [];
-  } catch {
-    return [];
-  }
+  return readRemovedIngredients(value);
 }
 
 const ORDER_TYPE_WORDS: Readonly<Record<string, string>> = {

@@ -20,6 +20,7 @@ import {
   KdsLogStatus,
   type KdsSendContext,
 } from '../../../domain/entities/kds_log';
+import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import { HttpError } from '../../../platform/http';
 import { KdsDeviceStats, KdsLogEntry, type KdsLogFilter, type KdsLogPage } from './kds_log_entry';
 
@@ -58,10 +59,10 @@ export function nonEmpty(value: unknown): string | null {
 /** The customisation text of one document line: removed ingredients, then chosen options. */
 function customizationText(line: Json): string | null {
   const parts: string[] = [];
+  // Only a document's list: a list always reads, so nothing here throws.
   if (Array.isArray(line.removeItemIngredientList)) {
-    for (const ingredient of line.removeItemIngredientList) {
-      const name = textOf(ingredient).replaceAll('"', '').trim();
-      if (name !== '') parts.push(`No ${name}`);
+    for (const name of readRemovedIngredients(line.removeItemIngredientList, IngredientReadings.view)) {
+      parts.push(`No ${name}`);
     }
   }
   if (Array.isArray(line.itemCustomizations)) {

@@ -6,8 +6,8 @@ import { reportError } from '../../../core/error/app_errors';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineVariation } from '../../../domain/entities/line_variation';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import type { OrderLineRow, StoredValue } from '../../../domain/entities/stored_rows';
-import { MenuQueryService } from './menu_query_service';
 
 /** One chosen option of a line, as the displays read it. */
 export interface DisplayOption {
@@ -88,7 +88,6 @@ export function updateLine(row: OrderLineRow, customizationRows: readonly Option
     const id = text(customization.localItemId);
     customizations.push({ itemCustomizationId: id, title: id, customizationOptions: options });
   }
-  const ingredients = row.removeItemIngredientList;
   const deleted = text(row.deleteFlag) === 'true';
   return {
     localItemId: text(row.localItemId),
@@ -102,8 +101,7 @@ export function updateLine(row: OrderLineRow, customizationRows: readonly Option
     deleteFlag: row.deleteFlag ?? 'false',
     vegNonVeg: text(row.vegNonVeg),
     itemCustomizations: customizations,
-    removeItemIngredientList:
-      typeof ingredients === 'string' && ingredients !== '' ? MenuQueryService.listPieces(ingredients) : [],
+    removeItemIngredientList: readRemovedIngredients(row.removeItemIngredientList),
     itemCondiments: [],
     bumped: deleted,
     ...LineVariation.kdsKeysForRow(row),

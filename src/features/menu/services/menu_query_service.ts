@@ -1,5 +1,6 @@
 /** Look-ups for the item and cart views: an item's condiments, a line's removed ingredients, diet labels. */
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 
 /** A stored list text such as "[Salt, Pepper,]": brackets dropped, split at ",", trimmed, blanks dropped. */
 function listPieces(text: string): string[] {
@@ -33,7 +34,7 @@ async function getRemoveItemIngredientList(itemId: number): Promise<string[]> {
     limit: 1,
   });
   const value = rows[0]?.removeItemIngredientList;
-  return typeof value === 'string' ? listPieces(value) : [];
+  return readRemovedIngredients(value);
 }
 
 async function getDietLabelsFromKeys(keys: readonly string[]): Promise<string[]> {
@@ -50,7 +51,6 @@ async function getDietLabelsFromKeys(keys: readonly string[]): Promise<string[]>
 }
 
 export const MenuQueryService = Object.freeze({
-  listPieces,
   getCondimentListForItem,
   getRemoveItemIngredientList,
   getDietLabelsFromKeys,

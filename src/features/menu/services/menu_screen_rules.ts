@@ -6,6 +6,7 @@
  */
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
+import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import { serveTypeText } from '../../../domain/entities/serve_type';
 import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
@@ -174,21 +175,11 @@ export function editDietaryKeys(value: unknown): string[] {
 }
 
 /**
- * The ingredients of a line's "removeItemIngredientList": a bracketed list without quotes is
- * split at ","; anything else is read as JSON. Throws when the text cannot be read, for the
- * caller to report.
+ * The ingredients of a line's "removeItemIngredientList" as the cart shows them. Throws when the
+ * text cannot be read, for the caller to report.
  */
 export function removedIngredients(value: unknown): string[] {
-  if (value === null || value === undefined) return [];
-  const text = String(value).trim();
-  let names: string[];
-  if (text.startsWith('[') && !text.includes('"')) {
-    names = text.replace(/[[\]]/g, '').split(',');
-  } else {
-    const decoded: unknown = JSON.parse(text);
-    names = Array.isArray(decoded) ? decoded.map(String) : [];
-  }
-  return names.map((name) => name.replace(/["\\]/g, '').trim()).filter((name) => name !== '');
+  return readRemovedIngredients(value, IngredientReadings.view);
 }
 
 /** The order of table numbers and floor titles: texts first (by lower case), then numbers by value. */

@@ -353,8 +353,8 @@ describe('the upload documents of a stored order', () => {
 describe('the shared readers', () => {
   it.each([
     [
-      ['a', ' b '],
-      ['a', ' b '],
+      ['a', ' b ', '', null],
+      ['a', 'b'],
     ],
     ['["Onion", " Garlic ", ""]', ['Onion', 'Garlic']],
     ['[Onion, Garlic]', ['Onion', 'Garlic']],

@@ -31,6 +31,7 @@ import {
   parseJson,
   textForm,
 } from '../../../domain/entities/record';
+import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import { convertToPaisa } from '../../../shared/utils/money';
 
 // ---- reading stored values ----
@@ -124,25 +125,7 @@ export function splitCount(orderRow: Row): number {
 
 /** The line's removed ingredients, from a list, a JSON list text or a bracketed text. */
 export function removedIngredientsFromRow(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map((element) => textForm(element));
-  if (typeof value !== 'string') return [];
-  const text = value.trim();
-  if (text === '' || text === '[]' || text === 'null') return [];
-  if (text.startsWith('[') && text.includes('"')) {
-    try {
-      const decoded = JSON.parse(text) as unknown;
-      if (Array.isArray(decoded)) {
-        return decoded.map((element) => textForm(element).trim()).filter((entry) => entry !== '');
-      }
-    } catch {
-      // Not JSON after all: read it as a bracketed list below.
-    }
-  }
-  return text
-    .replace(/[[\]]/g, '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+  return readRemovedIngredients(value);
 }
 
 /** Whether the text form of a line's deleteFlag is exactly "false" (the documents' live line). */

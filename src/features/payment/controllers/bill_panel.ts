@@ -5,6 +5,7 @@
  * nothing here writes (the bill dialog stores the live lines' surcharge again when it opens).
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { decimalText, fixedText, round2 } from '../../../shared/utils/money';
 import { NetGst } from '../../print';
@@ -55,19 +56,8 @@ export interface BillLine {
 
 /** The removed ingredients of a line: a list, a bracketed text of names, or a JSON array. */
 export function buildRemoveItemIngredientList(value: unknown): string[] {
-  if (value === null || value === undefined) return [];
-  if (Array.isArray(value)) return value.map((item) => String(item));
-  if (typeof value !== 'string') return [];
-  const trimmed = value.trim();
-  if (trimmed.startsWith('[') && !trimmed.includes('"'))
-    return trimmed
-      .replace(/[[\]]/g, '')
-      .split(',')
-      .map((piece) => piece.trim())
-      .filter((piece) => piece !== '');
   try {
-    const decoded: unknown = JSON.parse(trimmed);
-    return Array.isArray(decoded) ? decoded.map((item) => String(item)) : [];
+    return readRemovedIngredients(value, IngredientReadings.view);
   } catch (error) {
     AppErrors.report(error, 'PaymentScreen.decodeRemoveItemIngredientList', ErrorSeverity.recoverable);
     return [];
@@ -92,9 +82,7 @@ export function billLine(line: Line, index: number): BillLine {
           amount: amountOf(option.price) * quantity,
         }))
     : [];
-  const removedValue = line.removeItemIngredientList;
-  const removed =
-    removedValue === '[]' || removedValue === '' ? [] : buildRemoveItemIngredientList(removedValue);
+  const removed = buildRemoveItemIngredientList(line.removeItemIngredientList);
   return {
     key: String(line.localItemId ?? index),
     live: isLiveLine(line),
