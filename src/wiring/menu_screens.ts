@@ -8,6 +8,7 @@ import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { Session } from '../core/session/session';
 import { asBuildContext } from '../core/ui/notifier';
+import { OrderType } from '../domain/entities/order_type';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { menuScreenSlots } from '../features/menu/controllers/menu_screen_slots';
@@ -61,7 +62,7 @@ export const menuScreensRegistration: Registration = {
       if (!done) return null;
       const customers = registry.getOrCreate(CustomerController);
       return {
-        orderType: delivery ? 'HomeDelivery' : 'TakeAway',
+        orderType: delivery ? OrderType.homeDelivery : OrderType.takeAway,
         mobileNumber: customers.mobileController.text,
       };
     }),

@@ -7,6 +7,7 @@ import { registry } from '../core/registry';
 import type { Slot } from '../core/registry/slots';
 import { asBuildContext } from '../core/ui/notifier';
 import { OrderSyncFailureKind } from '../domain/entities/order_sync_failure_log';
+import { isPrePaidType } from '../domain/entities/order_type';
 import { BackgroundOrderDocument } from '../domain/entities/order_upload_document';
 import { CustomerSyncService } from '../features/customer/services/customer_sync_service';
 import { HistoryController } from '../features/history/controllers/history_controller';
@@ -15,7 +16,6 @@ import {
   MenuListController,
   type OrderBuilding,
 } from '../features/menu/controllers/menu_list_controller';
-import { isPrePaidType } from '../features/menu/services/order_actions_service';
 import { CourseSort } from '../features/order/builders/course_sort';
 import { KdsOrderJsonBuilder } from '../features/order/builders/kds_order_json_builder';
 import { OrderJsonBuilder, orderDetailsOf } from '../features/order/builders/order_json_builder';

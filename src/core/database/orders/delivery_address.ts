@@ -2,6 +2,7 @@
  * Delivery address texts of home-delivery orders, kept per order for 180 days from the first save
  * for the bill; they survive the table wipe and leave only through the prune and the deletes.
  */
+import { OrderType } from '../../../domain/entities/order_type';
 import { now } from '../../clock';
 import { reportError } from '../../error/app_errors';
 import type { Database, DatabaseExecutor } from '../connection';
@@ -92,8 +93,7 @@ export async function getDeliveryAddressByOrderId(db: Database, id: string): Pro
   if (id === '') return null;
   const orders = await db.query('OrderTable', {
     columns: ['customerAddressUuid'],
-    where:
-      "(orderId = ? OR orderId1 = ?) AND orderType = 'HomeDelivery' AND customerAddressUuid IS NOT NULL AND customerAddressUuid != ''",
+    where: `(orderId = ? OR orderId1 = ?) AND orderType = '${OrderType.homeDelivery}' AND customerAddressUuid IS NOT NULL AND customerAddressUuid != ''`,
     whereArgs: [id, id],
     limit: 1,
   });

@@ -3,6 +3,7 @@
  * only this till knows (kitchen-ticket state, a local discount) and the cascade delete before it.
  */
 import type { OrderDetails } from '../../../domain/entities/order_details';
+import { isDeliveryType } from '../../../domain/entities/order_type';
 import type { SqlValue } from '../../../platform/sqlite';
 import { formatDeliveryAddress, stringOrNull } from '../../../shared/utils/text_utils';
 import { now } from '../../clock';
@@ -238,7 +239,7 @@ export async function confirmItemsOnServer(
 /** The delivery address text of a home-delivery copy; empty for any other copy. */
 function addressText(order: OrderDetails): string {
   const address = order.deliveryAddressDetail;
-  if (order.orderType !== 'HomeDelivery' || !address) return '';
+  if (!isDeliveryType(order.orderType) || !address) return '';
   return formatDeliveryAddress(
     address.addressLine1,
     address.addressLine2,

@@ -5,6 +5,7 @@
  */
 
 import { OrderStatus } from '../../../domain/entities/order_status';
+import { isDeliveryType, OrderType } from '../../../domain/entities/order_type';
 import { parseJson, textForm } from '../../../domain/entities/record';
 import { ORDER_PAYMENT_TENDERS } from '../../../domain/entities/tender';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
@@ -137,7 +138,7 @@ export async function insertOrderIn(
     empUuid: order.empUuid,
     orderStatusViaKDS: '',
     customerUuid: context.customerUuid ?? '',
-    customerAddressUuid: order.orderType === 'DineIn' ? '' : (address?.uuid ?? ''),
+    customerAddressUuid: order.orderType === OrderType.dineIn ? '' : (address?.uuid ?? ''),
     isDeletedKotItem: 'false',
     undoSettlement: '',
     mobileNumber: order.mobileNumber,
@@ -147,7 +148,7 @@ export async function insertOrderIn(
     tipPercentage: 0.0,
     tokenNumber: order.tokenNumber,
   });
-  if (order.orderType === 'HomeDelivery' && address) {
+  if (isDeliveryType(order.orderType) && address) {
     const text = formatDeliveryAddress(
       address.addressLine1,
       address.addressLine2,

@@ -4,6 +4,7 @@
  * Flags are "true"/"false" texts (except `lanPending`); several money columns are declared TEXT
  * or INTEGER on purpose and readers accept numbers and numeric text alike.
  */
+import { STORED_ORDER_TYPES } from '../../../domain/entities/order_type';
 import { SETTLEMENT_TENDERS } from '../../../domain/entities/tender';
 import { HISTORY_TIME_KEY, OCCUPYING_ORDER, OPEN_ORDER } from './order_list_conditions';
 import { added, checkIn, col, type TableDef } from './table_def';
@@ -25,7 +26,6 @@ export const ORDER_STATUSES = [
   'UndoOrderSettlement',
 ] as const;
 export const POINTS_OF_SALE = ['PosApp', 'WaiterApp', 'KioskApp'] as const;
-export const ORDER_TYPES = ['HomeDelivery', 'DineIn', 'TakeAway', 'StealDeal'] as const;
 export const PAYMENT_STATUSES = ['Pending', 'Completed', 'Failed', 'Refunded', 'Hold'] as const;
 export const ORDER_ITEM_STATUSES = ['Pending', 'Accepted', 'Ready', 'Rejected', 'Deleted'] as const;
 export const SETTLEMENT_SECTIONS = ['Split', 'Item', 'Partial', 'Remainder'] as const;
@@ -40,7 +40,7 @@ export const OrderTable: TableDef = {
     col('tillUuid', 'TEXT'),
     col('orderId', 'TEXT UNIQUE'),
     col('pointOfSale', `TEXT ${checkIn('pointOfSale', POINTS_OF_SALE)}`),
-    col('orderType', `TEXT ${checkIn('orderType', ORDER_TYPES)}`),
+    col('orderType', `TEXT ${checkIn('orderType', STORED_ORDER_TYPES)}`),
     col('deliveryProvider', 'TEXT'),
     col('orderStatus', `TEXT ${checkIn('orderStatus', ORDER_STATUSES)}`),
     col('tableUuid', 'TEXT'),

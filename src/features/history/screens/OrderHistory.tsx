@@ -14,6 +14,7 @@ import type { BillSettlementModel } from '../../../domain/entities/bill_settleme
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { FoodOrderItem } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
+import { OFFERED_ORDER_TYPES, orderTypeLabel } from '../../../domain/entities/order_type';
 import { jsonNumberValue } from '../../../domain/entities/record/json';
 import { showToast } from '../../../shared/utils/messages';
 import { currencyText, fixedText, subdivisionOr100 } from '../../../shared/utils/money';
@@ -62,11 +63,7 @@ import {
 import './history.css';
 import { RefundReviewNotice } from './refund_review_notice';
 
-const ORDER_TYPES = [
-  ['DineIn', 'Dine In'],
-  ['TakeAway', 'Take Away'],
-  ['HomeDelivery', 'Delivery'],
-] as const;
+const ORDER_TYPES = OFFERED_ORDER_TYPES.map((type) => [type, orderTypeLabel(type)] as const);
 const APP_TYPES = ['PosApp', 'KioskApp', 'WebCustomerApp', 'QROrderingWeb'] as const;
 
 function FilterDropdown({

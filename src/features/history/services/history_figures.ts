@@ -6,6 +6,7 @@
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
+import { orderTypeLabel } from '../../../domain/entities/order_type';
 import { jsonNumberValue, parseDecimalText, textOrEmpty } from '../../../domain/entities/record';
 import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import {
@@ -36,14 +37,6 @@ export function paymentModeOf(settlementType: unknown, otherSettlementType: unkn
   const mode = type === 'Other' ? textOrEmpty(otherSettlementType).trim() : type;
   return mode === '' ? 'N/A' : mode;
 }
-
-export const ORDER_TYPE_LABELS: Readonly<Record<string, string>> = {
-  DineIn: 'Dine In',
-  TakeAway: 'Take Away',
-  HomeDelivery: 'Delivery',
-};
-
-export const orderTypeLabel = (type: string | null): string => ORDER_TYPE_LABELS[type ?? ''] ?? type ?? '';
 
 /** A row's time: settle time, else creation time; "—" without one. */
 export function rowDate(row: Datum): string {

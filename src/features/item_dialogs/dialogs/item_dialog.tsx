@@ -8,6 +8,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import type { BuildContext } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { OrderType } from '../../../domain/entities/order_type';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { currencyText } from '../../../shared/utils/money';
 import { AsyncTextButton, IconButton } from '../../../shared/widgets/kit/buttons';
@@ -83,7 +84,7 @@ const ServeCapsule = observer(function ServeCapsule({
     chips.push({ label: 'Have Here', chosen: holder.dineInSelected });
   if (holder.takeAwaySelected && detail.takeaway === true)
     chips.push({ label: 'Takeaway', chosen: holder.takeAwaySelected });
-  if (holder.itemOrderType === 'HomeDelivery' && detail.delivery === true)
+  if (holder.itemOrderType === OrderType.homeDelivery && detail.delivery === true)
     chips.push({ label: 'Home Delivery', chosen: !holder.dineInSelected && !holder.takeAwaySelected });
   return (
     <span className="item-dialog__serve" data-testid="item-dialog-serve">
@@ -139,7 +140,7 @@ const QuantityBar = observer(function QuantityBar({
   holder: OrderHolder;
   session: ItemDialogSession;
 }): ReactNode {
-  const dineInOrder = holder.orderType === 'DineIn';
+  const dineInOrder = holder.orderType === OrderType.dineIn;
   return (
     <div className="item-dialog__qty" data-testid="item-dialog-qty">
       <span className="item-dialog__label">T/A:</span>

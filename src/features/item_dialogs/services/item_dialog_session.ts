@@ -15,6 +15,7 @@ import { numberOr, uuidV4 } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
+import { OrderType, orderTypeInSentence, packedByDefault } from '../../../domain/entities/order_type';
 import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
@@ -67,14 +68,8 @@ export function ingredientList(value: unknown): string[] {
   return readRemovedIngredients(value);
 }
 
-const ORDER_TYPE_WORDS: Readonly<Record<string, string>> = {
-  DineIn: 'dine-in',
-  TakeAway: 'takeaway',
-  HomeDelivery: 'delivery',
-};
-
 const noPriceMessage = (title: string, type: string): string =>
-  `${title} has no price for ${ORDER_TYPE_WORDS[type] ?? type} orders in the menu. Add it as a misc item, or ask a manager to price it.`;
+  `${title} has no price for ${orderTypeInSentence(type)} orders in the menu. Add it as a misc item, or ask a manager to price it.`;
 
 export class ItemWithoutPrice extends Error {
   constructor(uuid: string, type: string) {
@@ -132,8 +127,8 @@ export class ItemDialogSession {
       holder.price = base;
       if (request.kind === 'add') {
         holder.itemOrderType = holder.orderType;
-        holder.dineInSelected = holder.orderType === 'DineIn';
-        holder.takeAwaySelected = holder.orderType === 'TakeAway';
+        holder.dineInSelected = holder.orderType === OrderType.dineIn;
+        holder.takeAwaySelected = holder.orderType === OrderType.takeAway;
         holder.quantity = 1;
         // The field starts empty; the note value keeps what was last typed, so the clear mark
         // shows grey until the two meet again.
@@ -145,7 +140,7 @@ export class ItemDialogSession {
           (prices.DineIn === undefined || prices.DineIn === null) &&
           prices.TakeAway !== undefined &&
           prices.TakeAway !== null;
-        holder.packFlag = holder.orderType !== 'DineIn' || takeawayOnly;
+        holder.packFlag = packedByDefault(holder.orderType) || takeawayOnly;
         startPrice = base;
       } else {
         const line = request.lineRow;

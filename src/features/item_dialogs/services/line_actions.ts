@@ -12,6 +12,7 @@ import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import type { TextInput } from '../../../core/ui/text_input';
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
+import { orderTypeCardLabel, takesTable } from '../../../domain/entities/order_type';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { TaxModel } from '../../../domain/entities/tax_model';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
@@ -222,12 +223,6 @@ export interface OrderCard {
   displayToken: string;
 }
 
-const TYPE_LABELS: Record<string, string> = {
-  DineIn: 'Dine-In',
-  TakeAway: 'Take Away',
-  HomeDelivery: 'Delivery',
-};
-
 /** The other open orders of this till's store, newest first, as the move dialog's cards. */
 export async function openOrderCards(sourceOrderId: string): Promise<OrderCard[]> {
   const helper = DatabaseHelper.instance;
@@ -252,7 +247,7 @@ export async function openOrderCards(sourceOrderId: string): Promise<OrderCard[]
     const sno = stringOrEmpty(row.sno);
     const type = stringOrEmpty(row.orderType);
     let tableName = '';
-    if (type === 'DineIn' && stringOrEmpty(row.tableUuid) !== '') {
+    if (takesTable(type) && stringOrEmpty(row.tableUuid) !== '') {
       const number = (await helper.getTableNumberByTableId(stringOrEmpty(row.tableUuid))) ?? '';
       tableName = number.toLowerCase() === 'default' ? '' : number;
     }
@@ -261,7 +256,7 @@ export async function openOrderCards(sourceOrderId: string): Promise<OrderCard[]
       orderNum: stringOrEmpty(row.orderId1) !== '' ? stringOrEmpty(row.orderId1) : sno,
       deviceOrderNum: sno !== '' && sno !== '0' ? `${stringOrEmpty(row.tillName)}-${sno}` : '',
       orderType: type,
-      orderTypeLabel: TYPE_LABELS[type] ?? type,
+      orderTypeLabel: orderTypeCardLabel(type),
       tableName,
       displayCustomer: stringOrEmpty(row.customerName),
       displayToken: stringOrEmpty(row.tokenNumber),

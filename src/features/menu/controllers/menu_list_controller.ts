@@ -36,6 +36,14 @@ import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { CURRENT_ORDER_COLUMNS, CurrentOrder } from '../../../domain/entities/current_order';
 import { KdsOrderDocument } from '../../../domain/entities/kds_order_document';
 import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
+import {
+  COUNTER_ORDER_TYPES,
+  isOfferedBy,
+  isPrePaidType,
+  OFFERED_ORDER_TYPES,
+  OrderType,
+  takesTable,
+} from '../../../domain/entities/order_type';
 import type {
   BackgroundOrderDocument,
   LiveOrderDocument,
@@ -195,16 +203,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
   availableOrderTypes(): string[] {
     const detail = this.restaurantDetail;
     const captain = this.isCaptainTill;
-    const types: string[] = [];
-    if (detail.dineIn === true && (!captain || detail.allowCaptainDineInPostpaid === true))
-      types.push('DineIn');
-    if (detail.takeaway === true && (!captain || detail.allowCaptainTakeawayPostpaid === true)) {
-      types.push('TakeAway');
-    }
-    if (detail.delivery === true && (!captain || detail.allowCaptainDeliveryPostpaid === true)) {
-      types.push('HomeDelivery');
-    }
-    return types;
+    return OFFERED_ORDER_TYPES.filter((type) => isOfferedBy(type, detail, captain));
   }
 
   /**
@@ -214,25 +213,13 @@ export class MenuListController extends MenuListFields implements ActionHolder {
    */
   defaultOrderType(): string {
     const available = this.availableOrderTypes();
-    for (const type of ['TakeAway', 'DineIn', 'HomeDelivery']) if (available.includes(type)) return type;
-    return this.isCaptainTill ? '' : 'TakeAway';
+    for (const type of COUNTER_ORDER_TYPES) if (available.includes(type)) return type;
+    return this.isCaptainTill ? '' : OrderType.takeAway;
   }
 
   /** The current order is paid when it is placed rather than settled later. */
   get isPrePaidOrder(): boolean {
-    const detail = this.restaurantDetail;
-    switch (this.orderType) {
-      case 'Quick Order':
-        return true;
-      case 'TakeAway':
-        return detail.takeAwayPostPaid !== true;
-      case 'HomeDelivery':
-        return detail.deliveryPostPaid !== true;
-      case 'DineIn':
-        return detail.dineInPostPaid !== true;
-      default:
-        return false;
-    }
+    return isPrePaidType(this.orderType, this.restaurantDetail);
   }
 
   /** The label before the till name, from the session's till type. */
@@ -323,7 +310,7 @@ export class MenuListController extends MenuListFields implements ActionHolder {
         const orderType = row.orderType;
         const rowTable = row.tableUuid;
         let title = '';
-        if (orderType === 'DineIn' && rowTable !== '') {
+        if (takesTable(orderType) && rowTable !== '') {
           const number = (await helper.getTableNumberByTableId(rowTable)) ?? '';
           title = number.toLowerCase() === 'default' ? '' : number;
         }

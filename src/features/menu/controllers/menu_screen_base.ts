@@ -12,6 +12,7 @@ import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { TextInput } from '../../../core/ui/text_input';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { OrderType } from '../../../domain/entities/order_type';
 import type { MenuGridRow, StoredValue } from '../../../domain/entities/stored_rows';
 import { showErrorToast, showToast } from '../../../shared/utils/messages';
 import { miscFieldsOf } from '../../item_dialogs';
@@ -361,7 +362,7 @@ export class MenuScreenBase {
   get currentTableUuid(): string {
     const menu = this.menu;
     if (menu.tokenNumber.trim() !== '') return '';
-    if (menu.orderType !== '' && menu.orderType !== 'DineIn') return '';
+    if (menu.orderType !== '' && menu.orderType !== OrderType.dineIn) return '';
     return orElse(menu.tableUuid, this.tableUuid);
   }
 

@@ -18,6 +18,7 @@ import { registry } from '../../../core/registry';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { LineTax, type OrderLine } from '../../../domain/entities/current_order';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { isDeliveryType, OrderType } from '../../../domain/entities/order_type';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { reachedKitchen } from '../../../domain/entities/placed_line';
 import { isJsonObject } from '../../../domain/entities/record';
@@ -74,12 +75,12 @@ export class MenuScreenState extends MenuScreenBase {
 
   /** A plain delivery order: delivery without a provider; its header is locked. */
   get isPlainDelivery(): boolean {
-    return this.menu.orderType === 'HomeDelivery' && this.menu.thirdPartyProvider === '';
+    return this.menu.orderType === OrderType.homeDelivery && this.menu.thirdPartyProvider === '';
   }
 
   /** The order types the chooser offers: the till's, delivery never. */
   get chooserTypes(): string[] {
-    return this.menu.availableOrderTypes().filter((type) => type !== 'HomeDelivery');
+    return this.menu.availableOrderTypes().filter((type) => !isDeliveryType(type));
   }
 
   /** The chooser's answer: a new type on the order and its lines, the dine-in details cleared, the sync. */
@@ -248,7 +249,7 @@ export class MenuScreenState extends MenuScreenBase {
 
   /** The tab-information edit; on the tablet a confirmed edit syncs the order. */
   async openTabInfoDialog(): Promise<void> {
-    if (this.kind === 'phoneMenu' && this.menu.orderType !== 'DineIn') {
+    if (this.kind === 'phoneMenu' && this.menu.orderType !== OrderType.dineIn) {
       showToast1('Please Select Dine In order', { severity: 'warning' });
       return;
     }
@@ -273,7 +274,7 @@ export class MenuScreenState extends MenuScreenBase {
 
   /** The Edit control: the tab information of a dine-in order, else the customer dialog. */
   async openCurrentOrderTypeDialog(): Promise<void> {
-    if (this.menu.orderType === 'DineIn') await this.openTabInfoDialog();
+    if (this.menu.orderType === OrderType.dineIn) await this.openTabInfoDialog();
     else await this.openCustomerDialog();
   }
 
@@ -289,7 +290,7 @@ export class MenuScreenState extends MenuScreenBase {
     if (customer && customer.nameController.text.trim() === '' && menu.customerName.trim() !== '')
       customer.nameController.setText(menu.customerName.trim());
     const answer = await menuScreenSlots.customerDialog.get()(context, {
-      title: menu.orderType === 'HomeDelivery' ? 'Delivery' : 'Takeaway',
+      title: menu.orderType === OrderType.homeDelivery ? 'Delivery' : 'Takeaway',
       customerRequired: menu.thirdPartyProvider === '',
       tabName: this.tabNameController,
       userUuid: this.userUuid,

@@ -13,6 +13,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { screenRoute } from '../../../core/ui/screens';
 import { useBuildContext, useRouteAware } from '../../../core/ui/views';
+import { OrderType } from '../../../domain/entities/order_type';
 import { Drawer } from '../../../shared/widgets/drawer';
 import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { TextField } from '../../../shared/widgets/kit/fields';
@@ -131,7 +132,7 @@ export const MenuScreen = observer(function MenuScreen({ state }: { state: MenuS
 
 const PhoneTokenChip = observer(function PhoneTokenChip({ state }: { state: MenuScreenState }) {
   const menu = state.menu;
-  if (menu.orderType === 'HomeDelivery') return null;
+  if (menu.orderType === OrderType.homeDelivery) return null;
   return (
     <Button
       label={menu.tokenNumber !== '' ? menu.tokenNumber : 'Token'}
@@ -190,7 +191,7 @@ export const MenuMobileScreen = observer(function MenuMobileScreen({ state }: { 
         />
         <h1 className="menu-bar__title">Menu</h1>
         <SearchBox state={state} />
-        {state.menu.orderType === 'DineIn' ? (
+        {state.menu.orderType === OrderType.dineIn ? (
           <Button
             label="Edit"
             tone="neutral"

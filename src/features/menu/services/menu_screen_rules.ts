@@ -5,14 +5,16 @@
  * totals of the cart footer and what the KOT line says.
  */
 import type { CategoryDetail } from '../../../domain/entities/menu_details';
+import {
+  orderTypeLabel,
+  type PricedType,
+  packedByDefault,
+  priceKeysOf,
+} from '../../../domain/entities/order_type';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
 import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
-import { serveTypeText } from '../../../domain/entities/serve_type';
 import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
 import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
-
-/** The order types an item's "availabilityPrices" object may price it for. */
-type PricedType = 'TakeAway' | 'DineIn' | 'HomeDelivery';
 
 /** An item's "availabilityPrices" object: a price (or price list) per order type it is sold for. */
 type AvailabilityPrices = { readonly [type in PricedType]?: JsonValue };
@@ -31,20 +33,10 @@ function decodeObject(text: string): AvailabilityPrices | null {
   }
 }
 
-const has = (prices: AvailabilityPrices, type: PricedType) =>
-  prices[type] !== undefined && prices[type] !== null;
-
+/** Whether the prices sell the item for the type; a type priced by no key sells every item. */
 function availableIn(prices: AvailabilityPrices, orderType: string): boolean {
-  switch (orderType) {
-    case 'TakeAway':
-      return has(prices, 'TakeAway');
-    case 'DineIn':
-      return has(prices, 'TakeAway') || has(prices, 'DineIn');
-    case 'HomeDelivery':
-      return has(prices, 'HomeDelivery');
-    default:
-      return true;
-  }
+  const keys = priceKeysOf(orderType);
+  return keys === null || keys.some((key) => prices[key] !== undefined && prices[key] !== null);
 }
 
 /**
@@ -77,7 +69,7 @@ export function isItemAvailableOnPhone(item: MenuItemRow, orderType: string): bo
   } catch {
     return false;
   }
-  if (!['TakeAway', 'DineIn', 'HomeDelivery'].includes(orderType)) return true;
+  if (priceKeysOf(orderType) === null) return true;
   if (!isJsonObject(value)) return false;
   return availableIn(value, orderType);
 }
@@ -270,7 +262,8 @@ export const hasLiveLines = (lines: readonly OrderLineRow[]): boolean =>
 /** The serve label of a tablet cart line. */
 export function serveLabel(line: OrderLineRow, orderType: string): string {
   const packed = String(line.pack ?? '') === 'true';
-  if (orderType === 'DineIn' && packed) return 'Pack Item';
-  if (orderType !== 'DineIn' && !packed) return 'Dine-In Item';
-  return serveTypeText(line.itemServeType);
+  const packing = packedByDefault(orderType);
+  if (!packing && packed) return 'Pack Item';
+  if (packing && !packed) return 'Dine-In Item';
+  return orderTypeLabel(line.itemServeType);
 }

@@ -25,10 +25,10 @@ import { registry } from '../../../core/registry';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import type { KdsLogAction } from '../../../domain/entities/kds_send_action';
+import { isPrePaidType } from '../../../domain/entities/order_type';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { autoKitchenTicketsOn, type PlacedOrder } from '../../../domain/entities/placed_order';
 import { PrintAction } from '../../../domain/entities/print_enums';
-import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts';
@@ -676,22 +676,6 @@ export class OrderActionsService {
   async deleteOrderRecords(orderId: string, notifyKds: boolean): Promise<void> {
     if (notifyKds) await this.sendOrderCancelToKds(orderId);
     await OrderRepository.instance.deleteCascade(orderId);
-  }
-}
-
-/** The order type's pre-paid rule over the restaurant's post-paid settings. */
-export function isPrePaidType(orderType: string, settings: RestaurentDetailModel): boolean {
-  switch (orderType) {
-    case 'Quick Order':
-      return true;
-    case 'TakeAway':
-      return settings.takeAwayPostPaid !== true;
-    case 'HomeDelivery':
-      return settings.deliveryPostPaid !== true;
-    case 'DineIn':
-      return settings.dineInPostPaid !== true;
-    default:
-      return false;
   }
 }
 

@@ -10,6 +10,7 @@ import { registry } from '../../../core/registry';
 import { showDialog } from '../../../core/ui/dialogs';
 import { navigatorKey } from '../../../core/ui/navigator';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { OrderType, orderTypeLabel } from '../../../domain/entities/order_type';
 import { showToast1 } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
@@ -20,13 +21,6 @@ import { TableController } from '../../tables';
 import type { MenuScreenState } from '../controllers/menu_screen_state';
 import { tableNumberCompare } from '../services/menu_screen_rules';
 import './menu_screens.css';
-
-/** The chooser's label of an order type. */
-export function orderTypeLabel(type: string): string {
-  if (type === 'DineIn') return 'Dine In';
-  if (type === 'HomeDelivery') return 'Delivery';
-  return 'Take Away';
-}
 
 function pop(result?: unknown): void {
   navigatorKey.currentState?.pop(result);
@@ -221,7 +215,7 @@ function TokenTableBody({
 
 /** The token/table chip: a token form, and for dine-in orders the table picker. */
 export async function showTokenDialog(state: MenuScreenState): Promise<void> {
-  const dineIn = state.menu.orderType === 'DineIn';
+  const dineIn = state.menu.orderType === OrderType.dineIn;
   const initial = state.tokenForForm();
   const current = state.menu.tableUuid;
   await open(() =>
@@ -284,7 +278,7 @@ function CounterOrderBody({ state }: { state: MenuScreenState }) {
         />
         <h3 className="cart-dialog__heading">Order Type</h3>
         <div className="cart-dialog__chips">
-          {(['DineIn', 'TakeAway'] as const).map((t) => (
+          {([OrderType.dineIn, OrderType.takeAway] as const).map((t) => (
             <Button
               key={t}
               label={orderTypeLabel(t)}

@@ -10,8 +10,13 @@ import { reportError } from '../../../core/error/app_errors';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { Icon } from '../../../core/ui/icon';
 import { useBuildContext } from '../../../core/ui/views';
+import {
+  isDeliveryType,
+  OrderType,
+  orderTypeBarLabel,
+  orderTypeLabel,
+} from '../../../domain/entities/order_type';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
-import { serveTypeText } from '../../../domain/entities/serve_type';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { currencyText } from '../../../shared/utils/money';
 import { truncateText } from '../../../shared/utils/text_utils';
@@ -53,26 +58,12 @@ function run(state: MenuScreenState, action: () => Promise<unknown>): Promise<vo
   );
 }
 
-/** The order-type texts of the tablet bar. */
-function barLabel(orderType: string): string {
-  switch (orderType) {
-    case 'DineIn':
-      return 'Dine In Order';
-    case 'TakeAway':
-      return 'Takeaway Order';
-    case 'HomeDelivery':
-      return 'Delivery Order';
-    default:
-      return '';
-  }
-}
-
 /** The order-type bar (tablet) or banner (phone cart). */
 export const OrderTypeBar = observer(function OrderTypeBar({ state }: { state: MenuScreenState }) {
   const menu = state.menu;
-  const label = barLabel(menu.orderType);
+  const label = orderTypeBarLabel(menu.orderType);
   if (state.kind !== 'tablet') {
-    const banner = menu.orderType === 'DineIn' ? `TABLE NO-${menu.tableTitle}` : label;
+    const banner = menu.orderType === OrderType.dineIn ? `TABLE NO-${menu.tableTitle}` : label;
     return (
       <div className="cart-typebar" data-testid="cart-order-type">
         <span className="cart-typebar__text">{banner}</span>
@@ -81,7 +72,7 @@ export const OrderTypeBar = observer(function OrderTypeBar({ state }: { state: M
   }
   const provider = menu.thirdPartyProviderName || menu.thirdPartyProvider;
   const shown = menu.thirdPartyProvider !== '' ? (label !== '' ? `${provider} (${label})` : provider) : label;
-  const editable = menu.orderType !== 'HomeDelivery' && menu.thirdPartyProvider === '';
+  const editable = !isDeliveryType(menu.orderType) && menu.thirdPartyProvider === '';
   if (!editable)
     return (
       <div className="cart-typebar cart-typebar--locked" data-testid="cart-order-type">
@@ -106,7 +97,7 @@ export const OrderTypeBar = observer(function OrderTypeBar({ state }: { state: M
 /** The token/table chip's text. */
 function chipText(state: MenuScreenState): string {
   const menu = state.menu;
-  if (menu.orderType === 'DineIn' && state.seatedTableNumber !== '')
+  if (menu.orderType === OrderType.dineIn && state.seatedTableNumber !== '')
     return `Table No-${state.seatedTableNumber}`;
   if (menu.tokenNumber !== '') return menu.tokenNumber;
   return 'Token No.';
@@ -121,7 +112,7 @@ export const CartTitleRow = observer(function CartTitleRow({ state }: { state: M
       <div className="cart-title cart-title--phone" data-testid="cart-title-row">
         {name !== '' ? <span className="cart-title__chip cart-title__chip--name">{name}</span> : null}
         <span className="cart-title__gap" />
-        {menu.orderType === 'DineIn' ? (
+        {menu.orderType === OrderType.dineIn ? (
           <Button
             label="Edit"
             variant="outline"
@@ -235,7 +226,7 @@ const CartLineRow = observer(function CartLineRow({
   const title = typeof line.itemTitle === 'string' ? line.itemTitle : 'Unknown Item';
   const customizations = Array.isArray(line.customizations) ? line.customizations.map(cartOption) : [];
   const note = typeof line.itemSpecialInstruction === 'string' ? line.itemSpecialInstruction : '';
-  const label = phone ? serveTypeText(line.itemServeType) : serveLabel(line, menu.orderType);
+  const label = phone ? orderTypeLabel(line.itemServeType) : serveLabel(line, menu.orderType);
   const down = (event: PointerEvent) => {
     if (voided) return;
     start.current = { x: event.clientX, moved: false };

@@ -19,6 +19,7 @@ import {
   KdsOrderDocument,
 } from '../../../domain/entities/kds_order_document';
 import { LineVariation } from '../../../domain/entities/line_variation';
+import { takesTable } from '../../../domain/entities/order_type';
 import {
   NO_ORDER_DOCUMENT,
   type NoOrderDocument,
@@ -273,7 +274,7 @@ export const KdsOrderJsonBuilder = Object.freeze({
       paymentStatus: orElse(order.paymentStatus, null),
       isPrepaid: onScreen ? current.isPrePaid : current.isPrePaidType(orderType),
       itemRequestList: items,
-      tableTitle: orderType === 'DineIn' ? tableTitle : '',
+      tableTitle: takesTable(orderType) ? tableTitle : '',
       itemChangesRequest: textOrEmpty(order.isDeletedKotItem),
     });
     debugLog('KDS ORDER JSON >>>>>> ', toJsonText(document));

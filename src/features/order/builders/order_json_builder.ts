@@ -17,6 +17,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
+import { isDeliveryType, OrderType } from '../../../domain/entities/order_type';
 import {
   BackgroundOrderDocument,
   BackgroundUploadLine,
@@ -462,7 +463,7 @@ export class OrderJsonBuilder {
         : {},
       tableId: valueOrNull(order.tableUuid) ?? current.defaultTableId,
       tableDetail: new UploadReference({ parentUuid: '', parentTitle: tableTitle }),
-      orderType: orElse(order.orderType, 'DineIn'),
+      orderType: orElse(order.orderType, OrderType.dineIn),
       deliveryProvider: orElse(order.deliveryProvider, ''),
       orderStatus: orElse(order.orderStatus, null),
       tabName:
@@ -490,7 +491,7 @@ export class OrderJsonBuilder {
       orderBillSettlementList: tenderList,
       splitCount: splitCount(order),
       customerDetail: customer,
-      deliveryAddressDetail: orderType === 'HomeDelivery' ? address : null,
+      deliveryAddressDetail: isDeliveryType(orderType) ? address : null,
       fyInvoiceNumber: valueOrNull(order.fyInvoiceNumber),
       orderSyncedAtTimestamp: synced,
       pointOfSell: orElse(order.pointOfSale, null),
@@ -597,7 +598,7 @@ export class OrderJsonBuilder {
         : {},
       tableId,
       tableDetail: new UploadReference({ parentUuid: '', parentTitle: tableTitle }),
-      orderType: orElse(order.orderType, 'DineIn'),
+      orderType: orElse(order.orderType, OrderType.dineIn),
       deliveryProvider: orElse(order.deliveryProvider, ''),
       orderStatus: orElse(order.orderStatus, null),
       pointOfSell: orElse(order.pointOfSale, null),
@@ -635,7 +636,7 @@ export class OrderJsonBuilder {
       orderSettleByEmployeeUuid: orElse(order.empUuid, null),
       orderSurchargeAmount: surchargeMinor,
       customerDetail: customer,
-      deliveryAddressDetail: orderType === 'HomeDelivery' ? address : null,
+      deliveryAddressDetail: isDeliveryType(orderType) ? address : null,
     });
   }
 

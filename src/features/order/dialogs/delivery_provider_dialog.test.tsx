@@ -8,7 +8,7 @@ import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { UiRoot } from '../../../core/ui/views';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
-import { DeliveryProviderDialog, orderTypeLabel } from './delivery_provider_dialog';
+import { DeliveryProviderDialog } from './delivery_provider_dialog';
 
 let db: Database;
 
@@ -66,13 +66,20 @@ describe('the delivery provider dialog', () => {
     expect(DeliveryProviderDialog.orderTypesFor({ availabilityList })).toEqual(expected);
   });
 
-  it('labels order types', () => {
-    expect(['DineIn', 'HomeDelivery', 'TakeAway', 'Other'].map(orderTypeLabel)).toEqual([
-      'Dine In',
+  it('labels its order types as staff read them; a type the till does not know reads "Take Away" and is chosen as it came', async () => {
+    const rows = await providers([
+      { uuid: 'p-all', title: 'Deliveroo', types: ['HomeDelivery', 'DineIn', 'TakeAway', 'Other'], items: 1 },
+    ]);
+    const { result } = await open(rows);
+    act(() => fireEvent.click(pills()[0]!));
+    expect([...pills()].map((pill) => pill.textContent)).toEqual([
       'Delivery',
+      'Dine In',
       'Take Away',
       'Take Away',
     ]);
+    act(() => fireEvent.click(pills()[3]!));
+    await expect(result).resolves.toEqual({ uuid: 'p-all', title: 'Deliveroo', orderType: 'Other' });
   });
 
   it('with no provider shows only the notice and gives null', async () => {

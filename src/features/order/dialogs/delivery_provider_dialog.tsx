@@ -14,16 +14,11 @@ import {
   type DeliveryProviderChoice,
   DeliveryProviderModel,
 } from '../../../domain/entities/delivery_provider_model';
+import { orderTypeLabel } from '../../../domain/entities/order_type';
 import { parseJson, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import './delivery_provider_dialog.css';
-
-export function orderTypeLabel(orderType: string): string {
-  if (orderType === 'DineIn') return 'Dine In';
-  if (orderType === 'HomeDelivery') return 'Delivery';
-  return 'Take Away';
-}
 
 /** The provider's order types from its "availabilityList" JSON list; none when unreadable. */
 /** The columns of a provider row the dialog reads. */
@@ -110,7 +105,7 @@ const DeliveryProviderDialogBody = observer(function DeliveryProviderDialogBody(
                 choose({ uuid: textOrEmpty(selected.uuid), title: textOrEmpty(selected.title), orderType })
               }
             >
-              {orderTypeLabel(orderType)}
+              {orderTypeLabel(orderType, 'Take Away')}
             </button>
           ))
         ) : counts === null ? (

@@ -3,6 +3,7 @@ import { numberOr } from '../../../core/database/orders/order_values';
 import type { NewOrderItem } from '../../../core/database/orders/order_writes';
 import { registry } from '../../../core/registry';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
+import { priceKeysOf } from '../../../domain/entities/order_type';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
 import { stringOrEmpty } from '../../../shared/utils/text_utils';
@@ -48,14 +49,19 @@ export function uuidsOfList(value: unknown): string[] | null {
   }
 }
 
+/** The serve type's price of the item: its own, else the type's fallback ("DineIn" takes "TakeAway"). */
+function channelPrice(prices: JsonObject, type: string): JsonValue | undefined {
+  for (const key of priceKeysOf(type) ?? [type]) {
+    const price = prices[key];
+    if (price !== undefined && price !== null) return price;
+  }
+  return undefined;
+}
+
 /** The item's price for the serve type, with the "DineIn" fallback to the "TakeAway" price. */
 export function updatePrice(itemRow: MenuGridRow, prices: JsonObject, type: string): number {
-  const own = prices[type];
-  if (own !== undefined && own !== null) return numberOr(own, 0);
-  if (type === 'DineIn') {
-    const takeaway = prices.TakeAway;
-    if (takeaway !== undefined && takeaway !== null) return numberOr(takeaway, 0);
-  }
+  const price = channelPrice(prices, type);
+  if (price !== undefined) return numberOr(price, 0);
   return numberOr(itemRow.maximumRetailPrice, 0);
 }
 
@@ -65,9 +71,7 @@ export function updatePrice(itemRow: MenuGridRow, prices: JsonObject, type: stri
  * for nothing without a word.
  */
 export function hasPriceForType(itemRow: MenuGridRow, prices: JsonObject, type: string): boolean {
-  const present = (value: unknown) => value !== undefined && value !== null;
-  if (present(prices[type])) return true;
-  if (type === 'DineIn' && present(prices.TakeAway)) return true;
+  if (channelPrice(prices, type) !== undefined) return true;
   return numberOr(itemRow.maximumRetailPrice, 0) > 0;
 }
 

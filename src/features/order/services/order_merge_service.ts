@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { paidOrderIds } from '../../../core/database/tables/floor_store';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
+import { isPostPaidType } from '../../../domain/entities/order_type';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
 
 /** "#" label of an order: the backend's order id once it has one, else the till's serial number. */
@@ -24,12 +25,7 @@ export const isThirdPartyOrder = (order: Row): boolean => text(order.deliveryPro
 /** Whether the order may take part in a merge, as source or as target. */
 export function canMergeOrder(order: Row, settings: RestaurentDetailModel, paid: boolean): boolean {
   if (isThirdPartyOrder(order)) return false;
-  const postPaid: Record<string, boolean | null | undefined> = {
-    DineIn: settings.dineInPostPaid,
-    TakeAway: settings.takeAwayPostPaid,
-    HomeDelivery: settings.deliveryPostPaid,
-  };
-  return postPaid[text(order.orderType)] === true && !paid;
+  return isPostPaidType(text(order.orderType), settings) && !paid;
 }
 
 export function loadPaidOrderIds(): Promise<Set<string>> {

@@ -6,8 +6,8 @@ import { observer } from 'mobx-react-lite';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { orderTypeLabel } from '../../../domain/entities/order_type';
 import { PrintAction } from '../../../domain/entities/print_enums';
-import { serveTypeText } from '../../../domain/entities/serve_type';
 import { showToast } from '../../../shared/utils/messages';
 import { billLine, orderBillRows } from '../controllers/bill_panel';
 import type { PaymentTableState } from '../controllers/payment_table_state';
@@ -39,7 +39,7 @@ const BillPanel = observer(function BillPanel({ state }: { state: PaymentTableSt
                 <span>{state.money(line.amount)}</span>
               </div>
               {line.serveType !== '' ? (
-                <div className="pay-bill__sub">{serveTypeText(line.serveType)}</div>
+                <div className="pay-bill__sub">{orderTypeLabel(line.serveType)}</div>
               ) : null}
               {line.pack ? <div className="pay-bill__sub">Pack Item</div> : null}
               {line.options.map((option) => (

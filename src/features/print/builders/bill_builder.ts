@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { LineVariation } from '../../../domain/entities/line_variation';
+import { packedByDefault } from '../../../domain/entities/order_type';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { type ReceiptWidget, receiptWidget } from '../../../domain/entities/receipt_widget';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -115,7 +116,7 @@ export function liveLineText(
     throw new Error(`a line price that is not a number: ${text(line.itemTotalPrice)}`);
   }
   const packed = text(line.pack).toLowerCase() === 'true';
-  const label = orderType === 'DineIn' ? (packed ? '(Pack Item)' : '') : packed ? '' : '(Dine-In Item)';
+  const label = !packedByDefault(orderType) ? (packed ? '(Pack Item)' : '') : packed ? '' : '(Dine-In Item)';
   const extra: string[] = [];
   if (variation) extra.push(variation);
   if (label !== '') extra.push(`  ${label}`);

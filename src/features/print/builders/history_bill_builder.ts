@@ -8,6 +8,7 @@ import type { Database, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
+import { isDeliveryType, takesTable } from '../../../domain/entities/order_type';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { receiptWidget } from '../../../domain/entities/receipt_widget';
 import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record/json';
@@ -165,7 +166,7 @@ export async function printOldLiveBILL(
     if (roundOff === 0) roundOff = minorToMajor(Math.trunc(numberOf(detail.orderRoundOffAmount) ?? 0), s);
     const charge = numberOf(detail.orderChargeTotal) ?? 0;
     let address = await BillLookups.deliveryAddressForOrder(orderId);
-    if (address === '' && detail.orderType === 'HomeDelivery') {
+    if (address === '' && isDeliveryType(detail.orderType)) {
       const raw = detail.deliveryAddressDetail as unknown;
       address =
         typeof raw === 'string' ? raw.trim() : isJsonObject(raw) ? formatDeliveryAddressFrom(raw) : '';
@@ -206,8 +207,8 @@ export async function printOldLiveBILL(
       instantOf(own?.createdAt) ??
       null;
     const orderType = (detail.orderType ?? '') !== '' ? detail.orderType : valueText(own?.orderType);
-    let table = orderType === 'DineIn' ? (detail.tableDetail?.parentTitle ?? '') : '';
-    if (table === '' && orderType === 'DineIn' && own && valueText(own.tableUuid) !== '')
+    let table = takesTable(orderType) ? (detail.tableDetail?.parentTitle ?? '') : '';
+    if (table === '' && takesTable(orderType) && own && valueText(own.tableUuid) !== '')
       table = (await DatabaseHelper.instance.getTableNumberByTableId(valueText(own.tableUuid))) ?? '';
     if (['default', 'table name'].includes(table.toLowerCase())) table = '';
     const customerMap = isJsonObject(detail.customerDetail as unknown)

@@ -13,6 +13,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { PrinterRepository } from '../../../data/repositories/printer_repository';
 import { type KotLine, parsePrinterIds } from '../../../domain/entities/kot_line';
+import { isDeliveryType, takesTable } from '../../../domain/entities/order_type';
 import { isPlacedLine } from '../../../domain/entities/placed_line';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
@@ -110,7 +111,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     storedRead.then((row) => {
       const uuid = row ? text(row.tableUuid) : '';
       const type = text(batch.orderType ?? row?.orderType) || holder.orderType;
-      return type === 'DineIn' && uuid !== '' ? DatabaseHelper.instance.getTableNumberByTableId(uuid) : null;
+      return takesTable(type) && uuid !== '' ? DatabaseHelper.instance.getTableNumberByTableId(uuid) : null;
     }),
     readTicketFacts(db, batch.lines),
   ]);
@@ -139,7 +140,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
   const tableUuid = text(order.tableUuid);
   let table = other?.tableTitle ?? '';
   if (table.toLowerCase() === 'default') table = '';
-  if (orderType === 'DineIn' && tableUuid !== '') {
+  if (takesTable(orderType) && tableUuid !== '') {
     table = storedTable ?? '';
     if (table.toLowerCase() === 'default') table = '';
   }
@@ -166,8 +167,9 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     customerName: text(order.customerName) || holder.customerName,
     mobileNumber: text(order.mobileNumber) || holder.mobileNumber,
     // The kitchen packs a delivery for the address the customer picked, as the bill prints it.
-    deliveryAddress:
-      orderType === 'HomeDelivery' ? await BillLookups.deliveryAddressForOrder(batch.orderId) : '',
+    deliveryAddress: isDeliveryType(orderType)
+      ? await BillLookups.deliveryAddressForOrder(batch.orderId)
+      : '',
     tokenNumber: token,
     deliveryProvider: provider,
     orderType,

@@ -6,6 +6,7 @@
 import { now } from '../../../core/clock';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import { orderTypeTicketTitle } from '../../../domain/entities/order_type';
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { formatDate } from '../../../shared/utils/date_format';
 import { concatBytes, type EscPosGenerator, type PosStyles } from '../services/esc_pos_generator';
@@ -30,13 +31,6 @@ const HEADING: PosStyles = { bold: true, align: 'center', width: 1, height: 1 };
 const TALL: PosStyles = { bold: true, align: 'left', width: 1, height: 2, fontType: 'A' };
 
 const KOT_TIME = 'dd MMM yyyy, hh:mma';
-
-function orderTypeTitle(orderType: string): string {
-  if (orderType === 'DineIn') return 'DINE-IN';
-  if (orderType === 'TakeAway') return 'TAKE AWAY';
-  if (orderType === 'HomeDelivery') return 'DELIVERY';
-  return orderType.toUpperCase();
-}
 
 /** Only letters, digits, ":", "/", white space, "-" and ">" survive on a kitchen line. */
 export function cleanKitchenLine(piece: string): string {
@@ -69,7 +63,7 @@ function encode(record: ReceiptWidget, recorder: PayloadRecorder, tillName: stri
   if (record.orderDeleted) out.push(textSafe(g, 'ORDER DELETED', TITLE));
   let titled = false;
   if (record.orderType !== '') {
-    out.push(textSafe(g, orderTypeTitle(record.orderType), BIG_TITLE));
+    out.push(textSafe(g, orderTypeTicketTitle(record.orderType), BIG_TITLE));
     titled = true;
   }
   for (const value of [record.deliveryProvider.trim(), record.printerName.trim()]) {

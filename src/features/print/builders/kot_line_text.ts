@@ -6,6 +6,7 @@
  */
 import type { KitchenFacts } from '../../../core/database/orders/kitchen_facts';
 import type { KotLine } from '../../../domain/entities/kot_line';
+import { packedByDefault } from '../../../domain/entities/order_type';
 
 interface LineTextRules {
   /**
@@ -43,8 +44,9 @@ function lineText(
   out += `${line.quantity} x ${line.itemTitle}`;
   if (line.variation) out += `\n  ${line.variation.ticketLine}`;
   // Staff serving from the pass need to see the exception to the order's type.
-  if (orderType === 'DineIn' && line.packed) out += '\n  (Pack Item)';
-  else if (orderType !== 'DineIn' && !line.packed) out += '\n  (Dine-In Item)';
+  const packing = packedByDefault(orderType);
+  if (!packing && line.packed) out += '\n  (Pack Item)';
+  else if (packing && !line.packed) out += '\n  (Dine-In Item)';
   if (rules.condiments && condiments.length > 0)
     out += `\n\nCondiment List:\n${condiments.map((c) => `  > ${c}`).join('\n')}`;
   const options = line.options.filter((title) => rules.blankOptions === 'printed' || title.trim() !== '');

@@ -10,6 +10,7 @@ import type { Database } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import { takesTable } from '../../../domain/entities/order_type';
 import type { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PaymentPaidState } from '../../../domain/entities/payment_summary';
 import { OrderStaffService, type StaffDirectory } from '../services/order_staff';
@@ -72,7 +73,7 @@ export class PaymentReceiptBuilder {
       const staff = await OrderStaffService.forLocalOrder(db, context.staff, orderId);
       const items = tender.settlementSection === 'Item' ? [...(await itemsFor(db, orderId)).values()] : [];
       let table = '';
-      if (text(order.orderType) === 'DineIn' && text(order.tableUuid) !== '') {
+      if (takesTable(text(order.orderType)) && text(order.tableUuid) !== '') {
         table = (await DatabaseHelper.instance.getTableNumberByTableId(text(order.tableUuid))) ?? '';
       }
       const identity = TicketIdentity.resolve(table, text(order.tokenNumber));

@@ -14,6 +14,7 @@ import { type KotLine, parsePrinterIds, removedIngredientsOf } from '../../../do
 import { LineVariation } from '../../../domain/entities/line_variation';
 import type { ItemRequestList } from '../../../domain/entities/order_details';
 import { OrderDetails } from '../../../domain/entities/order_details';
+import { takesTable } from '../../../domain/entities/order_type';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
 import { isJsonObject, type JsonValue, jsonNumberValue } from '../../../domain/entities/record/json';
@@ -165,7 +166,7 @@ export class PushPrintHandler {
       const context = this.context();
       const orderType = order.orderType ?? '';
       let table = order.tableDetail?.parentTitle ?? '';
-      if (orderType !== 'DineIn' || ['default', 'table name'].includes(table.toLowerCase())) table = '';
+      if (!takesTable(orderType) || ['default', 'table name'].includes(table.toLowerCase())) table = '';
       const identity = TicketIdentity.resolve(table, order.tokenNumber ?? '');
       const customer = order.customerDetail;
       const customerName = [customer?.firstName ?? '', customer?.lastName ?? '']

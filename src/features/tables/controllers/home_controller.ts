@@ -20,6 +20,7 @@ import { CustomerRepository } from '../../../data/repositories/customer_reposito
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
 import type { DeliveryProviderChoice } from '../../../domain/entities/delivery_provider_model';
 import type { FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { OrderType } from '../../../domain/entities/order_type';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { showErrorToast, showToast, showToast1 } from '../../../shared/utils/messages';
 import { DeviceActivationService, DrawerAccess, DrawerSection, LoginController } from '../../auth';
@@ -321,7 +322,7 @@ export class HomeController {
     };
     runInAction(() => {
       const menu = this.menu;
-      menu.orderType = 'DineIn';
+      menu.orderType = OrderType.dineIn;
       menu.orderId = order.orderId;
       menu.tableUuid = order.tableId;
       menu.tableTitle = order.tableNumber;
@@ -511,7 +512,7 @@ export class HomeController {
    * the order type set (kept even when no default table exists), a new order id, an empty
    * customer form. False when there is no default table.
    */
-  prepareCounterOrder(orderType: 'TakeAway' | 'HomeDelivery'): boolean {
+  prepareCounterOrder(orderType: typeof OrderType.takeAway | typeof OrderType.homeDelivery): boolean {
     if (this.navigationBusy) return false;
     this.menu.clearThirdPartyProvider();
     runInAction(() => {
@@ -522,7 +523,7 @@ export class HomeController {
     runInAction(() => {
       this.menu.defaultTableId = tableId;
       this.menu.orderId = newOrderId();
-      if (orderType === 'HomeDelivery') this.menu.scheduleDateTime = null;
+      if (orderType === OrderType.homeDelivery) this.menu.scheduleDateTime = null;
     });
     registry.getOrCreate(CustomerController).clearAll();
     return true;
@@ -534,7 +535,8 @@ export class HomeController {
    * kind of customer capture to ask for (the screen shows it, then calls `afterCapture`).
    */
   async startCounterOrder(entry: 'qsr' | 'takeaway' | 'delivery'): Promise<'Takeaway' | 'Delivery' | null> {
-    if (!this.prepareCounterOrder(entry === 'delivery' ? 'HomeDelivery' : 'TakeAway')) return null;
+    if (!this.prepareCounterOrder(entry === 'delivery' ? OrderType.homeDelivery : OrderType.takeAway))
+      return null;
     if (entry !== 'qsr') return entry === 'delivery' ? 'Delivery' : 'Takeaway';
     await this.navigateToMenuScreen(this.userUuid, this.menu.orderId, null);
     return null;
@@ -549,7 +551,7 @@ export class HomeController {
 
   /** "TakeAway Order": straight to the menu screen. */
   async takeawayOrder(): Promise<void> {
-    if (this.prepareCounterOrder('TakeAway')) await this.goStraightToMenu();
+    if (this.prepareCounterOrder(OrderType.takeAway)) await this.goStraightToMenu();
   }
 
   /** "Third Party Order": a provider and its order type chosen, its menu loaded, then the menu screen. */

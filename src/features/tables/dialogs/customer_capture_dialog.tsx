@@ -12,6 +12,7 @@ import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import type { AddressModel } from '../../../domain/entities/address_model';
+import { OrderType } from '../../../domain/entities/order_type';
 import { AppDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button } from '../../../shared/widgets/kit/buttons';
@@ -208,7 +209,7 @@ async function repeatTicked(kind: CaptureKind, repeat: RepeatPastOrder): Promise
       mobileNumber: customers.mobileController.text,
       cookingInstruction: customers.specialInstructionController.text,
       userUuid: repeat.uuId,
-      orderType: kind === 'Delivery' ? 'HomeDelivery' : 'TakeAway',
+      orderType: kind === 'Delivery' ? OrderType.homeDelivery : OrderType.takeAway,
     });
     return true;
   } catch (error) {

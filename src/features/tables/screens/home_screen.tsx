@@ -12,6 +12,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { hasPlatform, platform } from '../../../core/platform_context';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
+import { OrderType } from '../../../domain/entities/order_type';
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { showCommonDialog } from '../../../shared/utils/app_dialog';
 import { useSideDrawer } from '../../../shared/widgets/drawer';
@@ -289,7 +290,7 @@ export const HomeScreen = observer(function HomeScreen({
       return;
     }
     runInAction(() => {
-      home.menu.orderType = 'DineIn';
+      home.menu.orderType = OrderType.dineIn;
     });
     if (table.isCheck) void getOrderList(home, table, phone);
     else void infoSetDialog(home, table);

@@ -13,6 +13,7 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import type { TextInput } from '../../../core/ui/text_input';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
+import { OrderType } from '../../../domain/entities/order_type';
 import { LocationService } from '../../../shared/utils/link_and_location';
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer';
@@ -300,7 +301,7 @@ export async function earlierTabName(mobile: string, customerUuid: string): Prom
     const db = await DatabaseHelper.instance.database;
     const newest = (column: string, value: string) =>
       db.rawQuery(
-        `SELECT customerName FROM OrderTable WHERE ${column} = ? AND orderType = 'DineIn' ORDER BY serNo DESC LIMIT 1`,
+        `SELECT customerName FROM OrderTable WHERE ${column} = ? AND orderType = '${OrderType.dineIn}' ORDER BY serNo DESC LIMIT 1`,
         [value],
       );
     let rows = await newest('mobileNumber', mobile);

@@ -8,6 +8,7 @@ import type { CallerScreen } from '../../../core/ui/notifier';
 import type { FloorDetailBean, FloorTableList } from '../../../domain/entities/floor_detail_bean';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
+import { OrderType } from '../../../domain/entities/order_type';
 import { parseJson, toJsonText } from '../../../domain/entities/record';
 import { OrderSyncService } from '../../order';
 import { OrderSyncFailureLogService } from '../../sync';
@@ -111,7 +112,7 @@ export async function switchTable(
     await OrderSyncFailureLogService.instance.logOrderFailure(
       OrderSyncFailureKind.exception,
       orderId,
-      'DineIn',
+      OrderType.dineIn,
       error instanceof Error ? error.message : String(error),
       '',
     );

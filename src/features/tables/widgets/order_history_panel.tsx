@@ -10,6 +10,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { registry } from '../../../core/registry';
 import type { CustomerOrderModel, Item } from '../../../domain/entities/customer_order_model';
+import { orderTypeLabel } from '../../../domain/entities/order_type';
 import { currencyText, decimalText } from '../../../shared/utils/money';
 import { Checkbox } from '../../../shared/widgets/kit/toggles';
 import { CustomerController } from '../../customer';
@@ -41,20 +42,13 @@ export function pastLineTitle(item: Item): string {
   return titles.length > 0 ? `${head} (${titles.join(', ')})` : head;
 }
 
-/** An order type as staff say it; a type the till does not know shows as it came. */
-const ORDER_TYPE_WORDS: Readonly<Record<string, string>> = {
-  DineIn: 'Dine In',
-  TakeAway: 'Take Away',
-  HomeDelivery: 'Delivery',
-};
-
 /** The cells of a past order's row, in the header's order. */
 export function orderCells(order: CustomerOrderModel, currency: string): string[] {
   const stamp = order.createdAtTimeStamp;
   return [
     order.orderId || '-',
     order.pointOfSell || '-',
-    order.orderType ? (ORDER_TYPE_WORDS[order.orderType] ?? order.orderType) : '-',
+    order.orderType ? orderTypeLabel(order.orderType) : '-',
     currencyText(currency, order.orderTotal ?? 0),
     stamp === null || stamp === undefined ? '-' : dayTimeText(new Date(stamp)),
   ];

@@ -15,6 +15,7 @@ import { reportError } from '../../../../core/error/app_errors';
 import { debugLog } from '../../../../core/log';
 import type { CustomerOrderModel, Item } from '../../../../domain/entities/customer_order_model';
 import { LineVariation } from '../../../../domain/entities/line_variation';
+import { OrderType, packedByDefault } from '../../../../domain/entities/order_type';
 import { stringOrEmpty } from '../../../../shared/utils/text_utils';
 import { readCartBack } from '../cart_loader_service';
 import { menuItemColumns, orderContextOf, pricesOf, updatePrice, uuidsOfList } from '../menu_line_values';
@@ -171,7 +172,7 @@ function lineOf(
       itemServeType: type,
       itemSurchargeAmount: surcharge,
       removeItemIngredientList: '[]',
-      pack: type !== 'DineIn',
+      pack: packedByDefault(type),
       variation: variation.line?.toRow() ?? null,
       dishPreparationTime: variation.dishPreparationTime(row),
     },
@@ -193,7 +194,7 @@ export interface PastOrderRepeat {
   /** The user taking the order. */
   userUuid: string;
   /** The new order's type; the past order's own (else "DineIn") when null. */
-  orderType: 'TakeAway' | 'HomeDelivery' | null;
+  orderType: typeof OrderType.takeAway | typeof OrderType.homeDelivery | null;
 }
 
 /**
@@ -231,7 +232,7 @@ export class RepeatPastOrder implements OrderCommand<number> {
     }
     const order: OrderValues = {
       orderId: holder.orderId,
-      orderType: this.repeat.orderType ?? (past.orderType || 'DineIn'),
+      orderType: this.repeat.orderType ?? (past.orderType || OrderType.dineIn),
       customerName: this.repeat.customerName,
       mobileNumber: this.repeat.mobileNumber,
       cookingInstruction: this.repeat.cookingInstruction,
