@@ -173,6 +173,60 @@ export function LogSearchField({
   );
 }
 
+/** The strip above the filters: the reload control at its end, spinning while `busy`. */
+export function LogReloadStrip({
+  busy,
+  onReload,
+  testId,
+}: {
+  busy?: boolean;
+  onReload: () => void;
+  testId?: string;
+}): ReactNode {
+  return (
+    <div className="log-browser__strip">
+      <IconButton icon="sync" label="Reload" testId={testId} busy={busy} onPress={onReload} />
+    </div>
+  );
+}
+
+/** Clear, at the end of the filter row: drops a search still waiting for its pause, then every filter. */
+export function LogClearButton({
+  filtered,
+  search,
+  onClear,
+  testId,
+}: {
+  /** Whether any filter is in force (else the button is disabled). */
+  filtered: boolean;
+  search: LogSearch;
+  onClear: () => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <Button
+      label="Clear"
+      variant="outline"
+      icon="clean"
+      disabled={!filtered}
+      testId={testId}
+      onPress={() => {
+        search.cancel();
+        onClear();
+      }}
+    />
+  );
+}
+
+/** The ring shown in place of the list while its first page loads. */
+export function LogLoading({ label }: { label: string }): ReactNode {
+  return (
+    <div className="log-browser__center">
+      <Spinner main label={label} />
+    </div>
+  );
+}
+
 /** The row of the search field, the choices and the Clear button. */
 export function LogFilterRow({ children }: { children: ReactNode }): ReactNode {
   return <div className="log-browser__filters">{children}</div>;
@@ -181,12 +235,15 @@ export function LogFilterRow({ children }: { children: ReactNode }): ReactNode {
 /** Below the last row: a ring while more loads, Load More while there is more, else the count. */
 export function LogFooter({
   loadingMore,
+  loadingLabel = 'Loading more',
   hasMore,
   onMore,
   count,
   testIdPrefix,
 }: {
   loadingMore: boolean;
+  /** What the ring says to screen readers while the next page loads. */
+  loadingLabel?: string;
   hasMore: boolean;
   onMore: () => void;
   count: string;
@@ -195,7 +252,7 @@ export function LogFooter({
   return (
     <div className="log-browser__footer">
       {loadingMore ? (
-        <Spinner main label="Loading more" />
+        <Spinner main label={loadingLabel} />
       ) : hasMore ? (
         <Button
           label="Load More"

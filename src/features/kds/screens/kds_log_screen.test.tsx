@@ -118,6 +118,23 @@ describe('the KDS log screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(searched.mock.calls).toEqual([['12']]);
   });
+
+  it('Clear drops a search still waiting for its pause along with every filter', async () => {
+    const searched = vi.spyOn(KdsLogController.prototype, 'setSearch');
+    await open();
+    const clear = screen.getByTestId('kds-log-clear') as HTMLButtonElement;
+    expect(clear.disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('kds-log-status-Failed'));
+    await waitFor(() => expect(clear.disabled).toBe(false));
+    const field = screen.getByLabelText('Search POS Order Id / Order Id') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '12' } });
+    fireEvent.click(clear);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const controller = registry.find(KdsLogController);
+    expect(searched).not.toHaveBeenCalledWith('12');
+    expect([controller.status.label, controller.search, field.value]).toEqual(['All', '', '']);
+    await waitFor(() => expect(clear.disabled).toBe(true));
+  });
 });
 
 describe('the KDS log detail dialog', () => {

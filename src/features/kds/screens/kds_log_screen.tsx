@@ -9,15 +9,17 @@ import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import { KdsLogAction } from '../../../domain/entities/kds_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
 import { fmtTime } from '../../../shared/utils/log_format';
-import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState, ErrorState } from '../../../shared/widgets/kit/states';
 import {
   LogCell,
   LogChip,
   LogChipRow,
+  LogClearButton,
   LogFilterRow,
   LogFooter,
   LogList,
+  LogLoading,
+  LogReloadStrip,
   LogSearchField,
   LogSelect,
   useLogSearch,
@@ -122,12 +124,7 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
 
   const entries = controller.entries;
   const list = (): ReactNode => {
-    if (controller.loading && entries.length === 0)
-      return (
-        <div className="log-browser__center">
-          <Spinner main label="Loading the KDS log" />
-        </div>
-      );
+    if (controller.loading && entries.length === 0) return <LogLoading label="Loading the KDS log" />;
     if (controller.error && entries.length === 0)
       return <ErrorState title={controller.error} onRetry={() => controller.load()} testId="kds-log-error" />;
     if (entries.length === 0)
@@ -162,15 +159,11 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
 
   return (
     <div className="log-browser" data-testid="kds-log-screen">
-      <div className="log-browser__strip">
-        <IconButton
-          icon="sync"
-          label="Reload"
-          testId="kds-log-reload"
-          busy={controller.loading}
-          onPress={() => void controller.load()}
-        />
-      </div>
+      <LogReloadStrip
+        testId="kds-log-reload"
+        busy={controller.loading}
+        onReload={() => void controller.load()}
+      />
       <LogChipRow label="Status">
         {STATUS_CHIPS.map((status) => (
           <LogChip
@@ -225,16 +218,11 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
             )
           }
         />
-        <Button
-          label="Clear"
-          variant="outline"
-          icon="clean"
-          disabled={!controller.isFiltered}
+        <LogClearButton
+          filtered={controller.isFiltered}
+          search={search}
+          onClear={() => void controller.clearFilters()}
           testId="kds-log-clear"
-          onPress={() => {
-            search.cancel();
-            void controller.clearFilters();
-          }}
         />
       </LogFilterRow>
       {list()}
