@@ -151,7 +151,7 @@ export const OrderPrintLogDialog = observer(function OrderPrintLogDialog({
       <div className={tablet ? 'kot-log kot-log--tablet' : 'kot-log kot-log--phone'}>
         <LogReloadStrip onReload={reload} />
         {loading ? (
-          <div className="kot-log__loading">
+          <div className="log-grid__centre">
             <Spinner size={32} main label="Loading the kitchen tickets" />
           </div>
         ) : jobs.length === 0 ? (
