@@ -155,7 +155,7 @@ describe('the KDS log detail dialog', () => {
     const dialog = await screen.findByTestId('kds-log-detail');
     expect(within(dialog).getByRole('heading', { level: 2 }).textContent).toBe('Pay · 127.0.0.5');
     const line = (label: string) =>
-      within(dialog).getByText(label, { selector: '.kds-detail__label' }).nextElementSibling as HTMLElement;
+      within(dialog).getByText(label, { selector: '.detail-grid__label' }).nextElementSibling as HTMLElement;
     expect(line('Reason').textContent).toBe('KDS answered with an error');
     expect(line('Reason').className).toContain('alert');
     expect([

@@ -17,6 +17,7 @@ import { OrderPrintLogService } from '../services/order_print_log_service';
 import { HistoryStatusBadge } from '../widgets/print_status';
 import { ReprintButton } from '../widgets/reprint_button';
 import { showPrintJobDetailDialog, time } from './PrintJobDetailDialog';
+import '../../../shared/widgets/kit/detail_grid.css';
 import '../screens/print.css';
 
 const unprinted = (job: PrintJobSummary) => job.status.wire === 'FAILED' || job.status.wire === 'SKIPPED';
@@ -48,7 +49,7 @@ function PrinterCell({ job }: { job: PrintJobSummary }): ReactNode {
         {name}
       </strong>
       {unprinted(job) ? (
-        <small className="kot-log__one-line print-failure__why" title={reasonOf(job)}>
+        <small className="kot-log__one-line detail-grid__why" title={reasonOf(job)}>
           {reasonOf(job)}
         </small>
       ) : job.printerIp ? (
