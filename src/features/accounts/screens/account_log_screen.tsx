@@ -16,7 +16,6 @@ import {
   LogChipRow,
   LogClearButton,
   LogFilterRow,
-  LogFooter,
   LogList,
   LogLoading,
   LogReloadStrip,
@@ -121,16 +120,12 @@ export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode 
         header={HEADER}
         rows={() => items.map((entry) => <TabletRow key={entry.logId} entry={entry} money={money} />)}
         cards={() => items.map((entry) => <PhoneCard key={entry.logId} entry={entry} money={money} />)}
-        footer={
-          <LogFooter
-            loadingMore={controller.loadingMore}
-            hasMore={controller.hasMore}
-            onMore={() => void controller.loadMore()}
-            count={`${items.length} event(s)`}
-            testIdPrefix="account-log"
-          />
-        }
-        onNearEnd={() => void controller.loadMore()}
+        pages={{
+          loadingMore: controller.loadingMore,
+          hasMore: controller.hasMore,
+          count: `${items.length} event(s)`,
+        }}
+        onMore={() => void controller.loadMore()}
         testIdPrefix="account-log"
       />
     );

@@ -119,6 +119,31 @@ describe('the KDS log screen', () => {
     expect(searched.mock.calls).toEqual([['12']]);
   });
 
+  it.each([
+    { name: 'Load More', more: () => fireEvent.click(screen.getByTestId('kds-log-more')) },
+    {
+      name: 'a scroll near the end',
+      more: () => {
+        const list = screen.getByTestId('kds-log-list');
+        Object.defineProperties(list, {
+          scrollHeight: { value: 2000, configurable: true },
+          clientHeight: { value: 600, configurable: true },
+        });
+        list.scrollTop = 1200;
+        fireEvent.scroll(list);
+      },
+    },
+  ])('pages twenty at a time; $name brings the rest and the footer counts them', async (c) => {
+    for (let i = 0; i < 25; i++) await row(`p${String(i).padStart(2, '0')}`, {}, i + 1);
+    await open();
+    expect(screen.getAllByTestId(/^kds-log-row-/)).toHaveLength(20);
+    expect(screen.queryByTestId('kds-log-count')).toBeNull();
+    act(() => c.more());
+    await waitFor(() => expect(screen.getAllByTestId(/^kds-log-row-/)).toHaveLength(25));
+    expect(screen.getByTestId('kds-log-count').textContent).toBe('25 entries');
+    expect(screen.queryByTestId('kds-log-more')).toBeNull();
+  });
+
   it('Clear drops a search still waiting for its pause along with every filter', async () => {
     const searched = vi.spyOn(KdsLogController.prototype, 'setSearch');
     await open();

@@ -16,7 +16,6 @@ import {
   LogChipRow,
   LogClearButton,
   LogFilterRow,
-  LogFooter,
   LogList,
   LogLoading,
   LogReloadStrip,
@@ -136,22 +135,17 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
           testId="kds-log-empty"
         />
       );
-    const footer = (
-      <LogFooter
-        loadingMore={controller.loadingMore}
-        hasMore={controller.hasMore}
-        onMore={() => void controller.loadMore()}
-        count={`${entries.length} entries`}
-        testIdPrefix="kds-log"
-      />
-    );
     return (
       <LogList
         header={HEADER}
         rows={() => entries.map((entry) => <TabletRow key={entry.logId} entry={entry} />)}
         cards={() => entries.map((entry) => <PhoneCard key={entry.logId} entry={entry} />)}
-        footer={footer}
-        onNearEnd={() => void controller.loadMore()}
+        pages={{
+          loadingMore: controller.loadingMore,
+          hasMore: controller.hasMore,
+          count: `${entries.length} entries`,
+        }}
+        onMore={() => void controller.loadMore()}
         testIdPrefix="kds-log"
       />
     );

@@ -16,7 +16,6 @@ import {
   LogChipRow,
   LogClearButton,
   LogFilterRow,
-  LogFooter,
   LogList,
   LogLoading,
   LogReloadStrip,
@@ -141,17 +140,13 @@ export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
         header={HEADER}
         rows={() => rows.map((row) => <TabletRow key={row.jobId} row={row} />)}
         cards={() => rows.map((row) => <PhoneRow key={row.jobId} row={row} />)}
-        footer={
-          <LogFooter
-            loadingMore={controller.loadingMore}
-            loadingLabel="Loading more print jobs"
-            hasMore={controller.hasMore}
-            onMore={() => void controller.loadMore()}
-            count={`${rows.length} job(s)`}
-            testIdPrefix="print-history"
-          />
-        }
-        onNearEnd={() => void controller.loadMore()}
+        pages={{
+          loadingMore: controller.loadingMore,
+          loadingLabel: 'Loading more print jobs',
+          hasMore: controller.hasMore,
+          count: `${rows.length} job(s)`,
+        }}
+        onMore={() => void controller.loadMore()}
         testIdPrefix="print-history"
       />
     );
