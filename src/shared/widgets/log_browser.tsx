@@ -173,29 +173,88 @@ export function LogSearchField({
   );
 }
 
+/** The strip above the filters: the reload control at its end, spinning while `busy`. */
+export function LogReloadStrip({
+  busy,
+  onReload,
+  testId,
+}: {
+  busy?: boolean;
+  onReload: () => void;
+  testId?: string;
+}): ReactNode {
+  return (
+    <div className="log-browser__strip">
+      <IconButton icon="sync" label="Reload" testId={testId} busy={busy} onPress={onReload} />
+    </div>
+  );
+}
+
+/** Clear, at the end of the filter row: drops a search still waiting for its pause, then every filter. */
+export function LogClearButton({
+  filtered,
+  search,
+  onClear,
+  testId,
+}: {
+  /** Whether any filter is in force (else the button is disabled). */
+  filtered: boolean;
+  search: LogSearch;
+  onClear: () => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <Button
+      label="Clear"
+      variant="outline"
+      icon="clean"
+      disabled={!filtered}
+      testId={testId}
+      onPress={() => {
+        search.cancel();
+        onClear();
+      }}
+    />
+  );
+}
+
+/** The ring shown in place of the list while its first page loads. */
+export function LogLoading({ label }: { label: string }): ReactNode {
+  return (
+    <div className="log-browser__center">
+      <Spinner main label={label} />
+    </div>
+  );
+}
+
 /** The row of the search field, the choices and the Clear button. */
 export function LogFilterRow({ children }: { children: ReactNode }): ReactNode {
   return <div className="log-browser__filters">{children}</div>;
 }
 
+/** Where a log's paging stands, for the footer below its last row. */
+export interface LogPages {
+  loadingMore: boolean;
+  hasMore: boolean;
+  /** What the footer says once every page is in. */
+  count: string;
+  /** What the ring says to screen readers while the next page loads. */
+  loadingLabel?: string;
+}
+
 /** Below the last row: a ring while more loads, Load More while there is more, else the count. */
-export function LogFooter({
+function LogFooter({
   loadingMore,
+  loadingLabel = 'Loading more',
   hasMore,
   onMore,
   count,
   testIdPrefix,
-}: {
-  loadingMore: boolean;
-  hasMore: boolean;
-  onMore: () => void;
-  count: string;
-  testIdPrefix: string;
-}): ReactNode {
+}: LogPages & { onMore: () => void; testIdPrefix: string }): ReactNode {
   return (
     <div className="log-browser__footer">
       {loadingMore ? (
-        <Spinner main label="Loading more" />
+        <Spinner main label={loadingLabel} />
       ) : hasMore ? (
         <Button
           label="Load More"
@@ -219,28 +278,30 @@ export function LogCell({ width, children }: { width: number; children: ReactNod
 }
 
 /**
- * The rows as a table with a dark header at tablet size, as cards on a phone; `onNearEnd` runs
- * whenever the list is scrolled to within 240 pixels of its end.
+ * The rows as a table with a dark header at tablet size, as cards on a phone, with the paging
+ * footer below them; `onMore` asks for the next page, from Load More and whenever the list is
+ * scrolled to within 240 pixels of its end.
  */
 export function LogList({
   header,
   rows,
   cards,
-  footer,
-  onNearEnd,
+  pages,
+  onMore,
   testIdPrefix,
 }: {
   header: readonly (readonly [string, number])[];
   rows: () => ReactNode;
   cards: () => ReactNode;
-  footer: ReactNode;
-  onNearEnd: () => void;
+  pages: LogPages;
+  onMore: () => void;
   testIdPrefix: string;
 }): ReactNode {
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const list = event.currentTarget;
-    if (list.scrollHeight - list.clientHeight - list.scrollTop <= NEAR_END_PX) onNearEnd();
+    if (list.scrollHeight - list.clientHeight - list.scrollTop <= NEAR_END_PX) onMore();
   };
+  const footer = <LogFooter {...pages} onMore={onMore} testIdPrefix={testIdPrefix} />;
   return (
     <ByLayout
       tablet={() => (

@@ -9,15 +9,16 @@ import { sessionHolder } from '../../../core/session/holder_port';
 import { type AccountLog, AccountLogType } from '../../../domain/entities/account_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
 import { currencyText } from '../../../shared/utils/money';
-import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import {
   LogCell,
   LogChip,
   LogChipRow,
+  LogClearButton,
   LogFilterRow,
-  LogFooter,
   LogList,
+  LogLoading,
+  LogReloadStrip,
   LogSearchField,
   useLogSearch,
   useShownLogController,
@@ -104,12 +105,7 @@ export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode 
 
   const items = controller.items;
   const list = (): ReactNode => {
-    if (controller.loading && items.length === 0)
-      return (
-        <div className="log-browser__center">
-          <Spinner main label="Loading the account log" />
-        </div>
-      );
+    if (controller.loading && items.length === 0) return <LogLoading label="Loading the account log" />;
     if (items.length === 0)
       return (
         <EmptyState
@@ -124,16 +120,12 @@ export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode 
         header={HEADER}
         rows={() => items.map((entry) => <TabletRow key={entry.logId} entry={entry} money={money} />)}
         cards={() => items.map((entry) => <PhoneCard key={entry.logId} entry={entry} money={money} />)}
-        footer={
-          <LogFooter
-            loadingMore={controller.loadingMore}
-            hasMore={controller.hasMore}
-            onMore={() => void controller.loadMore()}
-            count={`${items.length} event(s)`}
-            testIdPrefix="account-log"
-          />
-        }
-        onNearEnd={() => void controller.loadMore()}
+        pages={{
+          loadingMore: controller.loadingMore,
+          hasMore: controller.hasMore,
+          count: `${items.length} event(s)`,
+        }}
+        onMore={() => void controller.loadMore()}
         testIdPrefix="account-log"
       />
     );
@@ -141,15 +133,11 @@ export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode 
 
   return (
     <div className="log-browser" data-testid="account-log-screen">
-      <div className="log-browser__strip">
-        <IconButton
-          icon="sync"
-          label="Reload"
-          testId="account-log-reload"
-          busy={controller.loading}
-          onPress={() => void controller.load()}
-        />
-      </div>
+      <LogReloadStrip
+        testId="account-log-reload"
+        busy={controller.loading}
+        onReload={() => void controller.load()}
+      />
       <LogChipRow label="Type">
         <LogChip
           label="All Types"
@@ -174,16 +162,11 @@ export const AccountLogScreen = observer(function AccountLogScreen(): ReactNode 
           active={controller.search !== ''}
           testId="account-log-search"
         />
-        <Button
-          label="Clear"
-          variant="outline"
-          icon="clean"
-          disabled={!controller.isFiltered}
+        <LogClearButton
+          filtered={controller.isFiltered}
+          search={search}
+          onClear={() => void controller.clearFilters()}
           testId="account-log-clear"
-          onPress={() => {
-            search.cancel();
-            void controller.clearFilters();
-          }}
         />
       </LogFilterRow>
       {list()}

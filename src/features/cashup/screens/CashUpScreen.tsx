@@ -16,7 +16,7 @@ import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons
 import { TextField } from '../../../shared/widgets/kit/fields';
 import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
-import { Card } from '../../../shared/widgets/kit/surfaces';
+import { Card, ScreenBar } from '../../../shared/widgets/kit/surfaces';
 import { openClosing, startEditClosing } from '../controllers/cash_up_closing';
 import {
   CashUpState,
@@ -324,7 +324,7 @@ export const CashUpScreen = observer(function CashUpScreen({
   }, [state]);
   if (state.isOnline === null) {
     return (
-      <div className="cash-up" data-testid="cash-up-screen">
+      <div className="kit-page kit-page--column" data-testid="cash-up-screen">
         <div className="cash-up__loading">
           <Spinner label="Checking the connection" />
         </div>
@@ -332,17 +332,12 @@ export const CashUpScreen = observer(function CashUpScreen({
     );
   }
   return (
-    <div className="cash-up" data-testid="cash-up-screen">
-      <header className="cash-up__bar">
-        <IconButton icon="menu" label="Open menu" tone="neutral" onPress={sideDrawer.open} />
-        <h1 className="cash-up__title">CashUp</h1>
-        <IconButton
-          icon="close"
-          label="Close"
-          tone="neutral"
-          onPress={() => navigatorKey.currentState?.maybePop?.() ?? navigatorKey.currentState?.pop()}
-        />
-      </header>
+    <div className="kit-page kit-page--column" data-testid="cash-up-screen">
+      <ScreenBar
+        title="CashUp"
+        onMenu={sideDrawer.open}
+        onClose={() => navigatorKey.currentState?.maybePop?.() ?? navigatorKey.currentState?.pop()}
+      />
       <ByLayout
         tablet={() => <Body state={state} actions={actions} phone={false} />}
         phone={() => <Body state={state} actions={actions} phone />}

@@ -608,6 +608,22 @@ describe('the miscellaneous dialog of each layout', () => {
   );
 });
 
+describe('a line dialog when the window turns', () => {
+  it('swaps the tablet sheet for the phone sheet and keeps what was typed', async () => {
+    await show(TABLET);
+    const fields = [new TextInput(), new TextInput(), new TextInput(), new TextInput(), new TextInput()];
+    act(() => holder.misDialog({ ...miscOf(fields), miscUuid: '', buttonText: 'Add' }));
+    await screen.findByTestId('misc-dialog-tablet');
+    act(() => fireEvent.change(screen.getByTestId('misc-name'), { target: { value: 'Half typed' } }));
+    act(() => screenMetrics.update(PHONE.width, PHONE.height));
+    await screen.findByTestId('misc-dialog-phone');
+    expect(screen.queryByTestId('misc-dialog-tablet')).toBeNull();
+    expect((screen.getByTestId('misc-name') as HTMLInputElement).value).toBe('Half typed');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await waitFor(() => expect(screen.queryByTestId('misc-dialog')).toBeNull());
+  });
+});
+
 describe('the miscellaneous and move dialogs', () => {
   it.each([TABLET, PHONE])('adds an open-price line, then moves it to another order (%o)', async (size) => {
     await show(size);

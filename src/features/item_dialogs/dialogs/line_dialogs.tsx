@@ -150,6 +150,36 @@ function TaxMultiSelectDialog({ holder, onDone }: { holder: CommandHolder; onDon
   );
 }
 
+/**
+ * The frame every line dialog shares: the tablet's or the phone's sheet (test id
+ * `<name>-dialog-tablet` or `-phone`, swapped when the window turns) round the kit's dialog frame.
+ */
+const LineDialogFrame = observer(function LineDialogFrame({
+  name,
+  title,
+  onClose,
+  actions,
+  children,
+}: {
+  name: string;
+  title: string;
+  onClose: () => void;
+  actions: ReactNode;
+  children: ReactNode;
+}): ReactNode {
+  const tablet = screenMetrics.isTablet;
+  return (
+    <div
+      className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
+      data-testid={`${name}-dialog-${tablet ? 'tablet' : 'phone'}`}
+    >
+      <DialogFrame title={title} onClose={onClose} testId={`${name}-dialog`} actions={actions}>
+        {children}
+      </DialogFrame>
+    </div>
+  );
+});
+
 const MiscDialog = observer(function MiscDialog({
   holder,
   request,
@@ -164,90 +194,84 @@ const MiscDialog = observer(function MiscDialog({
   context: BuildContext | null;
 }): ReactNode {
   const { fields } = request;
-  const tablet = screenMetrics.isTablet;
   const withTax = holder.restaurantDetail.showItemPriceWithTax === true;
   // The label always shows; the box only where a line can be packed from a dine-in table.
   const packable = holder.restaurantDetail.dineIn === true && holder.dineInSelected;
   return (
-    <div
-      className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
-      data-testid={tablet ? 'misc-dialog-tablet' : 'misc-dialog-phone'}
+    <LineDialogFrame
+      name="misc"
+      title="MISC"
+      onClose={onClose}
+      actions={
+        <div className="item-dialog__misc-submit">
+          <AsyncTextButton
+            label={buttonText}
+            block
+            onPress={async () => {
+              if (await saveMiscLine(holder, request)) onClose();
+            }}
+            testId="misc-dialog-submit"
+          />
+        </div>
+      }
     >
-      <DialogFrame
-        title="MISC"
-        onClose={onClose}
-        testId="misc-dialog"
-        actions={
-          <div className="item-dialog__misc-submit">
-            <AsyncTextButton
-              label={buttonText}
-              block
-              onPress={async () => {
-                if (await saveMiscLine(holder, request)) onClose();
-              }}
-              testId="misc-dialog-submit"
-            />
-          </div>
-        }
-      >
-        <div className="item-dialog__misc-head">
-          <div className="item-dialog__misc-name">
-            <Field label="Item Name*" hint="Enter the name" input={fields.name} testId="misc-name" />
-          </div>
-          <div className="item-dialog__misc-pack" data-testid="misc-pack-column">
-            {packable ? (
-              <Checkbox
-                label="Pack Item"
-                checked={holder.packFlag}
-                onChange={(checked) => holder.assign({ packFlag: checked })}
-                testId="misc-pack"
-              />
-            ) : (
-              <span className="item-dialog__label">Pack Item</span>
-            )}
-          </div>
+      <div className="item-dialog__misc-head">
+        <div className="item-dialog__misc-name">
+          <Field label="Item Name*" hint="Enter the name" input={fields.name} testId="misc-name" />
         </div>
-        <div className="item-dialog__row item-dialog__misc-figures">
-          <Field
-            label={withTax ? 'Price* (Includes tax)' : 'Price*'}
-            hint="Enter Price"
-            input={fields.price}
-            filter={/^[0-9]*\.?[0-9]*$/}
-            maxLength={10}
-            inputMode="decimal"
-            testId="misc-price"
-          />
-          <div className="item-dialog__section">
-            <span className="item-dialog__label">Select Tax*</span>
-            <Button
-              label={holder.selectedTaxes.length === 0 ? 'Select tax' : taxTitles(holder.selectedTaxes)}
-              variant="outline"
-              tone="neutral"
-              onPress={() => {
-                keyWordFoucus();
-                void showTaxMultiSelectDialog(context, holder);
-              }}
-              testId="misc-taxes"
+        <div className="item-dialog__misc-pack" data-testid="misc-pack-column">
+          {packable ? (
+            <Checkbox
+              label="Pack Item"
+              checked={holder.packFlag}
+              onChange={(checked) => holder.assign({ packFlag: checked })}
+              testId="misc-pack"
             />
-          </div>
-          <Field
-            label="Quantity*"
-            hint="Enter quantity"
-            input={fields.quantity}
-            digitsOnly
-            inputMode="numeric"
-            testId="misc-quantity"
-          />
+          ) : (
+            <span className="item-dialog__label">Pack Item</span>
+          )}
         </div>
-        <Field label="Description" hint="Description" input={fields.description} testId="misc-description" />
+      </div>
+      <div className="item-dialog__row item-dialog__misc-figures">
         <Field
-          label="Item Instruction"
-          hint="Item Instruction"
-          input={fields.instruction}
-          testId="misc-instruction"
+          label={withTax ? 'Price* (Includes tax)' : 'Price*'}
+          hint="Enter Price"
+          input={fields.price}
+          filter={/^[0-9]*\.?[0-9]*$/}
+          maxLength={10}
+          inputMode="decimal"
+          testId="misc-price"
         />
-      </DialogFrame>
-    </div>
+        <div className="item-dialog__section">
+          <span className="item-dialog__label">Select Tax*</span>
+          <Button
+            label={holder.selectedTaxes.length === 0 ? 'Select tax' : taxTitles(holder.selectedTaxes)}
+            variant="outline"
+            tone="neutral"
+            onPress={() => {
+              keyWordFoucus();
+              void showTaxMultiSelectDialog(context, holder);
+            }}
+            testId="misc-taxes"
+          />
+        </div>
+        <Field
+          label="Quantity*"
+          hint="Enter quantity"
+          input={fields.quantity}
+          digitsOnly
+          inputMode="numeric"
+          testId="misc-quantity"
+        />
+      </div>
+      <Field label="Description" hint="Description" input={fields.description} testId="misc-description" />
+      <Field
+        label="Item Instruction"
+        hint="Item Instruction"
+        input={fields.instruction}
+        testId="misc-instruction"
+      />
+    </LineDialogFrame>
   );
 });
 
@@ -295,102 +319,94 @@ const MoveDialog = observer(function MoveDialog({
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<string | null>(null);
   const shown = filterCards(cards, search);
-  const tablet = screenMetrics.isTablet;
   const amount = holder.calculateAmountWithSurchargeTax(numberOr(line.itemTotalPrice, 0));
   return (
-    <div
-      className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
-      data-testid={tablet ? 'move-dialog-tablet' : 'move-dialog-phone'}
+    <LineDialogFrame
+      name="move"
+      title="Move Item"
+      onClose={onCancel}
+      actions={
+        <>
+          <Button
+            label="Cancel"
+            variant="outline"
+            tone="neutral"
+            block
+            onPress={onCancel}
+            testId="move-cancel"
+          />
+          <Button
+            label="Move Item"
+            block
+            disabled={chosen === null}
+            onPress={chosen === null ? null : () => onMove(chosen)}
+            testId="move-submit"
+          />
+        </>
+      }
     >
-      <DialogFrame
-        title="Move Item"
-        onClose={onCancel}
-        testId="move-dialog"
-        actions={
-          <>
-            <Button
-              label="Cancel"
-              variant="outline"
-              tone="neutral"
-              block
-              onPress={onCancel}
-              testId="move-cancel"
-            />
-            <Button
-              label="Move Item"
-              block
-              disabled={chosen === null}
-              onPress={chosen === null ? null : () => onMove(chosen)}
-              testId="move-submit"
-            />
-          </>
-        }
-      >
-        <div className="item-dialog__summary" data-testid="move-line">
-          <span>
-            <Icon name="menu" size={20} />{' '}
-            {`${stringOrEmpty(line.itemTitle)} x${stringOrEmpty(line.quantity) || '1'}`}
-          </span>
-          <span>{currencyText(holder.currencySymbol, amount)}</span>
+      <div className="item-dialog__summary" data-testid="move-line">
+        <span>
+          <Icon name="menu" size={20} />{' '}
+          {`${stringOrEmpty(line.itemTitle)} x${stringOrEmpty(line.quantity) || '1'}`}
+        </span>
+        <span>{currencyText(holder.currencySymbol, amount)}</span>
+      </div>
+      <TextField
+        label="Search"
+        hideLabel
+        type="search"
+        hint="Search by order #, table, customer..."
+        value={search}
+        onChange={setSearch}
+        testId="move-search"
+      />
+      {shown.length === 0 ? (
+        <div className="item-dialog__section" data-testid="move-none">
+          <Icon name="search" size={32} />
+          <span>No orders found</span>
         </div>
-        <TextField
-          label="Search"
-          hideLabel
-          type="search"
-          hint="Search by order #, table, customer..."
-          value={search}
-          onChange={setSearch}
-          testId="move-search"
-        />
-        {shown.length === 0 ? (
-          <div className="item-dialog__section" data-testid="move-none">
-            <Icon name="search" size={32} />
-            <span>No orders found</span>
-          </div>
-        ) : (
-          <div className="item-dialog__grid" data-testid="move-cards">
-            {shown.map((card) => (
-              <button
-                key={card.orderId}
-                type="button"
-                className={
-                  chosen === card.orderId
-                    ? 'item-dialog__card item-dialog__card--chosen'
-                    : 'item-dialog__card'
-                }
-                aria-pressed={chosen === card.orderId}
-                onClick={() => setChosen(card.orderId)}
-                data-testid={`move-card-${card.orderId}`}
-              >
-                <span className="item-dialog__label item-dialog__move-num" data-testid="move-card-number">
-                  <Icon name={chosen === card.orderId ? 'check' : 'circle'} size={16} />
-                  <span className="item-dialog__one-line" title={`#${card.orderNum}`}>
-                    {`#${card.orderNum}`}
-                  </span>
+      ) : (
+        <div className="item-dialog__grid" data-testid="move-cards">
+          {shown.map((card) => (
+            <button
+              key={card.orderId}
+              type="button"
+              className={
+                chosen === card.orderId ? 'item-dialog__card item-dialog__card--chosen' : 'item-dialog__card'
+              }
+              aria-pressed={chosen === card.orderId}
+              onClick={() => setChosen(card.orderId)}
+              data-testid={`move-card-${card.orderId}`}
+            >
+              <span className="item-dialog__label item-dialog__move-num" data-testid="move-card-number">
+                <Icon name={chosen === card.orderId ? 'check' : 'circle'} size={16} />
+                <span className="item-dialog__one-line" title={`#${card.orderNum}`}>
+                  {`#${card.orderNum}`}
                 </span>
-                <span className="item-dialog__tag">{card.orderTypeLabel}</span>
-                {card.deviceOrderNum !== '' ? (
-                  <span className="item-dialog__two-lines" title={card.deviceOrderNum}>
-                    {card.deviceOrderNum}
+              </span>
+              <span className="item-dialog__tag">{card.orderTypeLabel}</span>
+              {card.deviceOrderNum !== '' ? (
+                <span className="item-dialog__two-lines" title={card.deviceOrderNum}>
+                  {card.deviceOrderNum}
+                </span>
+              ) : null}
+              {[
+                card.tableName !== '' ? `Table: ${card.tableName}` : '',
+                card.displayCustomer,
+                card.displayToken !== '' ? `T: ${card.displayToken}` : '',
+              ]
+                .filter((text) => text !== '')
+                .map((text) => (
+                  <span key={text} className="item-dialog__one-line" title={text}>
+                    {text}
                   </span>
-                ) : null}
-                {[
-                  card.tableName !== '' ? `Table: ${card.tableName}` : '',
-                  card.displayCustomer,
-                  card.displayToken !== '' ? `T: ${card.displayToken}` : '',
-                ]
-                  .filter((text) => text !== '')
-                  .map((text) => (
-                    <span key={text} className="item-dialog__one-line" title={text}>
-                      {text}
-                    </span>
-                  ))}
-              </button>
-            ))}
-          </div>
-        )}
-      </DialogFrame>
-    </div>
+                ))}
+            </button>
+          ))}
+        </div>
+      )}
+    </LineDialogFrame>
   );
 });
 
@@ -454,101 +470,95 @@ const EditTabInfoDialog = observer(function EditTabInfoDialog({
   onClose: () => void;
   onSaved: () => void;
 }): ReactNode {
-  const tablet = screenMetrics.isTablet;
   const customers = registry.getOrCreate(CustomerController);
   const [withCustomer, setWithCustomer] = useState(
     () => fields.mobile.text.trim() !== '' || fields.tabName.text.trim() !== '',
   );
   const [withTableNote, setWithTableNote] = useState(() => fields.tableInstruction.text.trim() !== '');
   return (
-    <div
-      className={tablet ? 'item-dialog' : 'item-dialog item-dialog--phone'}
-      data-testid={tablet ? 'info-dialog-tablet' : 'info-dialog-phone'}
-    >
-      <DialogFrame
-        title="Tab"
-        onClose={onClose}
-        testId="info-dialog"
-        actions={
-          <AsyncTextButton
-            label="Update"
-            block
-            onPress={async () => {
-              const covers = fields.covers.text.trim();
-              if (covers === '0' || covers === '') {
-                showSnackBar1(null, covers === '0' ? 'Enter Valid Cover' : 'Enter the number of covers', {
-                  severity: 'warning',
-                });
-                return;
-              }
-              await confirmTabInfo(customers, covers, fields.tabName.text);
-              fields.mobile.setText(customers.mobileController.text);
-              if (await infoSetOkTap(holder, fields)) onSaved();
-            }}
-            testId="info-dialog-submit"
-          />
-        }
-      >
-        <Switch
-          label="Enter Mobile No. and Tab Name"
-          checked={withCustomer}
-          testId="info-customer-switch"
-          onChange={(on) => {
-            setWithCustomer(on);
-            if (!on) {
-              customers.clearAll();
-              fields.tabName.clear();
+    <LineDialogFrame
+      name="info"
+      title="Tab"
+      onClose={onClose}
+      actions={
+        <AsyncTextButton
+          label="Update"
+          block
+          onPress={async () => {
+            const covers = fields.covers.text.trim();
+            if (covers === '0' || covers === '') {
+              showSnackBar1(null, covers === '0' ? 'Enter Valid Cover' : 'Enter the number of covers', {
+                severity: 'warning',
+              });
+              return;
             }
+            await confirmTabInfo(customers, covers, fields.tabName.text);
+            fields.mobile.setText(customers.mobileController.text);
+            if (await infoSetOkTap(holder, fields)) onSaved();
           }}
+          testId="info-dialog-submit"
         />
-        {withCustomer ? (
-          <div className="capture__row" data-testid="info-customer">
-            <IsdSelect customers={customers} testId="info-isd" />
-            <InputField
-              input={customers.mobileController}
-              label="Mobile No:"
-              testId="info-mobile"
-              numeric
-              maxLength={15}
-              // An order being edited keeps its tab name and table instruction.
-              onChange={() => mobileChanged(customers)}
-            />
-            <SearchButton
-              customers={customers}
-              testId="info-search"
-              search={() =>
-                void searchTabCustomer(customers, fields.tabName, null, { edit: true }).then(sayRefusal)
-              }
-            />
-            <InputField input={fields.tabName} label="Tab Name:" testId="info-tab-name" />
-          </div>
-        ) : null}
-        <CoversPicker covers={fields.covers} testId="info" />
-        <Field
-          label="Special Instruction"
-          hint="Enter Special Instruction"
-          input={fields.cookingInstruction}
-          testId="info-cooking-instruction"
-        />
-        <Switch
-          label="Add Table Instruction"
-          checked={withTableNote}
-          testId="info-table-switch"
-          onChange={(on) => {
-            setWithTableNote(on);
-            if (!on) fields.tableInstruction.clear();
-          }}
-        />
-        {withTableNote ? (
-          <Field
-            label="Table Instruction"
-            hint="Enter Table Instruction"
-            input={fields.tableInstruction}
-            testId="info-table-instruction"
+      }
+    >
+      <Switch
+        label="Enter Mobile No. and Tab Name"
+        checked={withCustomer}
+        testId="info-customer-switch"
+        onChange={(on) => {
+          setWithCustomer(on);
+          if (!on) {
+            customers.clearAll();
+            fields.tabName.clear();
+          }
+        }}
+      />
+      {withCustomer ? (
+        <div className="capture__row" data-testid="info-customer">
+          <IsdSelect customers={customers} testId="info-isd" />
+          <InputField
+            input={customers.mobileController}
+            label="Mobile No:"
+            testId="info-mobile"
+            numeric
+            maxLength={15}
+            // An order being edited keeps its tab name and table instruction.
+            onChange={() => mobileChanged(customers)}
           />
-        ) : null}
-      </DialogFrame>
-    </div>
+          <SearchButton
+            customers={customers}
+            testId="info-search"
+            search={() =>
+              void searchTabCustomer(customers, fields.tabName, null, { edit: true }).then(sayRefusal)
+            }
+          />
+          <InputField input={fields.tabName} label="Tab Name:" testId="info-tab-name" />
+        </div>
+      ) : null}
+      <CoversPicker covers={fields.covers} testId="info" />
+      <Field
+        label="Special Instruction"
+        hint="Enter Special Instruction"
+        input={fields.cookingInstruction}
+        testId="info-cooking-instruction"
+      />
+      <Switch
+        label="Add Table Instruction"
+        checked={withTableNote}
+        testId="info-table-switch"
+        onChange={(on) => {
+          setWithTableNote(on);
+          if (!on) fields.tableInstruction.clear();
+        }}
+      />
+      {withTableNote ? (
+        <Field
+          label="Table Instruction"
+          hint="Enter Table Instruction"
+          input={fields.tableInstruction}
+          testId="info-table-instruction"
+        />
+      ) : null}
+    </LineDialogFrame>
   );
 });
 

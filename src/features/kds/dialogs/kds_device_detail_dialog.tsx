@@ -8,6 +8,7 @@ import { showDialog } from '../../../core/ui/dialogs';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { fmtTime } from '../../../shared/utils/log_format';
 import { Spinner } from '../../../shared/widgets/kit/buttons';
+import { DetailGridRow } from '../../../shared/widgets/kit/detail_grid';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import type { KdsReachability } from '../services/kds_health';
 import { type KdsDeviceStats, type KdsLogEntry, KdsLogStatusFilter } from '../services/kds_log_entry';
@@ -29,12 +30,9 @@ export function KdsDetailRow({
 }) {
   const empty = children === null || children === undefined || children === '';
   return (
-    <div className="kds-detail__row">
-      <span className="kds-detail__label">{label}</span>
-      <span className={alert ? 'kds-detail__value kds-detail__value--alert' : 'kds-detail__value'}>
-        {empty ? '—' : children}
-      </span>
-    </div>
+    <DetailGridRow label={label} alert={alert}>
+      {empty ? '—' : children}
+    </DetailGridRow>
   );
 }
 
@@ -91,7 +89,7 @@ export function KdsDeviceDetailDialog({
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the detail scrolls, so it must take the keyboard
         <div className="kds-detail" tabIndex={0}>
-          <div className="kds-detail__column">
+          <div className="detail-grid__column">
             <section className="kds-detail__section">
               <h3 className="kds-detail__title">Current Status</h3>
               <KdsDetailRow label="Status">
@@ -117,15 +115,15 @@ export function KdsDeviceDetailDialog({
               <KdsDetailRow label="Success Rate">{successRateText(stats)}</KdsDetailRow>
             </section>
           </div>
-          <section className="kds-detail__column kds-detail__section" data-testid="kds-detail-failures">
+          <section className="detail-grid__column kds-detail__section" data-testid="kds-detail-failures">
             <h3 className="kds-detail__title">Recent Failures</h3>
             {failures.length === 0 ? (
               <p className="kds-detail__none">No failures recorded.</p>
             ) : (
               failures.map((entry) => (
-                <div key={entry.logId} className="kds-failure">
+                <div key={entry.logId} className="detail-grid__failure">
                   <small className="kds-failure__time">{fmtTime(entry.createdAt)}</small>
-                  <strong className="kds-failure__why">
+                  <strong className="detail-grid__why">
                     {[reasonText(entry) ?? '', entry.posOrderId, entry.action?.label]
                       .filter((part) => part !== null && part !== undefined)
                       .join(' · ')}

@@ -118,6 +118,48 @@ describe('the KDS log screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(searched.mock.calls).toEqual([['12']]);
   });
+
+  it.each([
+    { name: 'Load More', more: () => fireEvent.click(screen.getByTestId('kds-log-more')) },
+    {
+      name: 'a scroll near the end',
+      more: () => {
+        const list = screen.getByTestId('kds-log-list');
+        Object.defineProperties(list, {
+          scrollHeight: { value: 2000, configurable: true },
+          clientHeight: { value: 600, configurable: true },
+        });
+        list.scrollTop = 1200;
+        fireEvent.scroll(list);
+      },
+    },
+  ])('pages twenty at a time; $name brings the rest and the footer counts them', async (c) => {
+    for (let i = 0; i < 25; i++) await row(`p${String(i).padStart(2, '0')}`, {}, i + 1);
+    await open();
+    expect(screen.getAllByTestId(/^kds-log-row-/)).toHaveLength(20);
+    expect(screen.queryByTestId('kds-log-count')).toBeNull();
+    act(() => c.more());
+    await waitFor(() => expect(screen.getAllByTestId(/^kds-log-row-/)).toHaveLength(25));
+    expect(screen.getByTestId('kds-log-count').textContent).toBe('25 entries');
+    expect(screen.queryByTestId('kds-log-more')).toBeNull();
+  });
+
+  it('Clear drops a search still waiting for its pause along with every filter', async () => {
+    const searched = vi.spyOn(KdsLogController.prototype, 'setSearch');
+    await open();
+    const clear = screen.getByTestId('kds-log-clear') as HTMLButtonElement;
+    expect(clear.disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('kds-log-status-Failed'));
+    await waitFor(() => expect(clear.disabled).toBe(false));
+    const field = screen.getByLabelText('Search POS Order Id / Order Id') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '12' } });
+    fireEvent.click(clear);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const controller = registry.find(KdsLogController);
+    expect(searched).not.toHaveBeenCalledWith('12');
+    expect([controller.status.label, controller.search, field.value]).toEqual(['All', '', '']);
+    await waitFor(() => expect(clear.disabled).toBe(true));
+  });
 });
 
 describe('the KDS log detail dialog', () => {
@@ -138,7 +180,7 @@ describe('the KDS log detail dialog', () => {
     const dialog = await screen.findByTestId('kds-log-detail');
     expect(within(dialog).getByRole('heading', { level: 2 }).textContent).toBe('Pay · 127.0.0.5');
     const line = (label: string) =>
-      within(dialog).getByText(label, { selector: '.kds-detail__label' }).nextElementSibling as HTMLElement;
+      within(dialog).getByText(label, { selector: '.detail-grid__label' }).nextElementSibling as HTMLElement;
     expect(line('Reason').textContent).toBe('KDS answered with an error');
     expect(line('Reason').className).toContain('alert');
     expect([

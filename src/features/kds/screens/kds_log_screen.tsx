@@ -9,15 +9,16 @@ import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import { KdsLogAction } from '../../../domain/entities/kds_log';
 import { SyncStatus } from '../../../domain/entities/print_enums';
 import { fmtTime } from '../../../shared/utils/log_format';
-import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import { EmptyState, ErrorState } from '../../../shared/widgets/kit/states';
 import {
   LogCell,
   LogChip,
   LogChipRow,
+  LogClearButton,
   LogFilterRow,
-  LogFooter,
   LogList,
+  LogLoading,
+  LogReloadStrip,
   LogSearchField,
   LogSelect,
   useLogSearch,
@@ -122,12 +123,7 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
 
   const entries = controller.entries;
   const list = (): ReactNode => {
-    if (controller.loading && entries.length === 0)
-      return (
-        <div className="log-browser__center">
-          <Spinner main label="Loading the KDS log" />
-        </div>
-      );
+    if (controller.loading && entries.length === 0) return <LogLoading label="Loading the KDS log" />;
     if (controller.error && entries.length === 0)
       return <ErrorState title={controller.error} onRetry={() => controller.load()} testId="kds-log-error" />;
     if (entries.length === 0)
@@ -139,22 +135,17 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
           testId="kds-log-empty"
         />
       );
-    const footer = (
-      <LogFooter
-        loadingMore={controller.loadingMore}
-        hasMore={controller.hasMore}
-        onMore={() => void controller.loadMore()}
-        count={`${entries.length} entries`}
-        testIdPrefix="kds-log"
-      />
-    );
     return (
       <LogList
         header={HEADER}
         rows={() => entries.map((entry) => <TabletRow key={entry.logId} entry={entry} />)}
         cards={() => entries.map((entry) => <PhoneCard key={entry.logId} entry={entry} />)}
-        footer={footer}
-        onNearEnd={() => void controller.loadMore()}
+        pages={{
+          loadingMore: controller.loadingMore,
+          hasMore: controller.hasMore,
+          count: `${entries.length} entries`,
+        }}
+        onMore={() => void controller.loadMore()}
         testIdPrefix="kds-log"
       />
     );
@@ -162,15 +153,11 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
 
   return (
     <div className="log-browser" data-testid="kds-log-screen">
-      <div className="log-browser__strip">
-        <IconButton
-          icon="sync"
-          label="Reload"
-          testId="kds-log-reload"
-          busy={controller.loading}
-          onPress={() => void controller.load()}
-        />
-      </div>
+      <LogReloadStrip
+        testId="kds-log-reload"
+        busy={controller.loading}
+        onReload={() => void controller.load()}
+      />
       <LogChipRow label="Status">
         {STATUS_CHIPS.map((status) => (
           <LogChip
@@ -225,16 +212,11 @@ export const KdsLogScreen = observer(function KdsLogScreen(): ReactNode {
             )
           }
         />
-        <Button
-          label="Clear"
-          variant="outline"
-          icon="clean"
-          disabled={!controller.isFiltered}
+        <LogClearButton
+          filtered={controller.isFiltered}
+          search={search}
+          onClear={() => void controller.clearFilters()}
           testId="kds-log-clear"
-          onPress={() => {
-            search.cancel();
-            void controller.clearFilters();
-          }}
         />
       </LogFilterRow>
       {list()}

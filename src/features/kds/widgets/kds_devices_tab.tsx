@@ -37,12 +37,12 @@ const DeviceRow = observer(function DeviceRow({
   return (
     <button
       type="button"
-      className={phone ? 'kds-row kds-row--phone' : 'kds-row'}
+      className={phone ? 'device-row kds-row kds-row--phone' : 'device-row kds-row'}
       data-testid={`kds-device-${address}`}
       onClick={() => void showKdsDeviceDetailDialog(health.lastCheckedAt, address, reachability)}
     >
       <span className="kds-row__ip">{address}</span>
-      <span className="kds-row__cell kds-row__last">
+      <span className="device-row__cell kds-row__last">
         {last ? (
           <>
             <KdsLogStatusBadge status={last.status} />
@@ -52,13 +52,13 @@ const DeviceRow = observer(function DeviceRow({
           '—'
         )}
       </span>
-      <span className="kds-row__cell">
+      <span className="device-row__cell">
         {phone ? `Sent ${stats?.sentCount ?? 0}` : (stats?.sentCount ?? 0)}
       </span>
-      <span className={failed > 0 ? 'kds-row__cell kds-row__failed' : 'kds-row__cell'}>
+      <span className={failed > 0 ? 'device-row__cell kds-row__failed' : 'device-row__cell'}>
         {phone ? `Failed ${failed}` : failed}
       </span>
-      <span className="kds-row__cell">
+      <span className="device-row__cell">
         <KdsDeviceStatusIndicator reachability={reachability} />
       </span>
     </button>
@@ -155,19 +155,19 @@ export const KdsDevicesTab = observer(function KdsDevicesTab(): ReactNode {
       </div>
       <ByLayout
         tablet={() => (
-          <div className="kds-table" data-testid="kds-list-tablet">
-            <div className="kds-row kds-row--head" aria-hidden="true">
+          <div className="device-table" data-testid="kds-list-tablet">
+            <div className="device-row kds-row device-row--head kds-row--head" aria-hidden="true">
               <span>KDS IP</span>
               <span>Last Send</span>
               <span>Sent</span>
               <span>Failed</span>
               <span>Status</span>
             </div>
-            <div className="kds-table__rows">{rows(false)}</div>
+            <div className="device-table__rows">{rows(false)}</div>
           </div>
         )}
         phone={() => (
-          <div className="kds-table__rows" data-testid="kds-list-phone">
+          <div className="device-table__rows" data-testid="kds-list-phone">
             {rows(true)}
           </div>
         )}

@@ -13,6 +13,7 @@ import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { Card, StatusChip } from '../../../shared/widgets/kit/surfaces';
 import { type FirebaseEventEntry, FirebaseEventLog } from '../../sync';
+import '../../../shared/widgets/log_browser.css';
 import './sync_logs.css';
 
 export const LOG_TIME = 'dd MMM yyyy, HH:mm:ss';
@@ -70,10 +71,10 @@ export const FirebaseLogScreen = observer(function FirebaseLogScreen({
 
   const body = (variant: 'tablet' | 'phone') => (
     <div
-      className={`sync-logs sync-logs--${variant}`}
+      className={`log-grid sync-logs--${variant}`}
       data-testid={variant === 'phone' ? 'firebase-log-screen-mobile' : 'firebase-log-screen'}
     >
-      <div className="sync-logs__bar">
+      <div className="log-grid__bar log-grid__bar--end">
         {state.entries.length > 0 ? (
           <small className="sync-logs__muted" data-testid="firebase-log-count">
             {`${state.entries.length} events in the last 24 hours`}
@@ -89,7 +90,7 @@ export const FirebaseLogScreen = observer(function FirebaseLogScreen({
         />
       </div>
       {state.loading ? (
-        <div className="sync-logs__centre">
+        <div className="log-grid__centre">
           <Spinner label="Loading the push events" />
         </div>
       ) : state.entries.length === 0 ? (
@@ -100,7 +101,7 @@ export const FirebaseLogScreen = observer(function FirebaseLogScreen({
         />
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must take the keyboard
-        <div className="sync-logs__list" data-testid="firebase-log-list" tabIndex={0}>
+        <div className="log-grid__list" data-testid="firebase-log-list" tabIndex={0}>
           {state.entries.map((entry) => (
             <Card key={entry.logId} className="sync-logs__event" testId={`firebase-log-row-${entry.logId}`}>
               <Icon name="bell" size={20} />

@@ -44,16 +44,16 @@ function read(work: Promise<void>): void {
 function OrderCell({ entry }: { entry: OrderSyncFailureLog }) {
   const both = entry.serverOrderId !== '' && entry.localOrderId !== '';
   return (
-    <span className="sync-logs__cell sync-logs__cell--4">
-      <strong className="sync-logs__one-line">{entry.serverOrderId || entry.localOrderId || '—'}</strong>
-      {both ? <small className="sync-logs__muted sync-logs__one-line">{entry.localOrderId}</small> : null}
+    <span className="log-grid__cell sync-logs__cell--4">
+      <strong className="log-grid__one-line">{entry.serverOrderId || entry.localOrderId || '—'}</strong>
+      {both ? <small className="sync-logs__muted log-grid__one-line">{entry.localOrderId}</small> : null}
     </span>
   );
 }
 
 function FailureCell({ entry }: { entry: OrderSyncFailureLog }) {
   return (
-    <span className="sync-logs__cell sync-logs__cell--3">
+    <span className="log-grid__cell sync-logs__cell--3">
       <strong>{entry.failureKind.label}</strong>
       {entry.errorCode !== null ? <small>{`code ${entry.errorCode}`}</small> : null}
     </span>
@@ -80,23 +80,23 @@ function TableRow({ entry, onOpen }: { entry: OrderSyncFailureLog; onOpen: () =>
   return (
     <button
       type="button"
-      className="sync-logs__row"
+      className="log-grid__row sync-logs__row"
       data-testid={`order-sync-log-row-${entry.logId}`}
       onClick={onOpen}
     >
-      <span className="sync-logs__cell sync-logs__cell--3">
+      <span className="log-grid__cell sync-logs__cell--3">
         <OrderStuckBadge entry={entry} />
       </span>
       <OrderCell entry={entry} />
-      <span className="sync-logs__cell sync-logs__cell--3">
+      <span className="log-grid__cell sync-logs__cell--3">
         <OrderSyncScopeChip scope={entry.scope} />
-        <span className="sync-logs__muted sync-logs__one-line">{whatLine(entry)}</span>
+        <span className="sync-logs__muted log-grid__one-line">{whatLine(entry)}</span>
       </span>
       <FailureCell entry={entry} />
-      <span className="sync-logs__cell sync-logs__cell--2">{tries(entry)}</span>
-      <span className="sync-logs__cell sync-logs__cell--3">{formatDate(entry.firstFailedAt, LOG_TIME)}</span>
-      <span className="sync-logs__cell sync-logs__cell--3">{synced(entry)}</span>
-      <span className="sync-logs__cell sync-logs__cell--2">
+      <span className="log-grid__cell sync-logs__cell--2">{tries(entry)}</span>
+      <span className="log-grid__cell sync-logs__cell--3">{formatDate(entry.firstFailedAt, LOG_TIME)}</span>
+      <span className="log-grid__cell sync-logs__cell--3">{synced(entry)}</span>
+      <span className="log-grid__cell sync-logs__cell--2">
         <OrderSyncUploadBadge status={entry.uploadStatus} />
       </span>
     </button>
@@ -107,7 +107,7 @@ function PhoneRow({ entry, onOpen }: { entry: OrderSyncFailureLog; onOpen: () =>
   return (
     <button
       type="button"
-      className="sync-logs__card"
+      className="log-grid__card"
       data-testid={`order-sync-log-row-${entry.logId}`}
       onClick={onOpen}
     >
@@ -115,10 +115,10 @@ function PhoneRow({ entry, onOpen }: { entry: OrderSyncFailureLog; onOpen: () =>
         <OrderStuckBadge entry={entry} />
         <OrderSyncUploadBadge status={entry.uploadStatus} />
       </span>
-      <strong className="sync-logs__one-line">{entry.serverOrderId || entry.localOrderId || '—'}</strong>
+      <strong className="log-grid__one-line">{entry.serverOrderId || entry.localOrderId || '—'}</strong>
       <span className="sync-logs__card-top">
         <OrderSyncScopeChip scope={entry.scope} />
-        <span className="sync-logs__muted sync-logs__one-line">{whatLine(entry)}</span>
+        <span className="sync-logs__muted log-grid__one-line">{whatLine(entry)}</span>
       </span>
       <span className="sync-logs__card-top">
         <span>{`${entry.failureKind.label}${entry.errorCode !== null ? ` · code ${entry.errorCode}` : ''}`}</span>
@@ -179,7 +179,7 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
   const listArea = (variant: 'tablet' | 'phone') => {
     if (controller.loading && controller.entries.length === 0)
       return (
-        <div className="sync-logs__centre">
+        <div className="log-grid__centre">
           <Spinner label="Loading the order sync log" />
         </div>
       );
@@ -198,13 +198,13 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
       );
     return (
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must take the keyboard
-      <div className="sync-logs__list" data-testid="order-sync-log-list" onScroll={onScroll} tabIndex={0}>
+      <div className="log-grid__list" data-testid="order-sync-log-list" onScroll={onScroll} tabIndex={0}>
         {variant === 'tablet' ? (
-          <div className="sync-logs__header" aria-hidden="true">
+          <div className="log-grid__header sync-logs__header" aria-hidden="true">
             {HEADERS.map((header, index) => (
               <strong
                 key={header}
-                className={`sync-logs__cell sync-logs__cell--${[3, 4, 3, 3, 2, 3, 3, 2][index]}`}
+                className={`log-grid__cell sync-logs__cell--${[3, 4, 3, 3, 2, 3, 3, 2][index]}`}
               >
                 {header}
               </strong>
@@ -218,17 +218,17 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
             <PhoneRow key={entry.logId} entry={entry} onOpen={() => open(entry)} />
           ),
         )}
-        <div className="sync-logs__footer">{footer}</div>
+        <div className="log-browser__footer">{footer}</div>
       </div>
     );
   };
 
   const body = (variant: 'tablet' | 'phone') => (
     <div
-      className={`sync-logs sync-logs--${variant}`}
+      className={`log-grid sync-logs--${variant}`}
       data-testid={variant === 'phone' ? 'order-sync-log-screen-mobile' : 'order-sync-log-screen'}
     >
-      <div className="sync-logs__bar">
+      <div className="log-grid__bar log-grid__bar--end">
         {controller.stuckCount > 0 ? (
           <strong className="sync-logs__bad" data-testid="order-sync-log-stuck">
             {`${controller.stuckCount} stuck`}
@@ -248,7 +248,7 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
           onPress={() => read(controller.load())}
         />
       </div>
-      <div className="sync-logs__filters">
+      <div className="log-grid__bar log-grid__bar--stack">
         <TextField
           label="Search order id, invoice, table, item or reason"
           hideLabel
@@ -268,7 +268,7 @@ export const OrderSyncLogScreen = observer(function OrderSyncLogScreen({
             <button
               key={chip.label}
               type="button"
-              className="sync-logs__chip"
+              className="log-grid__chip"
               aria-pressed={controller.statusFilter === chip.status}
               data-testid={`order-sync-log-chip-${chip.label}`}
               onClick={() => read(controller.setStatus(chip.status))}

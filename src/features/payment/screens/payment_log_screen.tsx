@@ -59,7 +59,7 @@ function ChipGroup<T extends { wire: string; label: string | null }>({
         <button
           key={option?.wire ?? 'all'}
           type="button"
-          className="pay-log__chip"
+          className="log-grid__chip"
           aria-pressed={option === selected}
           onClick={() => onSelect(option)}
         >
@@ -83,26 +83,28 @@ function TableRow({
   return (
     <button
       type="button"
-      className="pay-log__row"
+      className="log-grid__row pay-log__row"
       data-testid={`payment-log-row-${log.txnId}`}
       onClick={onOpen}
     >
-      <span className="pay-log__cell pay-log__cell--gateway">
-        <strong className="pay-log__one-line">{log.gateway.label}</strong>
+      <span className="log-grid__cell pay-log__cell log-grid__cell--start">
+        <strong className="log-grid__one-line">{log.gateway.label}</strong>
         <small>{log.operation.label}</small>
       </span>
-      <span className="pay-log__cell pay-log__cell--wide">
+      <span className="log-grid__cell pay-log__cell pay-log__cell--wide">
         <span className="pay-log__two-lines">{log.txnId}</span>
         {terminalRef ? <small className="pay-log__two-lines">{terminalRef}</small> : null}
       </span>
-      <span className="pay-log__cell pay-log__two-lines">{orderOf(log)}</span>
-      <strong className="pay-log__cell">{log.amountLabel(symbol) ?? '—'}</strong>
-      <span className="pay-log__cell">
+      <span className="log-grid__cell pay-log__cell pay-log__two-lines">{orderOf(log)}</span>
+      <strong className="log-grid__cell pay-log__cell">{log.amountLabel(symbol) ?? '—'}</strong>
+      <span className="log-grid__cell pay-log__cell">
         <PaymentStatusBadge log={log} size={13} />
       </span>
-      <span className="pay-log__cell">{formatDate(log.startedAt, 'dd MMM yyyy, HH:mm:ss')}</span>
-      <span className="pay-log__cell">{paymentLogDuration(log)}</span>
-      <span className="pay-log__cell">
+      <span className="log-grid__cell pay-log__cell">
+        {formatDate(log.startedAt, 'dd MMM yyyy, HH:mm:ss')}
+      </span>
+      <span className="log-grid__cell pay-log__cell">{paymentLogDuration(log)}</span>
+      <span className="log-grid__cell pay-log__cell">
         <PaymentSyncBadge status={log.syncStatus} size={12} />
       </span>
     </button>
@@ -121,7 +123,7 @@ function PhoneRow({
   return (
     <button
       type="button"
-      className="pay-log__card"
+      className="log-grid__card pay-log__card"
       data-testid={`payment-log-row-${log.txnId}`}
       onClick={onOpen}
     >
@@ -195,18 +197,18 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
 
   const list = (variant: 'tablet' | 'phone') => (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must take the keyboard
-    <div className="pay-log__list" data-testid="payment-log-list" onScroll={onScroll} tabIndex={0}>
+    <div className="log-grid__list" data-testid="payment-log-list" onScroll={onScroll} tabIndex={0}>
       {variant === 'tablet' ? (
-        <div className="pay-log__header" aria-hidden="true">
+        <div className="log-grid__header pay-log__header" aria-hidden="true">
           {HEADERS.map((header) => (
             <strong
               key={header}
               className={
                 header === 'Gateway'
-                  ? 'pay-log__cell pay-log__cell--gateway'
+                  ? 'log-grid__cell pay-log__cell log-grid__cell--start'
                   : header === 'Transaction ID'
-                    ? 'pay-log__cell pay-log__cell--wide'
-                    : 'pay-log__cell'
+                    ? 'log-grid__cell pay-log__cell pay-log__cell--wide'
+                    : 'log-grid__cell pay-log__cell'
               }
             >
               {header}
@@ -221,16 +223,16 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
           <PhoneRow key={log.txnId} log={log} symbol={symbol} onOpen={() => open(log)} />
         ),
       )}
-      <div className="pay-log__footer">{footer}</div>
+      <div className="log-browser__footer">{footer}</div>
     </div>
   );
 
   const body = (variant: 'tablet' | 'phone') => (
     <div
-      className={`pay-log pay-log--${variant}`}
+      className={`log-grid pay-log--${variant}`}
       data-testid={variant === 'phone' ? 'payment-log-screen-mobile' : 'payment-log-screen'}
     >
-      <div className="pay-log__bar">
+      <div className="log-grid__bar">
         <label className="pay-log__search">
           <Icon name="search" size={20} />
           <input
@@ -259,7 +261,7 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
           onPress={() => read(controller.load())}
         />
       </div>
-      <fieldset className="pay-log__filters" aria-label="Filters">
+      <fieldset className="log-grid__bar" aria-label="Filters">
         <ChipGroup
           allLabel="All Gateways"
           options={GATEWAYS}
@@ -288,7 +290,7 @@ export const PaymentLogScreen = observer(function PaymentLogScreen({
         ) : null}
       </fieldset>
       {controller.loading && controller.rows.length === 0 ? (
-        <div className="pay-log__loading">
+        <div className="log-grid__centre">
           <Spinner main label="Loading transactions" />
         </div>
       ) : controller.rows.length > 0 ? (

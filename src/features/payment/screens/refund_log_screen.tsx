@@ -17,6 +17,7 @@ import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState } from '../../../shared/widgets/kit/states';
 import { PagedLog } from '../controllers/paged_log';
 import { ReloadButton } from '../widgets/payment_status_badge';
+import '../../../shared/widgets/log_browser.css';
 import '../widgets/payment_log.css';
 
 export const REFUND_LOG_PAGE = 100;
@@ -177,10 +178,10 @@ export const RefundLogScreen = observer(function RefundLogScreen({
 
   const body = (variant: 'tablet' | 'phone') => (
     <div
-      className={`refund-log refund-log--${variant}`}
+      className={`log-grid refund-log--${variant}`}
       data-testid={variant === 'phone' ? 'refund-log-screen-mobile' : 'refund-log-screen'}
     >
-      <div className="pay-log__bar pay-log__bar--end">
+      <div className="log-grid__bar log-grid__bar--end">
         <ReloadButton
           loading={state.loading}
           label="Refresh"
@@ -189,14 +190,14 @@ export const RefundLogScreen = observer(function RefundLogScreen({
         />
       </div>
       {state.loading ? (
-        <div className="pay-log__loading">
+        <div className="log-grid__centre">
           <Spinner main label="Loading refund logs" />
         </div>
       ) : state.rows.length === 0 ? (
         <EmptyState title="No refund logs found" testId="refund-log-empty" />
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must take the keyboard
-        <div className="refund-log__list" data-testid="refund-log-list" onScroll={onScroll} tabIndex={0}>
+        <div className="log-grid__list" data-testid="refund-log-list" onScroll={onScroll} tabIndex={0}>
           {state.rows.map((row, index) => (
             <LogCard key={String(row.id ?? index)} row={row} />
           ))}

@@ -9,13 +9,15 @@ import { showDialog } from '../../../core/ui/dialogs';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { PrintJobSummary } from '../../../data/repositories/print_job_repository';
-import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
+import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { EmptyState } from '../../../shared/widgets/kit/states';
+import { LogReloadStrip } from '../../../shared/widgets/log_browser';
 import { OrderPrintLogService } from '../services/order_print_log_service';
 import { HistoryStatusBadge } from '../widgets/print_status';
 import { ReprintButton } from '../widgets/reprint_button';
 import { showPrintJobDetailDialog, time } from './PrintJobDetailDialog';
+import '../../../shared/widgets/kit/detail_grid.css';
 import '../screens/print.css';
 
 const unprinted = (job: PrintJobSummary) => job.status.wire === 'FAILED' || job.status.wire === 'SKIPPED';
@@ -47,7 +49,7 @@ function PrinterCell({ job }: { job: PrintJobSummary }): ReactNode {
         {name}
       </strong>
       {unprinted(job) ? (
-        <small className="kot-log__one-line print-failure__why" title={reasonOf(job)}>
+        <small className="kot-log__one-line detail-grid__why" title={reasonOf(job)}>
           {reasonOf(job)}
         </small>
       ) : job.printerIp ? (
@@ -63,7 +65,7 @@ function ActionCell({ job, onDone }: { job: PrintJobSummary; onDone: () => void 
   return unprinted(job) ? (
     <ReprintButton job={job} testId={`order-kot-reprint-${job.jobId}`} onDone={onDone} />
   ) : (
-    <span className="kot-log__none">—</span>
+    <span className="print-muted">—</span>
   );
 }
 
@@ -148,11 +150,9 @@ export const OrderPrintLogDialog = observer(function OrderPrintLogDialog({
       testId="order-kot-log"
     >
       <div className={tablet ? 'kot-log kot-log--tablet' : 'kot-log kot-log--phone'}>
-        <div className="print-history__strip">
-          <IconButton icon="sync" label="Reload" onPress={reload} />
-        </div>
+        <LogReloadStrip onReload={reload} />
         {loading ? (
-          <div className="kot-log__loading">
+          <div className="log-grid__centre">
             <Spinner size={32} main label="Loading the kitchen tickets" />
           </div>
         ) : jobs.length === 0 ? (

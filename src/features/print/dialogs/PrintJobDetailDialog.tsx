@@ -11,6 +11,7 @@ import type { PrintJobSummary } from '../../../data/repositories/print_job_repos
 import { HistoryPrintKind } from '../../../domain/entities/print_enums';
 import type { DateTime } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
+import { DetailGridRow } from '../../../shared/widgets/kit/detail_grid';
 import { DialogFrame } from '../../../shared/widgets/kit/dialog_frame';
 import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
 import { HistoryStatusBadge } from '../widgets/print_status';
@@ -50,12 +51,9 @@ export function DetailRow({
   alert?: boolean;
 }) {
   return (
-    <div className="print-detail__row">
-      <span className="print-detail__label">{label}</span>
-      <span className={alert ? 'print-detail__value print-detail__value--alert' : 'print-detail__value'}>
-        {children}
-      </span>
-    </div>
+    <DetailGridRow label={label} alert={alert} className="print-detail__row">
+      {children}
+    </DetailGridRow>
   );
 }
 

@@ -74,9 +74,13 @@ const Failures = observer(function Failures({ controller }: { controller: Printe
     body = (
       <>
         {rows.map((entry) => (
-          <div key={entry.jobId} className="print-failure" data-testid={`printer-failure-${entry.jobId}`}>
+          <div
+            key={entry.jobId}
+            className="detail-grid__failure print-failure"
+            data-testid={`printer-failure-${entry.jobId}`}
+          >
             <strong>{time(entry.completedAt)}</strong>
-            <span className="print-failure__why">
+            <span className="detail-grid__why">
               {[entry.printType?.wire, entry.failureReason?.wire ?? 'UNKNOWN', entry.errorCode]
                 .filter((part) => part !== null && part !== undefined)
                 .join(' · ')}
@@ -115,11 +119,11 @@ export function PrinterDetailDialog({
     <DialogFrame title={printer.name ?? 'Printer'} onClose={onClose} testId="printer-detail">
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the detail scrolls, so it must take the keyboard */}
       <div className="print-detail print-detail--columns" tabIndex={0}>
-        <div className="print-detail__column">
+        <div className="detail-grid__column">
           <Health printer={printer} />
           <Stats controller={controller} />
         </div>
-        <div className="print-detail__column">
+        <div className="detail-grid__column">
           <Failures controller={controller} />
         </div>
       </div>

@@ -5,20 +5,30 @@
  * of its own.
  */
 import { observer } from 'mobx-react-lite';
-import type { ReactNode, UIEvent } from 'react';
+import type { ReactNode } from 'react';
 import { HistoryStatusGroup, type PrintJobSummary } from '../../../data/repositories/print_job_repository';
 import { HistoryTimeRange } from '../../../domain/entities/history_time_range';
 import { HistoryPrintKind } from '../../../domain/entities/print_enums';
-import { Button, IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
-import { TextField } from '../../../shared/widgets/kit/fields';
-import { ByLayout } from '../../../shared/widgets/kit/layout';
 import { EmptyState, ErrorState } from '../../../shared/widgets/kit/states';
+import {
+  LogCell,
+  LogChip,
+  LogChipRow,
+  LogClearButton,
+  LogFilterRow,
+  LogList,
+  LogLoading,
+  LogReloadStrip,
+  LogSearchField,
+  LogSelect,
+  useLogSearch,
+  useShownLogController,
+} from '../../../shared/widgets/log_browser';
 import { SyncStatusBadge } from '../../../shared/widgets/sync_status_badge';
 import { PrinterHistoryController } from '../controllers/printer_history_controller';
 import { showPrintJobDetailDialog, time } from '../dialogs/PrintJobDetailDialog';
 import { HistoryStatusBadge } from '../widgets/print_status';
 import './print.css';
-import { useLogSearch, useShownLogController } from '../../../shared/widgets/log_browser';
 
 const STATUS_CHIPS = [
   HistoryStatusGroup.all,
@@ -40,42 +50,29 @@ const posOrderIdOf = (row: PrintJobSummary) =>
   NO_ORDER_KINDS.has(row.printKind) ? 'N/A' : row.posOrderId ? row.posOrderId : '—';
 const printerOf = (row: PrintJobSummary) => row.printerName ?? row.printerId ?? '—';
 
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      className="print-chip"
-      aria-pressed={selected}
-      onClick={selected ? undefined : onPress}
-    >
-      {label}
-    </button>
-  );
-}
-
 const TabletRow = observer(function TabletRow({ row }: { row: PrintJobSummary }) {
   return (
     <button
       type="button"
-      className="print-history__row"
+      className="log-browser__row"
       data-testid={`history-row-${row.jobId}`}
       onClick={() => void showPrintJobDetailDialog(row, { reprint: true })}
     >
-      <span className="print-history__cell print-history__cell--3">
+      <LogCell width={3}>
         <strong>{printerOf(row)}</strong>
-        {row.printerIp ? <small className="print-muted">{row.printerIp}</small> : null}
-      </span>
-      <span className="print-history__cell print-history__cell--3">{orderIdOf(row)}</span>
-      <span className="print-history__cell print-history__cell--3">{posOrderIdOf(row)}</span>
-      <span className="print-history__cell print-history__cell--2">{row.printKind.label}</span>
-      <span className="print-history__cell print-history__cell--3">
+        {row.printerIp ? <small className="log-browser__muted">{row.printerIp}</small> : null}
+      </LogCell>
+      <LogCell width={3}>{orderIdOf(row)}</LogCell>
+      <LogCell width={3}>{posOrderIdOf(row)}</LogCell>
+      <LogCell width={2}>{row.printKind.label}</LogCell>
+      <LogCell width={3}>
         <HistoryStatusBadge row={row} />
-      </span>
-      <span className="print-history__cell print-history__cell--3">{time(row.printedAt)}</span>
-      <span className="print-history__cell print-history__cell--3">{time(row.createdAt)}</span>
-      <span className="print-history__cell print-history__cell--2">
+      </LogCell>
+      <LogCell width={3}>{time(row.printedAt)}</LogCell>
+      <LogCell width={3}>{time(row.createdAt)}</LogCell>
+      <LogCell width={2}>
         <SyncStatusBadge status={row.syncStatus} />
-      </span>
+      </LogCell>
     </button>
   );
 });
@@ -84,24 +81,24 @@ function PhoneRow({ row }: { row: PrintJobSummary }) {
   return (
     <button
       type="button"
-      className="kit-card print-history__card"
+      className="kit-card log-browser__card"
       data-testid={`history-row-${row.jobId}`}
       onClick={() => void showPrintJobDetailDialog(row, { reprint: true })}
     >
-      <span className="print-history__card-top">
+      <span className="log-browser__card-line">
         <strong>{`${row.printKind.label} · ${printerOf(row)}`}</strong>
         <HistoryStatusBadge row={row} />
       </span>
-      <span className="print-history__card-line">
+      <span className="log-browser__card-line">
         <span>{`Order ${orderIdOf(row)} · POS ${posOrderIdOf(row)}`}</span>
         <SyncStatusBadge status={row.syncStatus} />
       </span>
-      <small className="print-muted">{`Created ${time(row.createdAt)} · Printed ${time(row.printedAt)}`}</small>
+      <small className="log-browser__muted">{`Created ${time(row.createdAt)} · Printed ${time(row.printedAt)}`}</small>
     </button>
   );
 }
 
-const HEADER: [string, number][] = [
+const HEADER = [
   ['Printer', 3],
   ['Order Id', 3],
   ['POS Order Id', 3],
@@ -110,7 +107,7 @@ const HEADER: [string, number][] = [
   ['Printed At', 3],
   ['Created At', 3],
   ['Sync', 2],
-];
+] as const;
 
 export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
   embedded: _embedded = false,
@@ -123,19 +120,10 @@ export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
     false,
   );
   const search = useLogSearch((text) => controller.setSearch(text), SEARCH_PAUSE_MS);
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
-    if (list.scrollHeight - list.clientHeight - list.scrollTop <= 240) void controller.loadMore();
-  };
   const rows = controller.rows;
 
   const list = () => {
-    if (controller.refreshing && rows.length === 0)
-      return (
-        <div className="print-center">
-          <Spinner main label="Loading print jobs" />
-        </div>
-      );
+    if (controller.refreshing && rows.length === 0) return <LogLoading label="Loading print jobs" />;
     if (controller.error && rows.length === 0)
       return (
         <ErrorState title={controller.error} onRetry={() => controller.load()} testId="print-history-error" />
@@ -147,147 +135,93 @@ export const PrinterHistoryScreen = observer(function PrinterHistoryScreen({
           testId="print-history-empty"
         />
       );
-    const footer = controller.loadingMore ? (
-      <Spinner main label="Loading more print jobs" />
-    ) : controller.hasMore ? (
-      <Button
-        label="Load More"
-        variant="outline"
-        onPress={() => void controller.loadMore()}
-        testId="print-history-more"
-      />
-    ) : (
-      <small className="print-muted" data-testid="print-history-count">{`${rows.length} job(s)`}</small>
-    );
     return (
-      <ByLayout
-        tablet={() => (
-          <div className="print-history__table" data-testid="print-history-tablet">
-            <div className="print-history__head" aria-hidden="true">
-              {HEADER.map(([title, width]) => (
-                <span key={title} className={`print-history__cell print-history__cell--${width}`}>
-                  {title}
-                </span>
-              ))}
-            </div>
-            <div className="print-history__list" data-testid="print-history-list" onScroll={onScroll}>
-              {rows.map((row) => (
-                <TabletRow key={row.jobId} row={row} />
-              ))}
-              <div className="print-history__footer">{footer}</div>
-            </div>
-          </div>
-        )}
-        phone={() => (
-          <div className="print-history__list" data-testid="print-history-phone" onScroll={onScroll}>
-            {rows.map((row) => (
-              <PhoneRow key={row.jobId} row={row} />
-            ))}
-            <div className="print-history__footer">{footer}</div>
-          </div>
-        )}
+      <LogList
+        header={HEADER}
+        rows={() => rows.map((row) => <TabletRow key={row.jobId} row={row} />)}
+        cards={() => rows.map((row) => <PhoneRow key={row.jobId} row={row} />)}
+        pages={{
+          loadingMore: controller.loadingMore,
+          loadingLabel: 'Loading more print jobs',
+          hasMore: controller.hasMore,
+          count: `${rows.length} job(s)`,
+        }}
+        onMore={() => void controller.loadMore()}
+        testIdPrefix="print-history"
       />
     );
   };
 
   return (
-    <div className="print-history" data-testid="print-history-screen">
-      <div className="print-history__strip">
-        <IconButton
-          icon="sync"
-          label="Reload"
-          testId="print-history-reload"
-          busy={controller.refreshing}
-          onPress={() => void controller.load()}
-        />
-      </div>
-      <fieldset className="print-history__chips" aria-label="Status">
+    <div className="log-browser log-browser--start" data-testid="print-history-screen">
+      <LogReloadStrip
+        testId="print-history-reload"
+        busy={controller.refreshing}
+        onReload={() => void controller.load()}
+      />
+      <LogChipRow label="Status">
         {STATUS_CHIPS.map((group) => (
-          <Chip
+          <LogChip
             key={group.name}
             label={group.label}
             selected={controller.statusGroup === group}
             onPress={() => controller.setStatus(group)}
           />
         ))}
-      </fieldset>
-      <fieldset className="print-history__chips" aria-label="Ticket kind">
-        <Chip
+      </LogChipRow>
+      <LogChipRow label="Ticket kind">
+        <LogChip
           label="All Types"
           selected={controller.kind === null}
           onPress={() => controller.setKind(null)}
         />
         {HistoryPrintKind.values.map((kind) => (
-          <Chip
+          <LogChip
             key={kind.name}
             label={kind.label ?? kind.name}
             selected={controller.kind === kind}
             onPress={() => controller.setKind(kind)}
           />
         ))}
-      </fieldset>
-      <div className="print-history__filters">
-        <div className="print-history__search">
-          <TextField
-            label="Search POS Order Id / Order Id"
-            type="search"
-            value={search.text}
-            onChange={search.typed}
-            onEnter={search.submit}
-            testId="pos-order-search"
-            trailing={
-              controller.search !== '' ? (
-                <IconButton icon="close" label="Clear search" onPress={search.clear} />
-              ) : null
-            }
-          />
-        </div>
-        <label className="print-select">
-          <span>Printer</span>
-          <select
-            data-testid="printer-filter"
-            value={controller.printerId ?? ''}
-            onChange={(event) => controller.setPrinter(event.target.value === '' ? null : event.target.value)}
-          >
-            <option value="">All Printers</option>
-            {controller.printers.map((printer) => (
-              <option key={printer.pid} value={printer.pid}>
-                {printer.pname ? printer.pname : printer.pid}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="print-select">
-          <span>Time</span>
-          <select
-            data-testid="date-filter"
-            value={controller.timeRange.name}
-            onChange={(event) =>
-              controller.setTimeRange(
-                HistoryTimeRange.values.find((range) => range.name === event.target.value) ??
-                  HistoryTimeRange.last1,
-              )
-            }
-          >
-            {HistoryTimeRange.values.map((range) => (
-              <option key={range.name} value={range.name}>
-                {range.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <Button
-          label="Clear"
-          variant="outline"
-          icon="clean"
-          disabled={!controller.isFiltered}
-          testId="print-history-clear"
-          onPress={() => {
-            search.cancel();
-            controller.clearFilters();
-          }}
+      </LogChipRow>
+      <LogFilterRow>
+        <LogSearchField
+          label="Search POS Order Id / Order Id"
+          search={search}
+          active={controller.search !== ''}
+          testId="pos-order-search"
         />
-      </div>
+        <LogSelect
+          label="Printer"
+          testId="printer-filter"
+          value={controller.printerId ?? ''}
+          options={[
+            { value: '', label: 'All Printers' },
+            ...controller.printers.map((printer) => ({
+              value: printer.pid,
+              label: printer.pname ? printer.pname : printer.pid,
+            })),
+          ]}
+          onChange={(value) => controller.setPrinter(value === '' ? null : value)}
+        />
+        <LogSelect
+          label="Time"
+          testId="date-filter"
+          value={controller.timeRange.name}
+          options={HistoryTimeRange.values.map((range) => ({ value: range.name, label: range.label }))}
+          onChange={(value) =>
+            controller.setTimeRange(
+              HistoryTimeRange.values.find((range) => range.name === value) ?? HistoryTimeRange.last1,
+            )
+          }
+        />
+        <LogClearButton
+          filtered={controller.isFiltered}
+          search={search}
+          onClear={() => controller.clearFilters()}
+          testId="print-history-clear"
+        />
+      </LogFilterRow>
       {list()}
     </div>
   );

@@ -46,12 +46,12 @@ const PrinterRow = observer(function PrinterRow({
       >
         {name}
       </span>
-      <span className="printer-row__cell">{printer.defaultPrinter ? 'Yes' : 'No'}</span>
-      <span className="printer-row__cell">{ipOf(printer)}</span>
-      <span className="printer-row__cell">
+      <span className="device-row__cell">{printer.defaultPrinter ? 'Yes' : 'No'}</span>
+      <span className="device-row__cell">{ipOf(printer)}</span>
+      <span className="device-row__cell">
         <PrinterStatusIndicator health={health} testId="printer-row-status" />
       </span>
-      <span className="printer-row__cell">
+      <span className="device-row__cell">
         <PrinterLatencyIndicator health={health} testId="printer-row-latency" />
       </span>
     </>
@@ -59,7 +59,7 @@ const PrinterRow = observer(function PrinterRow({
   return (
     <button
       type="button"
-      className={phone ? 'kit-card printer-row printer-row--phone' : 'printer-row'}
+      className={phone ? 'kit-card device-row printer-row printer-row--phone' : 'device-row printer-row'}
       data-testid={`printer-row-${printer.id ?? ''}`}
       onClick={open}
       disabled={!open}
@@ -73,15 +73,15 @@ const Printers = observer(function Printers({ printers }: { printers: readonly P
   return (
     <ByLayout
       tablet={() => (
-        <div className="printer-table" data-testid="printer-list-tablet">
-          <div className="printer-row printer-row--head" aria-hidden="true">
+        <div className="device-table" data-testid="printer-list-tablet">
+          <div className="device-row printer-row device-row--head" aria-hidden="true">
             <span className="printer-row__name">Printer Name</span>
-            <span className="printer-row__cell">Default Printer</span>
-            <span className="printer-row__cell">IP Address</span>
-            <span className="printer-row__cell">Status</span>
-            <span className="printer-row__cell">Latency</span>
+            <span className="device-row__cell">Default Printer</span>
+            <span className="device-row__cell">IP Address</span>
+            <span className="device-row__cell">Status</span>
+            <span className="device-row__cell">Latency</span>
           </div>
-          <div className="printer-table__rows">
+          <div className="device-table__rows">
             {printers.map((printer) => (
               <PrinterRow key={printer.id ?? printer.name ?? ''} printer={printer} phone={false} />
             ))}
@@ -89,7 +89,7 @@ const Printers = observer(function Printers({ printers }: { printers: readonly P
         </div>
       )}
       phone={() => (
-        <div className="printer-table__rows" data-testid="printer-list-phone">
+        <div className="device-table__rows" data-testid="printer-list-phone">
           {printers.length === 0 ? <EmptyState title="No printers set up." /> : null}
           {printers.map((printer) => (
             <PrinterRow key={printer.id ?? printer.name ?? ''} printer={printer} phone />

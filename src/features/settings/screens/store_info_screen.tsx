@@ -2,8 +2,7 @@
 import { type ReactNode, useState } from 'react';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { useSideDrawer } from '../../../shared/widgets/drawer';
-import { IconButton } from '../../../shared/widgets/kit/buttons';
-import { Tabs } from '../../../shared/widgets/kit/surfaces';
+import { ScreenBar, Tabs } from '../../../shared/widgets/kit/surfaces';
 import '../widgets/settings.css';
 import { EmployeeDetailsInfo } from '../widgets/employee_details_info';
 import { HolidaySurchargeInfo } from '../widgets/holiday_surcharge_info';
@@ -29,17 +28,12 @@ export function StoreInfoScreen(): ReactNode {
   const sideDrawer = useSideDrawer();
   const selected = STORE_INFO_TABS.find((entry) => entry.tab === selectedTab) ?? STORE_INFO_TABS[0];
   return (
-    <div data-testid="store-info-screen" className="store-info">
-      <header className="store-info__bar">
-        <IconButton icon="menu" label="Open menu" tone="neutral" onPress={sideDrawer.open} />
-        <h1 className="store-info__title">Store Info</h1>
-        <IconButton
-          icon="close"
-          label="Close"
-          tone="neutral"
-          onPress={() => navigatorKey.currentState?.pop()}
-        />
-      </header>
+    <div data-testid="store-info-screen" className="kit-page kit-page--column">
+      <ScreenBar
+        title="Store Info"
+        onMenu={sideDrawer.open}
+        onClose={() => navigatorKey.currentState?.pop()}
+      />
       <div className="store-info__tabs">
         <Tabs
           label="Store information"

@@ -1,7 +1,27 @@
-/** Surfaces of the kit: card, list tile, tabs, badge and status chip. */
+/** Surfaces of the kit: card, list tile, tabs, badge, status chip and a screen's light bar. */
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../../core/ui/icon';
+import { IconButton } from './buttons';
 import '../kit.css';
+
+/** The light bar atop a screen opened from the drawer: the drawer's menu, the title and Close. */
+export function ScreenBar({
+  title,
+  onMenu,
+  onClose,
+}: {
+  title: string;
+  onMenu: () => void;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <header className="kit-screen-bar">
+      <IconButton icon="menu" label="Open menu" tone="neutral" onPress={onMenu} />
+      <h1 className="kit-screen-bar__title">{title}</h1>
+      <IconButton icon="close" label="Close" tone="neutral" onPress={onClose} />
+    </header>
+  );
+}
 
 export function Card({
   children,
