@@ -12,9 +12,18 @@ function digest(text: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-/** Every statement a new file's tables are made with, CHECK lists of the enumerations included. */
+/**
+ * Every statement a new file's tables are made with, CHECK lists of the enumerations included,
+ * and the columns the steps add after the creation.
+ */
 const tablesText = TABLES_IN_CREATION_ORDER.map((def) =>
-  [createTableSql(def), ...(def.indexes ?? []).map((index) => createIndexSql(def.name, index))].join(';\n'),
+  [
+    createTableSql(def),
+    ...def.columns
+      .filter((c) => c.added)
+      .map((c) => `ALTER TABLE ${def.name} ADD COLUMN ${c.name} ${c.decl}`),
+    ...(def.indexes ?? []).map((index) => createIndexSql(def.name, index)),
+  ].join(';\n'),
 ).join(';\n');
 
 describe('the version of the tables', () => {
@@ -25,7 +34,7 @@ describe('the version of the tables', () => {
   it('changes only with a new version and its upgrade step', () => {
     expect({ version: SCHEMA_VERSION, tables: digest(tablesText) }).toEqual({
       version: 69,
-      tables: 'b8a1e2b4',
+      tables: 'bd1173d2',
     });
   });
 });
