@@ -22,6 +22,16 @@ describe('the composition root', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
+  it('builds every screen opened by name: none is left to the placeholder page', async () => {
+    const { wireApp } = await freshApp();
+    const { screenSlots } = await import('../core/ui/screens');
+    wireApp();
+    const unbuilt = Object.entries(screenSlots)
+      .filter(([, slot]) => slot.get() === undefined)
+      .map(([name]) => name);
+    expect(unbuilt).toEqual([]);
+  });
+
   it.each([
     ['database'],
     ['backend client'],

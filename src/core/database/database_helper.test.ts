@@ -4,9 +4,12 @@ import type { Platform } from '../../platform/platform';
 import { AppString } from '../constants/app_string';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { DatabaseHelper, DatabaseVersionError } from './database_helper';
-import { CLEARED_TABLES, TABLES_IN_CREATION_ORDER } from './schema/schema';
+import { CLEARED_TABLES, SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import { gate } from './testing/gate';
 import { closeTill, freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
+
+// The version is pinned by the schema's own test; here only its relation to the file's counts.
+const NEWER = SCHEMA_VERSION + 1;
 
 let platform: Platform;
 let dbPath: string;
@@ -33,8 +36,8 @@ describe('the shared connection', () => {
     expect(open).toHaveBeenCalledTimes(2);
     // a till that never had a file of its own may make one
     expect(open.mock.calls).toEqual([
-      [dbPath, { newestVersion: 69, mustExist: false }],
-      [dbPath, { newestVersion: 69 }],
+      [dbPath, { newestVersion: SCHEMA_VERSION, mustExist: false }],
+      [dbPath, { newestVersion: SCHEMA_VERSION }],
     ]);
   });
 
@@ -50,7 +53,7 @@ describe('the shared connection', () => {
       () => 'opened',
       (error: Error) => error.name,
     );
-    expect(open.mock.calls[0]?.[1]).toEqual({ newestVersion: 69, mustExist });
+    expect(open.mock.calls[0]?.[1]).toEqual({ newestVersion: SCHEMA_VERSION, mustExist });
     // This folder holds no file: a paired till that had one is refused, any other makes one.
     expect(opened).toBe(mustExist ? 'DatabaseMissingError' : 'opened');
     expect((await platform.prefs.getAll()).tillFileMade).toEqual({ type: 'bool', value: true });
@@ -65,7 +68,7 @@ describe('the shared connection', () => {
       { status: 'rejected', reason: failure },
     ]);
     const db = await helper().database;
-    expect(await userVersion(db)).toBe(69);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   });
 
   it('does not open before the edition has named the file', async () => {
@@ -79,15 +82,15 @@ describe('the shared connection', () => {
     const raw = await openRaw(platform, dbPath);
     await raw.execute('CREATE TABLE FutureTable (id INTEGER PRIMARY KEY, note TEXT)');
     await raw.execute("INSERT INTO FutureTable (note) VALUES ('kept')");
-    await raw.execute('PRAGMA user_version = 70');
+    await raw.execute(`PRAGMA user_version = ${NEWER}`);
     await raw.close();
 
     const error = await helper().database.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseVersionError);
-    expect((error as Error).message).toMatch(/version 70, newer than version 69/);
+    expect((error as Error).message).toContain(`version ${NEWER}, newer than version ${SCHEMA_VERSION}`);
 
     const after = await openRaw(platform, dbPath);
-    expect(await userVersion(after)).toBe(70);
+    expect(await userVersion(after)).toBe(NEWER);
     expect(await tableNames(after)).toEqual(['FutureTable']);
     expect(await after.rawQuery('SELECT note FROM FutureTable')).toEqual([{ note: 'kept' }]);
     await after.close();

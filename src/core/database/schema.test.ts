@@ -127,7 +127,7 @@ describe('constraints', () => {
     ['an order status outside the list', 'OrderTable', { orderId: 'o1', orderStatus: 'Lost' }, false],
     ['a second order with the same orderId', 'OrderTable', [{ orderId: 'o1' }, { orderId: 'o1' }], false],
     ['a line status outside the list', 'OrderItemTable', { orderItemStatus: 'Gone' }, false],
-    ['a settlement type outside the list', 'OrderBillSettlement', { settlementType: 'Voucher' }, false],
+    ['a settlement type outside the list', 'OrderBillSettlement', { settlementType: 'Lost' }, false],
     ['a coupon computed after tax = 2', 'couponTable', { uuid: 'c', postTaxCalculation: 2 }, false],
     [
       'any coupon discount type',

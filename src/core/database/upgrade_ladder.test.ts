@@ -3,7 +3,7 @@ import type { Platform } from '../../platform/platform';
 import type { Values } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { PrintJobs } from './schema/log_tables';
-import { TABLES_IN_CREATION_ORDER } from './schema/schema';
+import { SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import { createIndexSql, createTableSql, type TableDef } from './schema/table_def';
 import { snapshotSchema, type TableInfo } from './testing/schema_snapshot';
 import { closeTill, freshTill, openRaw, tableNames, userVersion } from './testing/test_database';
@@ -375,7 +375,7 @@ describe('the upgrade ladder', () => {
     [68, []],
   ])('from version %i reaches the schema of a new file, with the rows kept', async (version, allowed) => {
     const { db, fresh } = await upgradeFrom(version);
-    expect(await userVersion(db)).toBe(69);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(differences(await snapshotSchema(db), fresh)).toEqual(allowed);
     expect(await db.rawQuery('SELECT orderId, orderType, orderTotal FROM OrderTable')).toEqual([
       { orderId: 'o1', orderType: 'DineIn', orderTotal: 10.5 },

@@ -7,6 +7,7 @@
  */
 import { LineVariation } from './line_variation';
 import { readRemovedIngredients } from './removed_ingredients';
+import type { OrderLineRow } from './stored_rows';
 import { numberFrom, textOr } from './stored_values';
 
 export interface KotLine {
@@ -75,9 +76,10 @@ export function removedIngredientsOf(value: unknown): string[] {
 /**
  * A line from its `OrderItemTable` row with the row's options under "customizations". A row
  * whose "localItemId" or "itemUuid" is not text cannot be ticketed: it throws, so the ticket
- * asked for fails as a whole.
+ * asked for fails as a whole. The row is typed by the table's columns, so a new field read here
+ * fails to compile until the table has its column.
  */
-export function kotLineOfRow(row: Row): KotLine {
+export function kotLineOfRow(row: OrderLineRow): KotLine {
   const { localItemId, itemUuid } = row;
   if (typeof localItemId !== 'string' || typeof itemUuid !== 'string') {
     throw new Error('a line whose localItemId or itemUuid is not text');

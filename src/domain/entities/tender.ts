@@ -58,6 +58,8 @@ function having<K extends keyof TenderTraits>(trait: K): readonly Having<K>[] {
   return Object.freeze(TENDER_TYPES.filter((t) => TENDER_TRAITS[t][trait] === true) as Having<K>[]);
 }
 
+/** A tender a settlement row may hold. */
+export type SettlementTender = Having<'settles'>;
 export type CashUpTender = Having<'cashUpTotal'>;
 export type RefundableTender = Having<'refundable'>;
 /** A tender button of the payment screen. */
@@ -81,6 +83,11 @@ export const TENDER_BUTTONS: readonly TenderButton[] = Object.freeze(
 /** Whether a stored or received text is one of the tenders (compared with case). */
 export function isTenderType(text: string): text is TenderType {
   return Object.hasOwn(TENDER_TRAITS, text);
+}
+
+/** Whether a stored text is a tender a settlement row may hold. */
+export function isSettlementTender(text: string): text is SettlementTender {
+  return isTenderType(text) && TENDER_TRAITS[text].settles;
 }
 
 /** Whether a stored text is a tender the cash-up sums on its own line. */

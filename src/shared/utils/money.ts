@@ -148,16 +148,19 @@ export class CashTenderPlan {
   }
 }
 
+/** The smallest amount cash is taken in, in minor units. */
+export const CASH_STEP_MINOR = 10;
+
 /**
- * Cash is taken in steps of 10 minor units: a last digit of 1 to 5 goes down, 6 to 9 goes up.
- * 0 and below are returned unchanged. Integer minor units in and out, so no floating-point
- * rounding enters a cash tender.
+ * Cash is taken in steps of `CASH_STEP_MINOR`: up to half a step over goes down, more goes up
+ * (a last digit of 1 to 5 down, 6 to 9 up). 0 and below are returned unchanged. Integer minor
+ * units in and out, so no floating-point rounding enters a cash tender.
  */
 export function cashRoundedMinor(minor: number): number {
   if (minor <= 0) return minor;
-  const rest = minor % 10;
+  const rest = minor % CASH_STEP_MINOR;
   if (rest === 0) return minor;
-  return rest <= 5 ? minor - rest : minor + (10 - rest);
+  return rest <= CASH_STEP_MINOR / 2 ? minor - rest : minor + (CASH_STEP_MINOR - rest);
 }
 
 /**

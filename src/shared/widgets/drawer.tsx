@@ -107,7 +107,7 @@ function openPanel(title: string, url: string | null, fileBridge: boolean): void
   );
 }
 
-/** Performs the tap on the entry at `index` (1 to 15). */
+/** Performs the tap on the entry at `index` (its place in the drawer's table, from 1). */
 export async function navigateToPage(index: number, context: BuildContext, close: () => void): Promise<void> {
   const tablet = screenMetrics.isTablet;
   const item = DRAWER_ENTRIES.find((entry) => entry.index === index);

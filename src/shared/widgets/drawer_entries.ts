@@ -1,6 +1,6 @@
 /**
- * The side drawer's fifteen entries and the rule that picks the ones this till and employee see.
- * An entry's index (1 to 15) is its position in the table; taps and the highlight use it.
+ * The side drawer's entries and the rule that picks the ones this till and employee see. An
+ * entry's index is its position in the table, counted from 1; taps and the highlight use it.
  */
 import { Constant } from '../../core/constants/constant';
 import { DrawerAccess, type DrawerEmployee, DrawerSection } from '../../features/auth/services/drawer_access';
@@ -41,38 +41,40 @@ export interface DrawerEntry {
 }
 
 const entry = (
-  index: number,
   destination: DrawerDestination,
   shown: DrawerSection | string,
   iconFile: string,
   needsNetwork: boolean,
   signal: boolean,
-): DrawerEntry => {
+): Omit<DrawerEntry, 'index'> => {
   const section = typeof shown === 'string' ? null : shown;
   const title = typeof shown === 'string' ? shown : shown.label;
-  return Object.freeze({ index, destination, title, iconFile, section, needsNetwork, signal });
+  return { destination, title, iconFile, section, needsNetwork, signal };
 };
 
 const D = DrawerDestination;
 const S = DrawerSection;
 
-export const DRAWER_ENTRIES: readonly DrawerEntry[] = Object.freeze([
-  entry(1, D.home, 'Home', 'home.png', false, false),
-  entry(2, D.onlineOrder, S.onlineOrder, 'liveOrder.png', true, true),
-  entry(3, D.inventory, S.inventory, 'tabs.png', true, true),
-  entry(4, D.customerRequest, S.customerRequest, 'ic_user.png', true, true),
-  entry(5, D.history, S.history, 'history.png', false, false),
-  entry(6, D.tableBuilder, S.tableBuilder, 'table.png', true, true),
-  entry(7, D.account, S.account, 'discount.png', false, false),
-  entry(8, D.printersAndKds, S.printersAndKds, 'printer.png', false, false),
-  entry(9, D.logs, S.logs, 'history.png', false, false),
-  entry(10, D.cashUp, S.cashUp, 'cash.png', false, false),
-  entry(11, D.syncDevice, 'Sync Device', 'sync.png', true, true),
-  entry(12, D.reservation, S.reservation, 'reserved.png', true, true),
-  entry(13, D.lockDevice, 'Lock Device', 'lock.png', false, false),
-  entry(14, D.storeInfo, 'Store Info', 'discount.png', false, false),
-  entry(15, D.logout, S.logout, 'logout.png', true, false),
-]);
+// The index is the place in this list, so a new entry needs no number of its own.
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = Object.freeze(
+  [
+    entry(D.home, 'Home', 'home.png', false, false),
+    entry(D.onlineOrder, S.onlineOrder, 'liveOrder.png', true, true),
+    entry(D.inventory, S.inventory, 'tabs.png', true, true),
+    entry(D.customerRequest, S.customerRequest, 'ic_user.png', true, true),
+    entry(D.history, S.history, 'history.png', false, false),
+    entry(D.tableBuilder, S.tableBuilder, 'table.png', true, true),
+    entry(D.account, S.account, 'discount.png', false, false),
+    entry(D.printersAndKds, S.printersAndKds, 'printer.png', false, false),
+    entry(D.logs, S.logs, 'history.png', false, false),
+    entry(D.cashUp, S.cashUp, 'cash.png', false, false),
+    entry(D.syncDevice, 'Sync Device', 'sync.png', true, true),
+    entry(D.reservation, S.reservation, 'reserved.png', true, true),
+    entry(D.lockDevice, 'Lock Device', 'lock.png', false, false),
+    entry(D.storeInfo, 'Store Info', 'discount.png', false, false),
+    entry(D.logout, S.logout, 'logout.png', true, false),
+  ].map((item, i) => Object.freeze({ ...item, index: i + 1 })),
+);
 
 /** "assets/images/" + the edition word + "/png/" + the file. */
 export function drawerIconPath(item: DrawerEntry): string {

@@ -67,7 +67,7 @@ describe('the lists derived from the tenders', () => {
 
   it('lets a settlement row hold exactly the settling tenders', async () => {
     const held: string[] = [];
-    for (const [i, type] of [...TENDER_TYPES, 'Voucher', 'cash'].entries()) {
+    for (const [i, type] of [...TENDER_TYPES, 'Lost', 'cash'].entries()) {
       const stored = await settle(type, i + 1).then(
         () => true,
         () => false,

@@ -155,7 +155,7 @@ describe('settlement merge', () => {
       1,
       1,
     ],
-    ['skipped type keeps its seq reserved', [[5, 'Cash', 1]], [[5, 'Voucher', 100]], ['6:Cash:1'], 0, 1],
+    ['skipped type keeps its seq reserved', [[5, 'Cash', 1]], [[5, 'Lost', 100]], ['6:Cash:1'], 0, 1],
     [
       'a matched row cannot absorb a second payment',
       [[1, 'Cash', 5]],

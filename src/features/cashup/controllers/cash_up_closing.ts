@@ -7,6 +7,7 @@
 import { action } from 'mobx';
 import { now } from '../../../core/clock';
 import { tillDrawerCountText } from '../../../core/database/cashup/day_rows';
+import type { TenderTotals } from '../../../core/database/cashup/offline_totals';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { notifier } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
@@ -320,18 +321,32 @@ export async function submitCashUpEdit(
   showToast('The cash up edit was not accepted. It is kept and will be sent again.', { severity: 'warning' });
 }
 
+/**
+ * The day's figure each of the offline tender sums goes to: one entry per sum, so a new sum fails
+ * to compile here until the closing shows it.
+ */
+const DAY_FIGURE_OF_TENDER_SUM = {
+  cash: 'cashSaleCount',
+  cardCashOut: 'cashOut',
+  card: 'cardSaleCount',
+  complementary: 'complementarySaleCount',
+} as const satisfies Record<keyof TenderTotals, keyof CashUpModel>;
+
 /** Offline, the day's figures for the closing come from this till's own tables, read in one pass. */
 export async function loadOfflineClosingTotals(state: CashUpState): Promise<void> {
   const day = await OfflineCashUpTotalsService.closingTotals(state.menuListController.unitSubdivision);
   const cashUp = state.cashUpController;
+  const tenderFigures = Object.fromEntries(
+    Object.entries(DAY_FIGURE_OF_TENDER_SUM).map(([sum, figure]) => [
+      figure,
+      day?.tenders[sum as keyof TenderTotals] ?? 0,
+    ]),
+  ) as Record<(typeof DAY_FIGURE_OF_TENDER_SUM)[keyof TenderTotals], number>;
   action(() => {
     cashUp.cashUpModel = cashUp.cashUpModel.copyWith({
-      cashSaleCount: day?.tenders.cash ?? 0,
+      ...tenderFigures,
       cashAccountAndVoucherSaleCount: day?.accountCashPayments ?? 0,
-      cashOut: day?.tenders.cardCashOut ?? 0,
-      cardSaleCount: day?.tenders.card ?? 0,
       cardAccountAndVoucherSaleCount: day?.accountCardPayments ?? 0,
-      complementarySaleCount: day?.tenders.complementary ?? 0,
       discountCount: day?.orderDiscounts ?? 0,
       accountSaleCount: day ? day.accountSales : null,
       accountClearBalanceCount: day ? day.accountBadDebt : null,

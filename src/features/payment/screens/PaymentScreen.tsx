@@ -58,10 +58,26 @@ function tenderLabels(state: PaymentTableState): TenderLabel[] {
   return TENDER_BUTTONS.filter((label) => shown(state, label));
 }
 
+/** Whether a captain till (no settlement) refuses the tender; a new tender fails to compile here. */
+function refusedOnCaptainTill(label: TenderLabel): boolean {
+  switch (label) {
+    case 'Cash':
+    case 'Card':
+    case 'Other':
+    case 'Account':
+    case 'Tip':
+      return true;
+    case 'Pay Later':
+      return false;
+    default:
+      return unreachable(label, 'tender');
+  }
+}
+
 /** Greyed is only a hint: the tap itself refuses. */
 function greyed(state: PaymentTableState, label: TenderLabel): boolean {
   const type = state.menuController.tillType;
-  return (isNoSettlementTillType(type) && label !== 'Pay Later') || (type === '' && label === 'Cash');
+  return (isNoSettlementTillType(type) && refusedOnCaptainTill(label)) || (type === '' && label === 'Cash');
 }
 
 const TENDER_ICON: Record<TenderLabel, IconName> = {

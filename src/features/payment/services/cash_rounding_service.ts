@@ -5,6 +5,7 @@
  */
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import {
+  CASH_STEP_MINOR,
   CashTenderPlan,
   convertToPaisa,
   planCashTender,
@@ -30,11 +31,10 @@ export function splitLeftoverRoundOff(
   dueCents: number,
   roundOffCents: number,
   tenderCents: number,
-  unit: number,
 ): number {
   if (tab !== PaymentTab.split) return 0;
   const left = dueCents + roundOffCents - tenderCents;
-  return left > 0 && left < unit / 10 ? -left : 0;
+  return left > 0 && left < CASH_STEP_MINOR ? -left : 0;
 }
 
 /** What a cash tender is asked against: the tab, the balance, the shares and the amount of each. */
@@ -63,7 +63,7 @@ export function planCashOnTab(ask: CashAsk): CashTenderPlan {
   const everyShare = ask.tab === PaymentTab.split && count >= ask.splitValue;
   const requested = everyShare ? Math.max(due, 0) : convertToPaisa(ask.amountPerShare * count, unit);
   const plan = planCashTender(keepsPartialRoundOff(ask.tab), due, requested);
-  const leftover = splitLeftoverRoundOff(ask.tab, due, plan.roundOff, plan.charged, unit);
+  const leftover = splitLeftoverRoundOff(ask.tab, due, plan.roundOff, plan.charged);
   if (leftover === 0) return plan;
   return new CashTenderPlan(plan.charged, plan.roundOff + leftover, true);
 }

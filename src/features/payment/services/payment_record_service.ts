@@ -199,7 +199,6 @@ export class PaymentRecordService {
         convertToPaisa(state.paymentBillTotal, unit),
         roundOffCents,
         tenderCents,
-        unit,
       );
 
     const section = sectionOf(mode);

@@ -12,6 +12,7 @@ import { CouponLine } from '../../../domain/entities/coupon_scope';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentSummary, PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import type { JsonObject } from '../../../domain/entities/record';
+import { SETTLEMENT_TENDERS } from '../../../domain/entities/tender';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { PaymentController } from '../controllers/payment_controller';
 import { CouponCard } from '../services/coupon_rules';
@@ -96,6 +97,33 @@ describe('the payment summary panel', () => {
     fireEvent.click(screen.getByTestId('print-3'));
     expect(printed).toEqual([3]);
     expect(screen.getByTestId('payment-state').textContent).toBe('PARTIALLY PAID');
+  });
+
+  it('draws each tender a row holds with its own tile, and a text no tender has like "Other"', () => {
+    const types = [...SETTLEMENT_TENDERS, 'Gift'];
+    render(
+      <PaymentSummaryPanel
+        summary={summary({
+          lines: types.map((settlementType, i) =>
+            line({ seqId: i + 1, settlementType, amount: 1, paymentStatus: 'Success' }),
+          ),
+        })}
+        currency="$"
+        onPrint={() => {}}
+      />,
+    );
+    const tile = (seqId: number) => {
+      const found = screen.getByTestId(`tender-${seqId}`).querySelector('.pay-tender__tile');
+      return `${found?.getAttribute('data-tone')} ${found?.querySelector('[data-icon]')?.getAttribute('data-icon')}`;
+    };
+    expect(Object.fromEntries(types.map((type, i) => [type, tile(i + 1)]))).toEqual({
+      Cash: 'success cash',
+      Card: 'info card',
+      Account: 'main account',
+      Complementary: 'warning discount',
+      Other: 'warning receipt',
+      Gift: 'warning receipt',
+    });
   });
 
   it('leaves out a zero discount and round-off, shows a positive round-off with +, and says when nothing is paid', () => {

@@ -14,6 +14,7 @@ import {
   type PaymentSummary,
   type PaymentTenderLine,
 } from '../../../domain/entities/payment_summary';
+import { isSettlementTender, type SettlementTender } from '../../../domain/entities/tender';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { currencyText } from '../../../shared/utils/money';
@@ -24,13 +25,24 @@ import { paymentSlots } from '../services/payment_slots';
 import './payment.css';
 import './payment_dialogs.css';
 
-const TENDER_LOOK: Record<string, { icon: IconName; tone: string }> = {
+interface TenderLook {
+  readonly icon: IconName;
+  readonly tone: string;
+}
+
+// One look per tender a row can hold, so a new tender fails to compile here until it has one.
+const TENDER_LOOK: Record<SettlementTender, TenderLook> = {
   Cash: { icon: 'cash', tone: 'success' },
   Card: { icon: 'card', tone: 'info' },
   Account: { icon: 'account', tone: 'main' },
   Complementary: { icon: 'discount', tone: 'warning' },
+  Other: { icon: 'receipt', tone: 'warning' },
 };
-const OTHER_LOOK = { icon: 'receipt' as IconName, tone: 'warning' };
+
+/** A row of a text no tender has (an older or another till's row) looks like an "Other" one. */
+function lookOf(settlementType: string): TenderLook {
+  return isSettlementTender(settlementType) ? TENDER_LOOK[settlementType] : TENDER_LOOK.Other;
+}
 
 const STATE_TONE: Record<PaymentPaidState, ChipTone> = {
   [PaymentPaidState.paid]: 'success',
@@ -66,7 +78,7 @@ function TenderRow({
   currency: string;
   onPrint: (line: PaymentTenderLine) => void;
 }): ReactNode {
-  const look = TENDER_LOOK[line.settlementType] ?? OTHER_LOOK;
+  const look = lookOf(line.settlementType);
   const sub = [line.settlementSection, line.createdAt ? formatDate(line.createdAt, 'dd MMM, hh:mm a') : '']
     .filter((part) => part !== '')
     .join(' · ');
