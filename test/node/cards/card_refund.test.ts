@@ -12,8 +12,7 @@ import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
-import { NavigatorState, navigatorKey } from '../../../src/core/ui/navigator';
-import { DialogRoute, PageRoute } from '../../../src/core/ui/route';
+import { DialogRoute } from '../../../src/core/ui/route';
 import { toasts } from '../../../src/core/ui/toasts';
 import { PaymentRecoveryRepository } from '../../../src/data/repositories/payment_recovery_repository';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
@@ -34,6 +33,7 @@ import {
   WINDCAVE_REQUEST_TIMEOUT_MS,
   WindcavePaymentService,
 } from '../../../src/features/payment/services/windcave_payment_service';
+import { ownNavigatorForEachTest } from '../../support/own_navigator';
 import { wireHolder } from '../../support/wire_only';
 import { cardTillForEachTest, logRow } from './support';
 
@@ -46,7 +46,7 @@ const savedWindcave = { ...windcaveRefundTiming };
 const savedSektor = { ...SectorPaymentService.timeouts };
 const savedSettle = { ...sektorRefundTiming };
 
-let navigator: NavigatorState;
+const navigator = ownNavigatorForEachTest('/history');
 let dialogs: CardRefundDialog[];
 let shown: number[];
 
@@ -54,14 +54,12 @@ beforeEach(() => {
   shown = [];
   dialogs = [];
   toasts.clear();
-  navigator = new NavigatorState();
-  navigator.push(new PageRoute(() => null, { name: '/history' }));
-  navigator.setMounted(true);
-  navigatorKey.attach(navigator);
   // the real route of the dialog, so the refund's own close is what takes it away
   slots.replaceForTests(cardRefundSlots.dialog, async (_context, dialog) => {
     dialogs.push(dialog);
-    await navigator.push(new DialogRoute(() => null, { name: CARD_REFUND_ROUTE, barrierDismissible: false }));
+    await navigator().push(
+      new DialogRoute(() => null, { name: CARD_REFUND_ROUTE, barrierDismissible: false }),
+    );
   });
   slots.replaceForTests(refundSlots.successDialog, async (_context, amount) => void shown.push(amount));
   Object.assign(windcaveRefundTiming, { seconds: 3, tickMs: 100, pollMs: 100 });
@@ -75,7 +73,6 @@ afterEach(() => {
   Object.assign(SectorPaymentService.timeouts, savedSektor);
   Object.assign(sektorRefundTiming, savedSettle);
   WindcavePaymentService.instance.requestTimeoutMs = WINDCAVE_REQUEST_TIMEOUT_MS;
-  navigatorKey.detach(navigator);
   registry.resetForTests();
 });
 
@@ -192,7 +189,7 @@ describe('a Windcave card refund against the fake terminal', () => {
       terminal.script('*', { outcome: outcome as WindcaveOutcome });
       const run = await cardRefund('WindCave', settings());
       await run.ended();
-      await waitFor(() => navigator.currentRoute?.name !== CARD_REFUND_ROUTE, 'the dialog to close');
+      await waitFor(() => navigator().currentRoute?.name !== CARD_REFUND_ROUTE, 'the dialog to close');
       const [refundTxnId] = refundIds();
       const sent = terminal.requests.find((r) => r.body.includes('<TxnType>Refund</TxnType>'));
       expect(sent?.body).toContain(`<TxnRef>${refundTxnId}</TxnRef>`);
@@ -413,7 +410,7 @@ describe('a Sektor card refund against the fake terminal', () => {
     });
     expect(statusUpdates().map((u) => u.refundStatus)).toEqual(status ? [status] : []);
     if (toast) expect(messages().some((m) => m.startsWith(toast))).toBe(true);
-    expect(navigator.currentRoute?.name).toBe('/history');
+    expect(navigator().currentRoute?.name).toBe('/history');
     expect(run.calls()).toBe(1);
   });
 
@@ -497,7 +494,7 @@ describe('a Sektor card refund against the fake terminal', () => {
       expect(statusUpdates().map((u) => u.refundStatus)).toEqual(status);
       if (toast) expect(messages()).toContain(toast);
       expect(run.calls()).toBe(1);
-      expect(navigator.currentRoute?.name).toBe('/history');
+      expect(navigator().currentRoute?.name).toBe('/history');
     },
   );
 
