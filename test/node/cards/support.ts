@@ -109,3 +109,14 @@ export async function purchaseLeftByAStop(windcave: FakeWindcave): Promise<strin
   await waitFor(() => expect(windcave.transactions.has(ref)).toBe(true));
   return ref;
 }
+
+/** The till's one card terminal: the Windcave fake at `url`, its entry holding only its settings. */
+export async function useWindcaveSettings(url: string): Promise<void> {
+  await Session.instance.setPosPaymentDeviceIds(
+    JSON.stringify({
+      WindCave: [
+        { otherPaymentOptionMap: { Url: url, User: 'demo-user', WindCaveKey: 'demo-key', Station: 'ST-1' } },
+      ],
+    }),
+  );
+}
