@@ -127,6 +127,12 @@ const device = (gateway: string, settings: Record<string, string>) => ({
 /** Runs a card refund of the amount and waits for its one callback. */
 async function cardRefund(gateway: string, settings: Record<string, string>, amount = 12.5) {
   await Session.instance.setPosPaymentDeviceIds(JSON.stringify({ [gateway]: [device(gateway, settings)] }));
+  const calls = await askCardRefund(amount);
+  return { calls, ended: () => waitFor(() => calls() > 0, 'the refund to end') };
+}
+
+/** Asks for a card refund of the amount of tender `seqId` of srv-order-9: a reader of its callback count. */
+async function askCardRefund(amount = 12.5, seqId = 3): Promise<() => number> {
   let calls = 0;
   await RefundService.instance.processRefund(
     null,
@@ -135,13 +141,10 @@ async function cardRefund(gateway: string, settings: Record<string, string>, amo
     null,
     'Cold',
     amount,
-    3,
+    seqId,
     'Card',
   );
-  return {
-    calls: () => calls,
-    ended: () => waitFor(() => calls > 0, 'the refund to end'),
-  };
+  return () => calls;
 }
 
 describe('a Windcave card refund against the fake terminal', () => {
@@ -215,18 +218,8 @@ describe('a Windcave card refund against the fake terminal', () => {
     const first = await cardRefund('WindCave', settings());
     const again = async () => {
       toasts.clear();
-      let calls = 0;
-      await RefundService.instance.processRefund(
-        null,
-        () => void calls++,
-        'srv-order-9',
-        null,
-        'Cold',
-        12.5,
-        3,
-        'Card',
-      );
-      return { calls, messages: messages() };
+      const calls = await askCardRefund();
+      return { calls: calls(), messages: messages() };
     };
     expect(await again()).toEqual({ calls: 1, messages: [REFUND_UNDER_WAY] });
     await first.ended();
@@ -311,21 +304,11 @@ describe('a Windcave card refund against the fake terminal', () => {
         WindCave: [{ serialNumber: 'WC-1', deviceName: 'Bare', paymentGateway: 'WindCave' }],
       }),
     );
-    let calls = 0;
-    await RefundService.instance.processRefund(
-      null,
-      () => void calls++,
-      'srv-order-9',
-      null,
-      'Cold',
-      5,
-      1,
-      'Card',
-    );
+    const calls = await askCardRefund(5, 1);
     // the client gave up before the dialog listened: the screen shows it, the countdown ends it
     expect(registry.getOrCreate(PaymentController).cardStatus).toBe('TIMEOUT');
-    expect(calls).toBe(0);
-    await waitFor(() => calls > 0, 'the countdown');
+    expect(calls()).toBe(0);
+    await waitFor(() => calls() > 0, 'the countdown');
     expect((await settledSteps({ last: 'refundTimeout' })).at(-1)?.action).toBe('refundTimeout');
     expect(messages()).toContain('Refund Timeout');
     expect(terminal.requests).toEqual([]);
