@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { wireHolder } from '../../test/support/wire_only';
+import { providedBy, wireHolder } from '../../test/support/wire_only';
 import { registry } from '../core/registry';
-import type { Slot } from '../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../core/ui/navigator';
 import { resetUiForTests } from '../core/ui/reset';
 import { PageRoute } from '../core/ui/route';
@@ -18,12 +17,6 @@ import { menuScreensRegistration } from './menu_screens';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
-
-function provided<T>(slot: Slot<T>): T {
-  const provision = menuScreensRegistration.provides.find((entry) => entry.slot === slot);
-  if (!provision) throw new Error(`not provided: ${slot.name}`);
-  return provision.value as T;
-}
 
 beforeEach(() => {
   screenMetrics.update(1280, 800);
@@ -49,7 +42,7 @@ describe("the menu screen's Edit on a takeaway order", () => {
     });
     const customers = registry.getOrCreate(CustomerController);
     customers.scheduleController.setText('before');
-    const edit = provided(menuScreenSlots.customerDialog);
+    const edit = providedBy(menuScreensRegistration, menuScreenSlots.customerDialog);
     let answer: Promise<unknown> = Promise.resolve();
     await act(async () => {
       answer = edit(navigatorKey.currentContext!, {

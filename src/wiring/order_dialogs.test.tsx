@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { providedBy } from '../../test/support/wire_only';
 import { AppController, appControllerSlots } from '../core/network/app_controller';
 import { registry } from '../core/registry';
-import { type Slot, slots } from '../core/registry/slots';
+import { slots } from '../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../core/ui/navigator';
 import { OpenOrderScreens } from '../core/ui/open_order_screens';
 import { resetUiForTests } from '../core/ui/reset';
@@ -12,12 +13,6 @@ import { UiRoot } from '../core/ui/views';
 import { OrderClosedElsewhereDialog } from '../features/order/dialogs/closed_elsewhere_dialog';
 import { homeSlots } from '../features/tables/controllers/home_slots';
 import { orderUploadRegistration } from './order_upload';
-
-function provided<T>(slot: Slot<T>): T {
-  const provision = orderUploadRegistration.provides.find((entry) => entry.slot === slot);
-  if (!provision) throw new Error(`not provided: ${slot.name}`);
-  return provision.value as T;
-}
 
 beforeEach(() => {
   screenMetrics.update(1280, 800);
@@ -38,7 +33,7 @@ describe('the order dialogs as the app is wired', () => {
   it('an open order the down-sync finds closed on another till brings up the closed-elsewhere notice', async () => {
     slots.replaceForTests(
       appControllerSlots.showClosedElsewhere,
-      provided(appControllerSlots.showClosedElsewhere),
+      providedBy(orderUploadRegistration, appControllerSlots.showClosedElsewhere),
     );
     OpenOrderScreens.show({}, () => 'open-1');
     const app = AppController.instance;
@@ -55,7 +50,7 @@ describe('the order dialogs as the app is wired', () => {
   });
 
   it('a provider order started on the home screen asks which provider through the delivery provider dialog', async () => {
-    const ask = provided(homeSlots.deliveryProviderDialog);
+    const ask = providedBy(orderUploadRegistration, homeSlots.deliveryProviderDialog);
     let choice: Promise<unknown> = Promise.resolve();
     await act(async () => {
       choice = ask(navigatorKey.currentContext, [

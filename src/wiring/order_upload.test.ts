@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireHolder } from '../../test/support/wire_only';
+import { providedBy, wireHolder } from '../../test/support/wire_only';
 import type { Database } from '../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../core/database/orders/test_support';
 import { AppErrors } from '../core/error/app_errors';
@@ -9,7 +9,7 @@ import { resetSlots } from '../core/lifecycle/reset_slots';
 import { startupSteps } from '../core/lifecycle/starters';
 import { setLogSink } from '../core/log';
 import { registry } from '../core/registry';
-import { type Slot, slots } from '../core/registry/slots';
+import { slots } from '../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../core/ui/navigator';
 import { mayWipeLocalData } from '../features/auth/services/unsent_data_guard';
 import { CustomerController } from '../features/customer/controllers/customer_controller';
@@ -30,19 +30,15 @@ wireHolder();
 
 let db: Database;
 
-/** What a registration puts into a slot. */
-function provided<T>(slot: Slot<T>, registration = orderUploadRegistration): T {
-  const provision = registration.provides.find((entry) => entry.slot === slot);
-  if (!provision) throw new Error(`${registration.name} does not provide ${slot.name}`);
-  return provision.value as T;
-}
-
 beforeEach(async () => {
   db = await freshOrderDb();
   setLogSink(() => {});
   navigatorKey.attach(rootNavigator);
   rootNavigator.setMounted(true);
-  slots.replaceForTests(resetSlots.pendingUploaders, provided(resetSlots.pendingUploaders));
+  slots.replaceForTests(
+    resetSlots.pendingUploaders,
+    providedBy(orderUploadRegistration, resetSlots.pendingUploaders),
+  );
 });
 
 afterEach(async () => {
@@ -57,7 +53,10 @@ afterEach(async () => {
 describe('the order upload registration', () => {
   it('start-up starts the outbox worker once, as a permanent service', async () => {
     slots.replaceForTests(orderSyncWorkerSlots.drainFinishedOrders, async () => {});
-    const start = provided(startupSteps.startOrderSyncWorker) as () => Promise<void>;
+    const start = providedBy(
+      orderUploadRegistration,
+      startupSteps.startOrderSyncWorker,
+    ) as () => Promise<void>;
     // The worker starts once its code is in: the step's promise says when.
     await start();
     const first = OrderSyncWorker.instance;
@@ -98,8 +97,14 @@ describe('the order upload registration', () => {
 
 describe('the order documents read the real holders', () => {
   it('an order not on screen takes the current order’s currency symbol and default table, nothing else', async () => {
-    slots.replaceForTests(orderHolderSlots.holders, provided(orderHolderSlots.holders));
-    slots.replaceForTests(orderHolderSlots.payment, provided(orderHolderSlots.payment, paymentRegistration));
+    slots.replaceForTests(
+      orderHolderSlots.holders,
+      providedBy(orderUploadRegistration, orderHolderSlots.holders),
+    );
+    slots.replaceForTests(
+      orderHolderSlots.payment,
+      providedBy(paymentRegistration, orderHolderSlots.payment),
+    );
     await storeOrder(db);
     const menu = registry.getOrCreate(MenuListController);
     runInAction(() => {
@@ -124,7 +129,10 @@ describe('the order documents read the real holders', () => {
 
 describe('the current-order holder reaches the order documents and totals', () => {
   beforeEach(() => {
-    slots.replaceForTests(menuListSlots.orderBuilding, provided(menuListSlots.orderBuilding));
+    slots.replaceForTests(
+      menuListSlots.orderBuilding,
+      providedBy(orderUploadRegistration, menuListSlots.orderBuilding),
+    );
   });
 
   it('its cart tax, surcharge and serial come from the order’s rows, and the history holder takes them and the tip', async () => {
@@ -194,7 +202,7 @@ describe('the current-order holder reaches the order documents and totals', () =
       'Bread',
     ]);
     expect(document).toMatchObject({ isPrepaid: true, tillName: 'null-3', orderSubTotal: 8 });
-    const sort = provided(orderActionSlots.courseSort);
+    const sort = providedBy(orderUploadRegistration, orderActionSlots.courseSort);
     expect((await sort(rows)).map((row) => row.itemTitle)).toEqual(['Soup', 'Bread']);
   });
 });

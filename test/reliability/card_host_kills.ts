@@ -1,11 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
-import { createSqliteAdapter } from '../../host/adapters/sqlite';
-import { REPO_ROOT } from '../../host/host';
-import { ensureUiBuilt } from '../../host/ui_build';
+import type { Page } from 'playwright-core';
 import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
@@ -14,14 +7,11 @@ import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_ady
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/card_outcome_watch';
-import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
-import { launchChromium } from '../e2e/support/browser';
-import { closeNotices } from '../e2e/support/layout_checks';
-import { menuOf, orderRisottoAt, payByCard, payOf, TABLET } from '../e2e/support/payment';
-import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
+import { menuOf, orderRisottoAt, payByCard, payOf } from '../e2e/support/payment';
 import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
-import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
-import { freePort, type HostRun, startHostProcess, until } from './killable_host';
+import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
+import { HostStack, type StackParts, startHostStack, unlockAsMara } from './host_stack';
+import { until } from './killable_host';
 
 const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
 
@@ -108,63 +98,37 @@ function adyenFake(fake: FakeAdyen): TerminalFake {
   };
 }
 
-/** The stack the rounds share: the sandbox peers and the terminal in this process, the host outside it. */
-class Stack {
-  host: HostRun | null = null;
-  readonly dataDir = mkdtempSync(join(tmpdir(), 'orvane-card-host-kill-'));
-  private readonly lanAddress = nextLoopbackHost();
-
+/** The stack the rounds share, with the terminals in this process beside the sandbox peers. */
+class Stack extends HostStack {
   /** The terminal the front till takes now. */
   terminal: TerminalFake;
 
   private constructor(
-    readonly sandbox: Sandbox,
+    parts: StackParts,
     readonly terminals: ReadonlyMap<CardTerminalKind, TerminalFake>,
-    readonly browser: Browser,
-    private readonly uiPort: number,
     first: CardTerminalKind,
   ) {
+    super(parts, 'card-host-kill');
     this.terminal = terminals.get(first) as TerminalFake;
   }
 
-  static async start(first: CardTerminalKind): Promise<Stack> {
-    await ensureUiBuilt(REPO_ROOT);
-    const sandbox = await startTestSandbox();
-    const terminals = new Map<CardTerminalKind, TerminalFake>([
-      ['Windcave', windcaveFake(await startFakeWindcave({ host: nextLoopbackHost() }))],
-      ['Sektor', sektorFake(await startFakeSektor({ host: nextLoopbackHost() }))],
-      ['Adyen', adyenFake(await startFakeAdyen({ host: nextLoopbackHost() }))],
-    ]);
-    const state = sandbox.backend.state;
-    // the rounds script the terminal's answers, so the front till takes a fake of its own
-    terminals.get(first)?.takeOnFrontTill(state);
-    const stack = new Stack(sandbox, terminals, await launchChromium(), await freePort(), first);
-    await stack.startHost();
-    return stack;
+  static start(first: CardTerminalKind): Promise<Stack> {
+    return startHostStack(async (parts) => {
+      const terminals = new Map<CardTerminalKind, TerminalFake>([
+        ['Windcave', windcaveFake(await startFakeWindcave({ host: nextLoopbackHost() }))],
+        ['Sektor', sektorFake(await startFakeSektor({ host: nextLoopbackHost() }))],
+        ['Adyen', adyenFake(await startFakeAdyen({ host: nextLoopbackHost() }))],
+      ]);
+      // the rounds script the terminal's answers, so the front till takes a fake of its own
+      terminals.get(first)?.takeOnFrontTill(parts.sandbox.backend.state);
+      return new Stack(parts, terminals, first);
+    });
   }
 
   /** The front till takes `kind` from its next device list (a home screen load). */
   switchTerminal(kind: CardTerminalKind): void {
     this.terminal = this.terminals.get(kind) as TerminalFake;
     this.terminal.takeOnFrontTill(this.sandbox.backend.state);
-  }
-
-  /** The host process on the stack's folder and port; resolves once it serves the page. */
-  async startHost(): Promise<void> {
-    this.host = await startHostProcess(this.sandbox, this.dataDir, this.uiPort, this.lanAddress);
-  }
-
-  /** What the e2e helpers read of a journey: the peers, the page's address and the till's file. */
-  get journey(): BrowserJourney {
-    const documents = join(this.dataDir, DOCUMENTS_DIR_NAME);
-    const sqlite = createSqliteAdapter();
-    return {
-      stack: {
-        url: this.host?.url ?? '',
-        sandbox: this.sandbox,
-        host: { platform: { files: { documentsDir: async () => documents }, sqlite } },
-      },
-    } as unknown as BrowserJourney;
   }
 
   /** Resolves as soon as a card tender not in `before` is committed to the till's file. */
@@ -177,56 +141,23 @@ class Stack {
 
   /** The references of the card tenders in the till's file. */
   async cardTenderRefs(): Promise<string[]> {
-    const [rows] = await this.onTill([
-      {
-        sql: "SELECT paymentTransactionId AS ref FROM OrderBillSettlement WHERE settlementType = 'Card'",
-        params: [],
-      },
-    ]);
-    return (rows?.rows ?? []).map((row) => text(row.ref));
+    const rows = await this.rows(
+      "SELECT paymentTransactionId AS ref FROM OrderBillSettlement WHERE settlementType = 'Card'",
+    );
+    return rows.map((row) => text(row.ref));
   }
 
   /** The correlation ids of the card purchases in the till's payment log, oldest first. */
   async purchaseRefs(): Promise<string[]> {
-    const [rows] = await this.onTill([
-      {
-        sql: "SELECT TxnId FROM PaymentTransactionLogs WHERE Operation = 'PURCHASE' ORDER BY Id",
-        params: [],
-      },
-    ]);
-    return (rows?.rows ?? []).map((row) => text(row.TxnId));
+    const rows = await this.rows(
+      "SELECT TxnId FROM PaymentTransactionLogs WHERE Operation = 'PURCHASE' ORDER BY Id",
+    );
+    return rows.map((row) => text(row.TxnId));
   }
 
-  /** Runs statements on the till's file from this process, beside the host. */
-  async onTill(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    const sqlite = createSqliteAdapter();
-    const handle = await sqlite.open(join(this.dataDir, DOCUMENTS_DIR_NAME, 'orvanePos.db'));
-    try {
-      return await sqlite.batch(handle, statements);
-    } finally {
-      await sqlite.close(handle);
-    }
-  }
-
-  /**
-   * A new page of a new browser context (as after a crash) at tablet size, on the till: the
-   * first page after the host started claims its bridge.
-   */
-  async newPage(prepare?: (page: Page) => Promise<void>): Promise<Page> {
-    const context = await this.browser.newContext();
-    const page = await context.newPage();
-    await prepare?.(page);
-    await page.setViewportSize(TABLET);
-    await page.goto(this.host?.url ?? '');
-    return page;
-  }
-
-  async close(): Promise<void> {
-    await this.browser.close().catch(() => {});
-    await this.host?.kill().catch(() => {});
+  override async close(): Promise<void> {
+    await super.close();
     for (const terminal of this.terminals.values()) await terminal.stop();
-    await this.sandbox.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
 
@@ -240,16 +171,6 @@ async function pairAndOpenDay(stack: Stack): Promise<Page> {
   await cashUp.getByRole('button', { name: 'Close' }).click();
   await cashUp.waitFor({ state: 'detached' });
   return page;
-}
-
-async function unlock(page: Page): Promise<void> {
-  await closeNotices(page);
-  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click({ timeout: 60_000 });
-  await page
-    .locator('[data-route="/TabScreen"]')
-    .getByTestId('home-screen')
-    .last()
-    .waitFor({ timeout: 30_000 });
 }
 
 /** Pay on the cart of the menu screen, and the payment screen ready with `balance` due (no test runner needed). */
@@ -318,7 +239,7 @@ async function round(
     await stack.whenTenderSaved(tendersBefore);
   }
   if (spec.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, spec.delayMs));
-  await stack.host?.kill();
+  await stack.killHost();
   await page.context().close();
   const purchase = fresh()[0] ?? '';
   const ref = (await stack.purchaseRefs()).find((id) => !refsBefore.has(id)) ?? '';
@@ -339,7 +260,7 @@ async function round(
   await stack.startHost();
   // the page's clock runs on its own, so a minute of recovery passes without waiting for it
   page = await stack.newPage((tab) => tab.clock.install());
-  await unlock(page);
+  await unlockAsMara(page);
   if (spec.moment === 'purchase taken') {
     // staff take the order up again: the screen warns, and refuses a second card
     await reopenOrder(page, table);
@@ -413,7 +334,7 @@ async function round(
   await check(stack, { ref, purchase, purchases: fresh().length }, delivered(), report);
   // back to the home screen for the next round: the page reloads on the same bridge
   await page.reload();
-  await unlock(page);
+  await unlockAsMara(page);
   return page;
 }
 
@@ -481,7 +402,7 @@ export async function runCardHostKills(
         // the next home screen load takes the round's terminal
         stack.switchTerminal(kind);
         await page.reload();
-        await unlock(page);
+        await unlockAsMara(page);
       }
       const failed = report.failures.length;
       try {

@@ -14,6 +14,7 @@ import { tillSyncKeyOf } from '../../sandbox/till/fake_till';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { backHome, menuOf, orderRisottoAt } from '../e2e/support/payment';
 import { onDatabase, type SiteTill, startTillSite, type TillSite } from '../e2e/support/tills';
+import { readUntil } from './killable_host';
 
 type Json = Record<string, unknown>;
 
@@ -21,16 +22,6 @@ export interface HostileReport {
   /** Per attack: how often it was tried and how often it was refused as it should be. */
   counts: Map<string, { tried: number; refused: number }>;
   faults: string[];
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (value: T) => boolean, ms = 60_000) {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > ms) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 /** What a till holds of its orders: enough that any stored change shows. */
@@ -80,13 +71,13 @@ export async function hostilePeerRounds(rounds: number, log: (line: string) => v
     const orderId = String(open?.orderId ?? '');
     if (orderId === '') throw new Error('The master holds no open order');
     for (const till of [B, C]) {
-      await until(
+      await readUntil(
         `the open order on ${till.name}`,
         async () => (await recordsOf(till)).includes(orderId),
         Boolean,
       );
     }
-    await until(
+    await readUntil(
       'the open order at the backend',
       async () => syncedOrdersOf(state).get(orderId)?.document.orderStatus ?? '',
       (status) => status !== '' && status !== 'Delivered',

@@ -40,6 +40,25 @@ export async function until(
 }
 
 /**
+ * Reads every 250 ms until `ok` takes what `read` gives, which it resolves to; fails after `ms`
+ * naming `what` and the last value read.
+ */
+export async function readUntil<T>(
+  what: string,
+  read: () => Promise<T> | T,
+  ok: (value: T) => boolean,
+  ms = 60_000,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() - started > ms) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/**
  * Starts the host on `dataDir` and `uiPort`, pointed at the sandbox's backend and push channel,
  * on `lanAddress`, sweeping its own address, the kitchen display and the printers; resolves once
  * it serves the page.

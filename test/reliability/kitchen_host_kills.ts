@@ -1,21 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
-import { createSqliteAdapter } from '../../host/adapters/sqlite';
-import { REPO_ROOT } from '../../host/host';
-import { ensureUiBuilt } from '../../host/ui_build';
-import { nextLoopbackHost } from '../../sandbox/loopback';
-import type { Sandbox } from '../../sandbox/start';
-import type { Row } from '../../src/core/database/connection';
-import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
-import { launchChromium } from '../e2e/support/browser';
-import { closeNotices } from '../e2e/support/layout_checks';
-import { menuOf, orderRisottoAt, TABLET } from '../e2e/support/payment';
-import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
-import { MARA, pairByCodeOnFloors } from '../e2e/support/unlock';
-import { freePort, startHostProcess, until } from './killable_host';
+import type { Page } from 'playwright-core';
+import { menuOf, orderRisottoAt } from '../e2e/support/payment';
+import { pairByCodeOnFloors } from '../e2e/support/unlock';
+import { HostStack, startHostStack, unlockAsMara } from './host_stack';
+import { until } from './killable_host';
 
 export type KitchenKillMoment = 'place order' | 'kitchen print';
 
@@ -34,92 +21,6 @@ export interface KitchenKillReport {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-/** The peers in this process, the host outside it, on one data folder across its restarts. */
-class Stack {
-  private child: { url: string; kill(): Promise<void> } | null = null;
-  readonly dataDir = mkdtempSync(join(tmpdir(), 'orvane-kitchen-host-kill-'));
-  private readonly lanAddress = nextLoopbackHost();
-
-  private constructor(
-    readonly sandbox: Sandbox,
-    readonly browser: Browser,
-    private readonly uiPort: number,
-  ) {}
-
-  static async start(): Promise<Stack> {
-    await ensureUiBuilt(REPO_ROOT);
-    const stack = new Stack(await startTestSandbox(), await launchChromium(), await freePort());
-    await stack.startHost();
-    return stack;
-  }
-
-  get url(): string {
-    return this.child?.url ?? '';
-  }
-
-  async startHost(): Promise<void> {
-    this.child = await startHostProcess(this.sandbox, this.dataDir, this.uiPort, this.lanAddress);
-  }
-
-  async killHost(): Promise<void> {
-    await this.child?.kill();
-  }
-
-  /** What the e2e helpers read of a journey: the peers, the page's address and the till's file. */
-  get journey(): BrowserJourney {
-    const documents = join(this.dataDir, DOCUMENTS_DIR_NAME);
-    const sqlite = createSqliteAdapter();
-    return {
-      stack: {
-        url: this.url,
-        sandbox: this.sandbox,
-        host: { platform: { files: { documentsDir: async () => documents }, sqlite } },
-      },
-    } as unknown as BrowserJourney;
-  }
-
-  /** Runs statements on the till's file from this process, beside the host. */
-  async onTill(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    const sqlite = createSqliteAdapter();
-    const handle = await sqlite.open(join(this.dataDir, DOCUMENTS_DIR_NAME, 'orvanePos.db'));
-    try {
-      return await sqlite.batch(handle, statements);
-    } finally {
-      await sqlite.close(handle);
-    }
-  }
-
-  async rows(sql: string, params: unknown[] = []): Promise<Row[]> {
-    const [result] = await this.onTill([{ sql, params: params as never }]);
-    return (result?.rows ?? []) as Row[];
-  }
-
-  /** A new page of a new browser context (as after a crash) at tablet size, on the till. */
-  async newPage(): Promise<Page> {
-    const page = await (await this.browser.newContext()).newPage();
-    await page.setViewportSize(TABLET);
-    await page.goto(this.url);
-    return page;
-  }
-
-  async close(): Promise<void> {
-    await this.browser.close().catch(() => {});
-    await this.killHost().catch(() => {});
-    await this.sandbox.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
-  }
-}
-
-async function unlock(page: Page): Promise<void> {
-  await closeNotices(page);
-  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click({ timeout: 60_000 });
-  await page
-    .locator('[data-route="/TabScreen"]')
-    .getByTestId('home-screen')
-    .last()
-    .waitFor({ timeout: 30_000 });
-}
-
 /** Place Order on the cart of the menu screen on show. */
 const placeOrder = (page: Page) => menuOf(page).getByTestId('cart-place').click();
 
@@ -127,7 +28,10 @@ const placeOrder = (page: Page) => menuOf(page).getByTestId('cart-place').click(
  * The placed, live lines of the till's file that no printed ticket and no display document holds;
  * with `printedOnly`, those of them no printed ticket holds.
  */
-async function unheardLines(stack: Stack, printedOnly: ReadonlySet<string> = new Set()): Promise<string[]> {
+async function unheardLines(
+  stack: HostStack,
+  printedOnly: ReadonlySet<string> = new Set(),
+): Promise<string[]> {
   const lines = await stack.rows(
     `SELECT orderId, localItemId, itemUuid, itemTitle, punchAt FROM OrderItemTable
       WHERE CAST(punchAt AS INTEGER) >= 1 AND COALESCE(deleteFlag, '') <> 'true'`,
@@ -161,7 +65,7 @@ async function unheardLines(stack: Stack, printedOnly: ReadonlySet<string> = new
 }
 
 /** What the killed host left: the order's lines placed, its jobs and their states, its documents. */
-async function leftBehind(stack: Stack, before: { jobs: number; documents: number }): Promise<string> {
+async function leftBehind(stack: HostStack, before: { jobs: number; documents: number }): Promise<string> {
   const [placed] = await stack.rows(
     'SELECT COUNT(*) AS n FROM OrderItemTable WHERE CAST(punchAt AS INTEGER) >= 1',
   );
@@ -176,7 +80,7 @@ async function leftBehind(stack: Stack, before: { jobs: number; documents: numbe
  * moment, started again, checked. Resolves to the page of the new host, on the home screen.
  */
 async function round(
-  stack: Stack,
+  stack: HostStack,
   shown: Page,
   table: number,
   spec: KitchenKillRound,
@@ -214,7 +118,7 @@ async function round(
 
   await stack.startHost();
   page = await stack.newPage();
-  await unlock(page);
+  await unlockAsMara(page);
   // the printer the stop held is free at once: a ticket placed now prints behind the stuck one's copy
   const afterRestart = new Set<string>();
   if (spec.moment === 'kitchen print') {
@@ -276,7 +180,7 @@ async function round(
   ]);
   // back to the home screen for the next round: the page reloads on the same bridge
   await page.reload();
-  await unlock(page);
+  await unlockAsMara(page);
   return page;
 }
 
@@ -286,7 +190,7 @@ export async function runKitchenHostKills(
   log: (line: string) => void = () => {},
 ): Promise<KitchenKillReport> {
   const report: KitchenKillReport = { rounds: 0, leftBehind: [], failures: [] };
-  const stack = await Stack.start();
+  const stack = await startHostStack((parts) => new HostStack(parts, 'kitchen-host-kill'));
   try {
     const page = await stack.newPage();
     await pairByCodeOnFloors(page, stack.journey);

@@ -6,19 +6,10 @@ import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { cutOff } from '../e2e/support/lan_cut';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { onDatabase, type SiteTill, startTillSite, tap } from '../e2e/support/tills';
+import { readUntil } from './killable_host';
 
 /** Each till serves three tables of its own, so that another till's order never stands in its way. */
 const TABLES = 3;
-
-async function until<T>(what: string, read: () => Promise<T> | T, ok: (value: T) => boolean, ms = 60_000) {
-  const started = Date.now();
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() - started > ms) throw new Error(`${what}: still ${JSON.stringify(value)} after ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 const shownRoute = (page: Page) =>
   page.evaluate(() =>
@@ -45,7 +36,7 @@ async function takePaidOrder(till: SiteTill, table: number, atPayment: () => Pro
   await tap(page, dialog.getByRole('button', { name: 'Add', exact: true }));
   await menu.getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
   await tap(page, menu.getByTestId('cart-pay'));
-  await until(
+  await readUntil(
     'the payment screen',
     () => shownRoute(page),
     (route) => route === '/PaymentScreen',
@@ -87,7 +78,7 @@ async function takePaidOrder(till: SiteTill, table: number, atPayment: () => Pro
       .filter({ has: page.getByTestId('cash-dialog') })
       .getByTestId('cash-proceed'),
   );
-  await until(
+  await readUntil(
     'back on the floor',
     () => shownRoute(page),
     (route) => route === '/TabScreen',
@@ -169,7 +160,7 @@ export async function tillSiteRound(orders: number, log: (line: string) => void)
     log(`till site: ${n} orders taken; waiting for every till to upload`);
 
     const synced = () => [...syncedOrdersOf(backend.state).values()];
-    await until(
+    await readUntil(
       'the orders delivered at the backend',
       () =>
         synced().filter((o) => taken.has(o.localOrderId) && o.document.orderStatus === 'Delivered').length,
@@ -188,7 +179,7 @@ export async function tillSiteRound(orders: number, log: (line: string) => void)
       }
       return open;
     };
-    await until(
+    await readUntil(
       'no till holding a finished order open',
       openAnywhere,
       (open) => open.length === 0,

@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import { decodeEscPos, describeTicket, PAPER_58MM, PAPER_80MM } from '../../sandbox/printer/escpos_decoder';
+import { kitchenReceipt, type ReceiptWidget } from '../../src/domain/entities/receipt_widget';
 import { concatBytes, PaperSize } from '../../src/features/print/services/esc_pos_generator';
 import { PayloadRecorder } from '../../src/features/print/services/payload_recorder';
 import { PrintText } from '../../src/features/print/services/print_text';
@@ -68,4 +69,35 @@ export function expectGolden(testUrl: string, name: string, lines: readonly stri
   }
   if (!existsSync(file)) throw new Error(`golden ticket ${name}.txt is missing (GOLDEN_WRITE=1 writes it)`);
   expect(text).toBe(readFileSync(file, 'utf8'));
+}
+
+/**
+ * The dine-in kitchen ticket of the golden files: two burger lines with their options and note,
+ * chips, and a flat white of another station, for table T4; `overrides` changes what a test needs.
+ */
+export function dineInKitchenTicket(
+  overrides: Partial<Parameters<typeof kitchenReceipt>[0]> = {},
+): ReceiptWidget {
+  return kitchenReceipt({
+    key: 'k',
+    orderNumber: '12',
+    orderTime: String(Date.UTC(2026, 11, 16, 20, 58)),
+    printedTime: '16/12/2026 09:05 PM',
+    staffName: 'Mara Quinn',
+    items: [
+      '2 x Burger\n  Size: Large\n  (Pack Item)\n  Add: Cheese & Bacon\n\nNote: no onions!\n',
+      '1 x Chips\n',
+    ],
+    otherStationItems: ['1 x Flat White\n  Add: Oat milk\n'],
+    tableName: 'T4',
+    customerName: 'Ann',
+    mobileNumber: '0211',
+    tokenNumber: '',
+    deliveryProvider: '',
+    orderType: 'DineIn',
+    printerName: 'Kitchen',
+    isDuplicate: false,
+    orderDeleted: false,
+    ...overrides,
+  });
 }

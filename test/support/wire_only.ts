@@ -5,7 +5,7 @@
 // nobody wired fails with that name. Where the app catches that error (an upload that gives up, a
 // background step), the read is still printed with the slot's name, so the test's failing
 // assertion comes with the reason.
-import { type Composition, type Registration, slots } from '../../src/core/registry/slots';
+import { type Composition, type Registration, type Slot, slots } from '../../src/core/registry/slots';
 import { holderRegistration } from '../../src/wiring/holder';
 import { configureRecords } from '../../src/wiring/records';
 
@@ -40,6 +40,13 @@ export function wireHolder(): Composition {
   if (wired.has(holderRegistration.name)) return { provided: new Map(), missing: [] };
   wired.add(holderRegistration.name);
   return slots.compose([holderRegistration]);
+}
+
+/** What `registration` puts into `slot`, for a test that fills the slot with it alone. */
+export function providedBy<T>(registration: Registration, slot: Slot<T>): T {
+  const provision = registration.provides.find((entry) => entry.slot === slot);
+  if (!provision) throw new Error(`${registration.name} does not provide ${slot.name}`);
+  return provision.value as T;
 }
 
 let watching = false;

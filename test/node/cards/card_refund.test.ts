@@ -12,8 +12,7 @@ import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { Session } from '../../../src/core/session/session';
-import { NavigatorState, navigatorKey } from '../../../src/core/ui/navigator';
-import { DialogRoute, PageRoute } from '../../../src/core/ui/route';
+import { DialogRoute } from '../../../src/core/ui/route';
 import { toasts } from '../../../src/core/ui/toasts';
 import { PaymentRecoveryRepository } from '../../../src/data/repositories/payment_recovery_repository';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
@@ -34,6 +33,7 @@ import {
   WINDCAVE_REQUEST_TIMEOUT_MS,
   WindcavePaymentService,
 } from '../../../src/features/payment/services/windcave_payment_service';
+import { ownNavigatorForEachTest } from '../../support/own_navigator';
 import { wireHolder } from '../../support/wire_only';
 import { cardTillForEachTest, logRow } from './support';
 
@@ -46,7 +46,7 @@ const savedWindcave = { ...windcaveRefundTiming };
 const savedSektor = { ...SectorPaymentService.timeouts };
 const savedSettle = { ...sektorRefundTiming };
 
-let navigator: NavigatorState;
+const navigator = ownNavigatorForEachTest('/history');
 let dialogs: CardRefundDialog[];
 let shown: number[];
 
@@ -54,14 +54,12 @@ beforeEach(() => {
   shown = [];
   dialogs = [];
   toasts.clear();
-  navigator = new NavigatorState();
-  navigator.push(new PageRoute(() => null, { name: '/history' }));
-  navigator.setMounted(true);
-  navigatorKey.attach(navigator);
   // the real route of the dialog, so the refund's own close is what takes it away
   slots.replaceForTests(cardRefundSlots.dialog, async (_context, dialog) => {
     dialogs.push(dialog);
-    await navigator.push(new DialogRoute(() => null, { name: CARD_REFUND_ROUTE, barrierDismissible: false }));
+    await navigator().push(
+      new DialogRoute(() => null, { name: CARD_REFUND_ROUTE, barrierDismissible: false }),
+    );
   });
   slots.replaceForTests(refundSlots.successDialog, async (_context, amount) => void shown.push(amount));
   Object.assign(windcaveRefundTiming, { seconds: 3, tickMs: 100, pollMs: 100 });
@@ -75,7 +73,6 @@ afterEach(() => {
   Object.assign(SectorPaymentService.timeouts, savedSektor);
   Object.assign(sektorRefundTiming, savedSettle);
   WindcavePaymentService.instance.requestTimeoutMs = WINDCAVE_REQUEST_TIMEOUT_MS;
-  navigatorKey.detach(navigator);
   registry.resetForTests();
 });
 
@@ -130,6 +127,12 @@ const device = (gateway: string, settings: Record<string, string>) => ({
 /** Runs a card refund of the amount and waits for its one callback. */
 async function cardRefund(gateway: string, settings: Record<string, string>, amount = 12.5) {
   await Session.instance.setPosPaymentDeviceIds(JSON.stringify({ [gateway]: [device(gateway, settings)] }));
+  const calls = await askCardRefund(amount);
+  return { calls, ended: () => waitFor(() => calls() > 0, 'the refund to end') };
+}
+
+/** Asks for a card refund of the amount of tender `seqId` of srv-order-9: a reader of its callback count. */
+async function askCardRefund(amount = 12.5, seqId = 3): Promise<() => number> {
   let calls = 0;
   await RefundService.instance.processRefund(
     null,
@@ -138,13 +141,10 @@ async function cardRefund(gateway: string, settings: Record<string, string>, amo
     null,
     'Cold',
     amount,
-    3,
+    seqId,
     'Card',
   );
-  return {
-    calls: () => calls,
-    ended: () => waitFor(() => calls > 0, 'the refund to end'),
-  };
+  return () => calls;
 }
 
 describe('a Windcave card refund against the fake terminal', () => {
@@ -192,7 +192,7 @@ describe('a Windcave card refund against the fake terminal', () => {
       terminal.script('*', { outcome: outcome as WindcaveOutcome });
       const run = await cardRefund('WindCave', settings());
       await run.ended();
-      await waitFor(() => navigator.currentRoute?.name !== CARD_REFUND_ROUTE, 'the dialog to close');
+      await waitFor(() => navigator().currentRoute?.name !== CARD_REFUND_ROUTE, 'the dialog to close');
       const [refundTxnId] = refundIds();
       const sent = terminal.requests.find((r) => r.body.includes('<TxnType>Refund</TxnType>'));
       expect(sent?.body).toContain(`<TxnRef>${refundTxnId}</TxnRef>`);
@@ -218,18 +218,8 @@ describe('a Windcave card refund against the fake terminal', () => {
     const first = await cardRefund('WindCave', settings());
     const again = async () => {
       toasts.clear();
-      let calls = 0;
-      await RefundService.instance.processRefund(
-        null,
-        () => void calls++,
-        'srv-order-9',
-        null,
-        'Cold',
-        12.5,
-        3,
-        'Card',
-      );
-      return { calls, messages: messages() };
+      const calls = await askCardRefund();
+      return { calls: calls(), messages: messages() };
     };
     expect(await again()).toEqual({ calls: 1, messages: [REFUND_UNDER_WAY] });
     await first.ended();
@@ -314,21 +304,11 @@ describe('a Windcave card refund against the fake terminal', () => {
         WindCave: [{ serialNumber: 'WC-1', deviceName: 'Bare', paymentGateway: 'WindCave' }],
       }),
     );
-    let calls = 0;
-    await RefundService.instance.processRefund(
-      null,
-      () => void calls++,
-      'srv-order-9',
-      null,
-      'Cold',
-      5,
-      1,
-      'Card',
-    );
+    const calls = await askCardRefund(5, 1);
     // the client gave up before the dialog listened: the screen shows it, the countdown ends it
     expect(registry.getOrCreate(PaymentController).cardStatus).toBe('TIMEOUT');
-    expect(calls).toBe(0);
-    await waitFor(() => calls > 0, 'the countdown');
+    expect(calls()).toBe(0);
+    await waitFor(() => calls() > 0, 'the countdown');
     expect((await settledSteps({ last: 'refundTimeout' })).at(-1)?.action).toBe('refundTimeout');
     expect(messages()).toContain('Refund Timeout');
     expect(terminal.requests).toEqual([]);
@@ -413,7 +393,7 @@ describe('a Sektor card refund against the fake terminal', () => {
     });
     expect(statusUpdates().map((u) => u.refundStatus)).toEqual(status ? [status] : []);
     if (toast) expect(messages().some((m) => m.startsWith(toast))).toBe(true);
-    expect(navigator.currentRoute?.name).toBe('/history');
+    expect(navigator().currentRoute?.name).toBe('/history');
     expect(run.calls()).toBe(1);
   });
 
@@ -497,7 +477,7 @@ describe('a Sektor card refund against the fake terminal', () => {
       expect(statusUpdates().map((u) => u.refundStatus)).toEqual(status);
       if (toast) expect(messages()).toContain(toast);
       expect(run.calls()).toBe(1);
-      expect(navigator.currentRoute?.name).toBe('/history');
+      expect(navigator().currentRoute?.name).toBe('/history');
     },
   );
 

@@ -10,19 +10,11 @@ import {
   startFakeWindcave,
   type WindcaveScript,
 } from '../../../sandbox/terminals/fake_windcave';
-import { AppUrl } from '../../../src/core/network/app_url';
-import { backendShellSlot } from '../../../src/core/network/backend_environment';
-import { relayRouteSlot } from '../../../src/core/network/relay_route';
-import { slots } from '../../../src/core/registry/slots';
-import { Session } from '../../../src/core/session/session';
 import { rootNavigator } from '../../../src/core/ui/navigator';
 import { toasts } from '../../../src/core/ui/toasts';
-import { DeviceItem } from '../../../src/domain/entities/card_device_settings';
 import { OUTCOME_UNKNOWN } from '../../../src/features/payment/controllers/card_flow';
 import { CARD_OUTCOME_PENDING } from '../../../src/features/payment/controllers/card_outcome_watch';
-import { emptyCardPaymentState } from '../../../src/features/payment/services/card_payment_state';
-import { cardTenderOf, loggedTender } from '../../../src/features/payment/services/card_tender';
-import { CardTransactionService } from '../../../src/features/payment/services/card_transaction_service';
+import { loggedTender } from '../../../src/features/payment/services/card_tender';
 import { PaymentGatewayService } from '../../../src/features/payment/services/payment_gateway_service';
 import { PaymentLogService } from '../../../src/features/payment/services/payment_log_service';
 import {
@@ -36,9 +28,8 @@ import {
   tap,
 } from '../../../src/features/payment/testing/payment_screen_scene';
 import { type SettlementScene, tenderRows } from '../../../src/features/payment/testing/settlement_scene';
-import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { wireHolder } from '../../support/wire_only';
-import { quietShell } from '../backend_client/support';
+import { frontWindcave, joinFakeBackend, purchaseLeftByAStop } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
@@ -83,21 +74,14 @@ describe('card tenders on the terminal fakes', () => {
     await openScreen({
       price: 20,
       args,
-      before: async () => {
-        // the backend client as the composition root joins it, with a shell that shows nothing
-        slots.replaceForTests(backendShellSlot, quietShell());
-        slots.replaceForTests(relayRouteSlot, MasterRelay);
-        AppUrl.baseLive = backend.url;
-        const session = Session.instance;
-        await session.setAuthToken('demo-access-token');
-        await session.setPosPaymentDeviceIds(
+      before: () =>
+        joinFakeBackend(
+          backend.url,
           mapText ??
             JSON.stringify({
               Adyen: Array.from({ length: devices }, (_, i) => adyenDevice(`V400m-${i + 1}`)),
             }),
-        );
-        await session.load();
-      },
+        ),
     });
     if (mapText === undefined)
       await waitFor(() => expect(scene.pc.cardDevices.get('Adyen')?.length).toBe(devices));
@@ -311,31 +295,7 @@ describe('card tenders on the Windcave fake', () => {
     windcave.script('*', { outcome, ...script });
     await openScreen({
       price: 20,
-      before: async () => {
-        slots.replaceForTests(backendShellSlot, quietShell());
-        slots.replaceForTests(relayRouteSlot, MasterRelay);
-        AppUrl.baseLive = backend.url;
-        const session = Session.instance;
-        await session.setAuthToken('demo-access-token');
-        await session.setPosPaymentDeviceIds(
-          JSON.stringify({
-            WindCave: [
-              {
-                serialNumber: 'WC-1',
-                paymentGateway: 'WindCave',
-                deviceName: 'Front terminal',
-                otherPaymentOptionMap: {
-                  User: 'demo-user',
-                  WindCaveKey: 'demo-key',
-                  Url: windcave.url,
-                  Station: 'ST-1',
-                },
-              },
-            ],
-          }),
-        );
-        await session.load();
-      },
+      before: () => joinFakeBackend(backend.url, JSON.stringify({ WindCave: [frontWindcave(windcave.url)] })),
     });
     await waitFor(() => expect(scene.pc.cardDevices.get('WindCave')?.length).toBe(1));
     tap('tender-card');
@@ -373,48 +333,13 @@ describe('card tenders on the Windcave fake', () => {
     backend = await startFakeBackend({ host: nextLoopbackHost() });
     windcave = await startFakeWindcave({ host: nextLoopbackHost() });
     windcave.script('*', { outcome: 'never' });
-    const device = {
-      serialNumber: 'WC-1',
-      paymentGateway: 'WindCave',
-      deviceName: 'Front terminal',
-      otherPaymentOptionMap: {
-        User: 'demo-user',
-        WindCaveKey: 'demo-key',
-        Url: windcave.url,
-        Station: 'ST-1',
-      },
-    };
     let ref = '';
     await openScreen({
       price: 20,
       before: async () => {
-        slots.replaceForTests(backendShellSlot, quietShell());
-        slots.replaceForTests(relayRouteSlot, MasterRelay);
-        AppUrl.baseLive = backend.url;
-        const session = Session.instance;
-        await session.setAuthToken('demo-access-token');
-        await session.setPosPaymentDeviceIds(JSON.stringify({ WindCave: [device] }));
-        await session.load();
+        await joinFakeBackend(backend.url, JSON.stringify({ WindCave: [frontWindcave(windcave.url)] }));
         // what the run before the stop did: the reference reserved and the purchase sent, no verdict
-        const state = {
-          ...emptyCardPaymentState(),
-          windcaveUrl: windcave.url,
-          windcaveUser: 'demo-user',
-          windcaveKey: 'demo-key',
-          terminalStation: 'ST-1',
-        };
-        await CardTransactionService.getCardTransactionId(
-          null,
-          { orderId: 'o1', transactionAmount: 20, deviceName: 'WC-1' },
-          state,
-          'WindCave',
-          [DeviceItem.fromJson(device)],
-          20,
-          new PaymentGatewayService(),
-          cardTenderOf(20, 0, 3, []),
-        );
-        ref = state.cardTransactionRef;
-        await waitFor(() => expect(windcave.transactions.has(ref)).toBe(true));
+        ref = await purchaseLeftByAStop(windcave);
       },
     });
     await screen.findByTestId('card-outcome-unknown');

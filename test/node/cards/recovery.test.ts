@@ -27,7 +27,7 @@ import {
   SectorPaymentService,
 } from '../../../src/features/payment/services/sektor_payment_service';
 import { wireHolder } from '../../support/wire_only';
-import { cardTillForEachTest, logRow, windcaveDevice } from './support';
+import { cardTillForEachTest, logRow, useWindcaveSettings, windcaveDevice } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
@@ -47,20 +47,7 @@ beforeEach(async () => {
   Date.now = () => clock;
   fullyPaid.value = false;
   slots.replaceForTests(paymentSlots.orderFullyPaid, async () => fullyPaid.value);
-  await Session.instance.setPosPaymentDeviceIds(
-    JSON.stringify({
-      WindCave: [
-        {
-          otherPaymentOptionMap: {
-            Url: windcave.url,
-            User: 'demo-user',
-            WindCaveKey: 'demo-key',
-            Station: 'ST-1',
-          },
-        },
-      ],
-    }),
-  );
+  await useWindcaveSettings(windcave.url);
   service = new PaymentRecoveryService();
   toasts.clear();
 });

@@ -5,7 +5,6 @@ import { render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeWindcave, startFakeWindcave } from '../../../sandbox/terminals/fake_windcave';
-import { Session } from '../../../src/core/session/session';
 import {
   PaymentGateway,
   PaymentLogEvent,
@@ -16,7 +15,7 @@ import { PaymentLogService } from '../../../src/features/payment/services/paymen
 import { PaymentRecoveryService } from '../../../src/features/payment/services/payment_recovery_service';
 import { PaymentStatusBadge } from '../../../src/features/payment/widgets/payment_status_badge';
 import { wireHolder } from '../../support/wire_only';
-import { cardTillForEachTest, logRow } from './support';
+import { cardTillForEachTest, logRow, useWindcaveSettings } from './support';
 
 wireHolder();
 cardTillForEachTest();
@@ -25,20 +24,7 @@ const realNow = Date.now;
 
 beforeEach(async () => {
   windcave = await startFakeWindcave();
-  await Session.instance.setPosPaymentDeviceIds(
-    JSON.stringify({
-      WindCave: [
-        {
-          otherPaymentOptionMap: {
-            Url: windcave.url,
-            User: 'demo-user',
-            WindCaveKey: 'demo-key',
-            Station: 'ST-1',
-          },
-        },
-      ],
-    }),
-  );
+  await useWindcaveSettings(windcave.url);
 });
 afterEach(async () => {
   Date.now = realNow;

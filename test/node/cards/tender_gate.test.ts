@@ -8,16 +8,6 @@ import { cardStoreOf } from '../../../sandbox/backend/card_routes';
 import { type FakeBackend, startFakeBackend } from '../../../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { type FakeWindcave, startFakeWindcave } from '../../../sandbox/terminals/fake_windcave';
-import { AppUrl } from '../../../src/core/network/app_url';
-import { backendShellSlot } from '../../../src/core/network/backend_environment';
-import { relayRouteSlot } from '../../../src/core/network/relay_route';
-import { slots } from '../../../src/core/registry/slots';
-import { Session } from '../../../src/core/session/session';
-import { DeviceItem } from '../../../src/domain/entities/card_device_settings';
-import { emptyCardPaymentState } from '../../../src/features/payment/services/card_payment_state';
-import { cardTenderOf } from '../../../src/features/payment/services/card_tender';
-import { CardTransactionService } from '../../../src/features/payment/services/card_transaction_service';
-import { PaymentGatewayService } from '../../../src/features/payment/services/payment_gateway_service';
 import {
   closedOut as closedOutOn,
   openPaymentScreen,
@@ -25,9 +15,8 @@ import {
   tap,
 } from '../../../src/features/payment/testing/payment_screen_scene';
 import { type SettlementScene, tenderRows } from '../../../src/features/payment/testing/settlement_scene';
-import { MasterRelay } from '../../../src/features/till_sync/master_relay';
 import { wireHolder } from '../../support/wire_only';
-import { quietShell } from '../backend_client/support';
+import { frontWindcave, joinFakeBackend, purchaseLeftByAStop } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
@@ -52,41 +41,11 @@ async function screenAfterAStop(): Promise<void> {
   backend = await startFakeBackend({ host: nextLoopbackHost() });
   windcave = await startFakeWindcave({ host: nextLoopbackHost() });
   windcave.script('*', { outcome: 'never' });
-  const device = {
-    serialNumber: 'WC-1',
-    paymentGateway: 'WindCave',
-    deviceName: 'Front terminal',
-    otherPaymentOptionMap: { User: 'demo-user', WindCaveKey: 'demo-key', Url: windcave.url, Station: 'ST-1' },
-  };
   ({ scene } = await openPaymentScreen({
     price: 20,
     before: async () => {
-      slots.replaceForTests(backendShellSlot, quietShell());
-      slots.replaceForTests(relayRouteSlot, MasterRelay);
-      AppUrl.baseLive = backend.url;
-      const session = Session.instance;
-      await session.setAuthToken('demo-access-token');
-      await session.setPosPaymentDeviceIds(JSON.stringify({ WindCave: [device] }));
-      await session.load();
-      const state = {
-        ...emptyCardPaymentState(),
-        windcaveUrl: windcave.url,
-        windcaveUser: 'demo-user',
-        windcaveKey: 'demo-key',
-        terminalStation: 'ST-1',
-      };
-      await CardTransactionService.getCardTransactionId(
-        null,
-        { orderId: 'o1', transactionAmount: 20, deviceName: 'WC-1' },
-        state,
-        'WindCave',
-        [DeviceItem.fromJson(device)],
-        20,
-        new PaymentGatewayService(),
-        cardTenderOf(20, 0, 3, []),
-      );
-      ref = state.cardTransactionRef;
-      await waitFor(() => expect(windcave.transactions.has(ref)).toBe(true));
+      await joinFakeBackend(backend.url, JSON.stringify({ WindCave: [frontWindcave(windcave.url)] }));
+      ref = await purchaseLeftByAStop(windcave);
     },
   }));
   await screen.findByTestId('card-outcome-unknown');

@@ -1,44 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
-import { AppString } from '../../../src/core/constants/app_string';
 import type { Database } from '../../../src/core/database/connection';
-import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { registry } from '../../../src/core/registry';
 import { Session } from '../../../src/core/session/session';
 import { navigatorKey } from '../../../src/core/ui/navigator';
 import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
 import { CashUpDayMarker } from '../../../src/features/cashup/services/cash_up_day_marker';
 import { DayStateService } from '../../../src/features/cashup/services/day_state_service';
-import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { wireHolder } from '../../support/wire_only';
-import { mountNavigator, tillForEachTest } from '../backend_client/support';
+import { cashUpTillForEachTest, MARA_UUID, TILL_DEVICE } from './support';
 
 // A day the backend closed while this till still holds it open: a closing the backend took just
 // before the till stopped. The till follows the backend at start, on Cash Up and when refused.
 wireHolder();
 
-const till = tillForEachTest();
-const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+const till = cashUpTillForEachTest();
 const OPENED = 1_800_000_000_000;
 let db: Database;
 let cashUp: CashUpController;
 
-beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
+beforeEach(() => {
   DayStateService.resetForTests();
-  AppString.init('orvane');
-  db = await DatabaseHelper.instance.database;
-  mountNavigator();
-  const holder = registry.getOrCreate(MenuListController);
-  holder.unitSubdivision = 100;
-  holder.employeeUuid = EMP;
-  holder.employeeName = 'Mara Lind';
-  Session.instance.serverDeviceId = 'd1a2b3c4-0001-4a00-8000-000000000001';
+  db = till.db;
+  Session.instance.serverDeviceId = TILL_DEVICE;
   cashUp = CashUpController.instance;
-});
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
 });
 
 const context = () => navigatorKey.currentContext;
@@ -49,7 +33,7 @@ const openRows = async () =>
 /** The till's open day row, as the day detail left it (sent), or opened offline (waiting to go up). */
 async function openHere(waiting = false): Promise<void> {
   await db.insert('CashUPTable', {
-    employeeUuid: EMP,
+    employeeUuid: MARA_UUID,
     employeeName: 'Mara Lind',
     dayOpening: 'true',
     dayClosing: 'false',
@@ -60,8 +44,8 @@ async function openHere(waiting = false): Promise<void> {
 
 /** The backend's days of the employee: the one opened at OPENED, closed or not; none at all. */
 function backendDay(state: 'closed' | 'open' | 'none'): void {
-  if (state === 'none') return void days().set(EMP, []);
-  days().set(EMP, [
+  if (state === 'none') return void days().set(MARA_UUID, []);
+  days().set(MARA_UUID, [
     {
       uuid: 'cu-1',
       dayOpening: true,
@@ -84,7 +68,7 @@ describe('the day read from the backend at start and on Cash Up', () => {
     async (held, waiting, open) => {
       await openHere(waiting);
       backendDay(held);
-      await DayStateService.hydrateFromServer(context(), EMP);
+      await DayStateService.hydrateFromServer(context(), MARA_UUID);
       expect(await openRows()).toBe(open);
       expect(await DayStateService.isDayOpen()).toBe(open === 1);
       // the followed close is the till's last close, so the day cycle starts a new day next
@@ -95,7 +79,7 @@ describe('the day read from the backend at start and on Cash Up', () => {
   it('on Cash Up the day the backend closed offers Day Opening, not a second closing', async () => {
     await openHere();
     backendDay('closed');
-    await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'CashUp');
+    await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'insert', 'CashUp');
     await cashUp.data.fetchActiveCashUp();
     expect([cashUp.cashUpModel.dayOpening, cashUp.cashUpModel.dayClosing]).toEqual([false, false]);
   });
@@ -110,7 +94,7 @@ describe('a closing refused by the backend', () => {
     async (held, answer, open) => {
       await openHere();
       backendDay(held);
-      expect(await cashUp.empDayClosing({ remark: 'second try' }, context(), EMP)).toBe(answer);
+      expect(await cashUp.empDayClosing({ remark: 'second try' }, context(), MARA_UUID)).toBe(answer);
       expect(await openRows()).toBe(open);
     },
   );

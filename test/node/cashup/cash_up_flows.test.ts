@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
-import { AppString } from '../../../src/core/constants/app_string';
 import type { Database } from '../../../src/core/database/connection';
-import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { registry } from '../../../src/core/registry';
 import { Session } from '../../../src/core/session/session';
 import { navigatorKey } from '../../../src/core/ui/navigator';
@@ -10,42 +8,30 @@ import { CashUpController } from '../../../src/features/cashup/controllers/cash_
 import { CashUpDayMarker } from '../../../src/features/cashup/services/cash_up_day_marker';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { wireHolder } from '../../support/wire_only';
-import { mountNavigator, tillForEachTest } from '../backend_client/support';
+import { cashUpTillForEachTest, MARA_UUID, TILL_DEVICE } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
 
-const till = tillForEachTest();
-const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+const till = cashUpTillForEachTest();
 const E = '/pos/v1/restaurant-employee';
 let db: Database;
 let cashUp: CashUpController;
 
-beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
-  db = await DatabaseHelper.instance.database;
-  mountNavigator();
-  const holder = registry.getOrCreate(MenuListController);
-  holder.unitSubdivision = 100;
-  holder.employeeUuid = EMP;
-  holder.employeeName = 'Mara Lind';
-  Session.instance.serverDeviceId = 'd1a2b3c4-0001-4a00-8000-000000000001';
+beforeEach(() => {
+  db = till.db;
+  Session.instance.serverDeviceId = TILL_DEVICE;
   cashUp = CashUpController.instance;
-});
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
 });
 
 const context = () => navigatorKey.currentContext;
 const days = () => cashUpStore(till.backend.state).days;
 const dayRows = () => db.rawQuery('SELECT * FROM CashUPTable ORDER BY id');
 const paths = () =>
-  till.backend.requests.map((request) => `${request.method} ${request.path.replace(EMP, ':emp')}`);
+  till.backend.requests.map((request) => `${request.method} ${request.path.replace(MARA_UUID, ':emp')}`);
 
 function serverDay(values: Record<string, unknown>): void {
-  days().set(EMP, [{ uuid: 'cu-1', dayOpening: true, dayClosing: false, ...values } as never]);
+  days().set(MARA_UUID, [{ uuid: 'cu-1', dayOpening: true, dayClosing: false, ...values } as never]);
 }
 
 describe('the day detail', () => {
@@ -57,13 +43,13 @@ describe('the day detail', () => {
       cashOrderRoundOffAmount: 30,
       saleTotalMap: { Cash: 12345 },
     });
-    await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'DayState');
+    await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'insert', 'DayState');
     expect(cashUp.cashUpModel.cashSaleCount).toBe(123.45);
     expect(cashUp.cashUpModel.accountSaleCount).toBeNull();
     expect(cashUp.cashUpModel.dayOpeningBalance).toBe(150);
     const [row] = await dayRows();
     expect(row).toMatchObject({
-      employeeUuid: EMP,
+      employeeUuid: MARA_UUID,
       employeeName: 'Mara Lind',
       dayOpening: 'true',
       dayClosing: 'false',
@@ -77,7 +63,7 @@ describe('the day detail', () => {
 
   it('keeps a remembered server round-off over a later 0, and adds the local half', async () => {
     serverDay({ dayOpeningAtTimeStamp: 1_800_000_000_000, cashOrderRoundOffAmount: 30 });
-    await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'DayState');
+    await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'insert', 'DayState');
     await db.insert('OrderTable', { orderId: 'o1', orderRoundOffAmount: 5, createdAt: '1800000000001' });
     await db.insert('OrderBillSettlement', {
       orderId: 'o1',
@@ -87,7 +73,7 @@ describe('the day detail', () => {
       deviceId: null,
     });
     serverDay({ dayOpeningAtTimeStamp: 1_800_000_000_000, cashOrderRoundOffAmount: 0 });
-    await cashUp.empDayOpeningClosingDetail(context(), EMP, 'update', '');
+    await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'update', '');
     expect((await dayRows())[0].cashOrderRoundOffServer).toBe(0.3);
     expect(cashUp.cashOrderRoundOffAmount).toBe(0.35);
   });
@@ -106,17 +92,17 @@ describe('the day detail', () => {
       amount: 0.125,
       createdAt: '1800000000002',
     });
-    await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'CashUp');
+    await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'insert', 'CashUp');
     expect(cashUp.cashUpModel.saleTotalMap?.cash).toBe(5013);
   });
 
   it('leaves the held day alone when the backend fails', async () => {
-    till.backend.script('GET', `${E}/day-opening-closing-detail/${EMP}`, {
+    till.backend.script('GET', `${E}/day-opening-closing-detail/${MARA_UUID}`, {
       status: 500,
       body: { errorCode: 500, message: 'x', responsePacket: null },
     });
     const before = cashUp.cashUpModel;
-    await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'CashUp');
+    await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'insert', 'CashUp');
     expect(cashUp.cashUpModel).toBe(before);
     expect(await dayRows()).toHaveLength(0);
   });
@@ -126,7 +112,7 @@ describe('opening and closing at the backend', () => {
   async function openRow(values: Record<string, string | null> = {}): Promise<void> {
     await db.insert('CashUPTable', {
       uuid: 'cu-1',
-      employeeUuid: EMP,
+      employeeUuid: MARA_UUID,
       employeeName: 'Mara Lind',
       dayOpening: 'true',
       dayClosing: 'false',
@@ -137,9 +123,9 @@ describe('opening and closing at the backend', () => {
 
   it('sends the rows that wait before it opens a day', async () => {
     await openRow({ uuid: null, syncPending: '1', dayClosing: 'true' });
-    expect(await cashUp.empDayOpening({ dayOpeningBalance: 200 }, context(), EMP)).toBe(true);
+    expect(await cashUp.empDayOpening({ dayOpeningBalance: 200 }, context(), MARA_UUID)).toBe(true);
     expect(paths()).toEqual([`POST ${E}/sync-day-opening-closing`, `POST ${E}/day-opening/:emp`]);
-    expect(days().get(EMP)?.at(-1)).toMatchObject({ dayOpening: true, dayOpeningBalance: 200 });
+    expect(days().get(MARA_UUID)?.at(-1)).toMatchObject({ dayOpening: true, dayOpeningBalance: 200 });
   });
 
   it('a manual closing marks the close, writes its audit row and clears the closed day', async () => {
@@ -148,7 +134,7 @@ describe('opening and closing at the backend', () => {
     const ok = await cashUp.empDayClosing(
       { actualCashupSummaryCount: '420.5', remark: 'all good' },
       context(),
-      EMP,
+      MARA_UUID,
     );
     expect(ok).toBe(true);
     expect(await dayRows()).toHaveLength(0);
@@ -164,7 +150,7 @@ describe('opening and closing at the backend', () => {
 
   it('a refused closing changes no local row and answers false', async () => {
     await openRow();
-    const ok = await cashUp.empDayClosing({ remark: 'x' }, context(), EMP);
+    const ok = await cashUp.empDayClosing({ remark: 'x' }, context(), MARA_UUID);
     expect(ok).toBe(false);
     expect((await dayRows()).map((row) => row.dayClosing)).toEqual(['false']);
     expect(await db.rawQuery('SELECT * FROM CashUpLogs')).toHaveLength(0);
@@ -172,7 +158,7 @@ describe('opening and closing at the backend', () => {
 
   it('an automatic close sends the waiting open row first and writes neither mark nor audit row', async () => {
     await openRow({ uuid: null, syncPending: '1' });
-    const ok = await cashUp.empDayClosing({ remark: 'auto' }, context(), EMP, { isAuto: true });
+    const ok = await cashUp.empDayClosing({ remark: 'auto' }, context(), MARA_UUID, { isAuto: true });
     expect(ok).toBe(true);
     expect(paths()).toEqual([`POST ${E}/sync-day-opening-closing`, `POST ${E}/day-closing/:emp`]);
     expect(await CashUpDayMarker.lastClosedDayOpenedAt()).toBeNull();
@@ -180,9 +166,9 @@ describe('opening and closing at the backend', () => {
   });
 
   it('an edit of a closed day sends nothing first and leaves the open row alone', async () => {
-    days().set(EMP, [{ uuid: 'cu-9', dayOpening: true, dayClosing: true } as never]);
+    days().set(MARA_UUID, [{ uuid: 'cu-9', dayOpening: true, dayClosing: true } as never]);
     await openRow({ syncPending: '1' });
-    const ok = await cashUp.empDayClosing({ uuid: 'cu-9', remark: 'fixed' }, context(), EMP, {
+    const ok = await cashUp.empDayClosing({ uuid: 'cu-9', remark: 'fixed' }, context(), MARA_UUID, {
       isEdit: true,
     });
     expect(ok).toBe(true);
@@ -209,7 +195,7 @@ describe('opening and closing at the backend', () => {
     async (unit) => {
       registry.getOrCreate(MenuListController).unitSubdivision = unit;
       serverDay({ dayOpeningAtTimeStamp: 1_800_000_000_000, cashOrderRoundOffAmount: 30 });
-      await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'DayState');
+      await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'insert', 'DayState');
       const fromDetail = cashUp.cashOrderRoundOffAmount;
       cashUp.sync.applyServerRoundOff({ cashOrderRoundOffAmount: 30 });
       expect([fromDetail, cashUp.cashOrderRoundOffAmount]).toEqual([0.3, 0.3]);
@@ -219,11 +205,11 @@ describe('opening and closing at the backend', () => {
 
 describe('the day list and the settlement modes', () => {
   it('fills the employee’s day list, newest first', async () => {
-    days().set(EMP, [
+    days().set(MARA_UUID, [
       { uuid: 'cu-1', dayClosing: true } as never,
       { uuid: 'cu-2', dayClosing: false } as never,
     ]);
-    await cashUp.empCashUpList(context(), EMP);
+    await cashUp.empCashUpList(context(), MARA_UUID);
     expect(cashUp.cashUpList.map((day) => day.uuid)).toEqual(['cu-2', 'cu-1']);
   });
 

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
 import { overrideClockForTests } from '../../../src/core/clock';
-import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { Session } from '../../../src/core/session/session';
 import { CashUpLog, CashUpLogSource, CashUpLogType } from '../../../src/domain/entities/cashup_log';
@@ -12,18 +11,12 @@ import { HttpCashUpLogSyncApi } from '../../../src/features/cashup/sync/http_cas
 import { logUploadHeaders } from '../../../src/features/sync/workers/log_batch_post';
 import { tillForEachTest, until } from '../backend_client/support';
 
-const till = tillForEachTest();
+const till = tillForEachTest({ database: true });
 const LOG_PATH = '/pos/v1/restaurant-employee/sync-bulk-cashup-audit-log';
 const log = CashUpLogService.instance;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
   await DatabaseHelper.instance.database;
-});
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
 });
 
 /** `count` pending rows created one millisecond apart, oldest first. */

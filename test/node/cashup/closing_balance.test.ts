@@ -16,27 +16,21 @@ import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_
 import { OrderUploads } from '../../../src/features/order/services/order_uploads';
 import { tenderRow } from '../../../src/features/payment/testing/settlement_scene';
 import { wireHolder } from '../../support/wire_only';
-import { mountNavigator } from '../backend_client/support';
 import { uploadTillForEachTest } from '../order_upload/support';
+import { MARA_UUID, maraAtTheTill, TILL_DEVICE } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
 
 const till = uploadTillForEachTest();
-const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
 const OPENED = 1_600_000_000_000;
-const DEVICE = 'd1a2b3c4-0001-4a00-8000-000000000001';
 
 let state: CashUpState;
 let cashUp: CashUpController;
 
 beforeEach(async () => {
-  mountNavigator();
-  const holder = registry.getOrCreate(MenuListController);
-  holder.unitSubdivision = 100;
-  holder.employeeUuid = EMP;
-  holder.employeeName = 'Mara Lind';
-  Session.instance.serverDeviceId = DEVICE;
+  maraAtTheTill();
+  Session.instance.serverDeviceId = TILL_DEVICE;
   cashUp = CashUpController.instance;
   state = new CashUpState();
   // an order of 11.00 with a coupon of 1.00: 8.00 by card with 20.00 cash out, 3.00 by gift voucher
@@ -50,15 +44,15 @@ beforeEach(async () => {
         cashIn: 28,
         cashOut: 20,
         createdAt: String(OPENED + 10),
-        employeeUuid: EMP,
-        deviceId: DEVICE,
+        employeeUuid: MARA_UUID,
+        deviceId: TILL_DEVICE,
       }),
       tenderRow(3, {
         settlementType: 'Other',
         otherSettlementType: 'Gift voucher',
         createdAt: String(OPENED + 20),
-        employeeUuid: EMP,
-        deviceId: DEVICE,
+        employeeUuid: MARA_UUID,
+        deviceId: TILL_DEVICE,
       }),
     ],
   });
@@ -80,7 +74,7 @@ describe('the closing of a day with a card cash-out, a voucher and a discount', 
   ])('%s balances when the count is right, and shows a missing voucher', async (_, online) => {
     if (online) {
       expect(await OrderUploads.uploadOrder(ORDER_ID, { fromRows: true, isDelivered: null })).toBe(true);
-      cashUpStore(till.backend.state).days.set(EMP, [
+      cashUpStore(till.backend.state).days.set(MARA_UUID, [
         {
           uuid: 'cu-1',
           dayOpening: true,
@@ -89,7 +83,7 @@ describe('the closing of a day with a card cash-out, a voucher and a discount', 
           dayOpeningBalance: 100,
         },
       ]);
-      await cashUp.empDayOpeningClosingDetail(navigatorKey.currentContext, EMP, 'insert', 'CashUp');
+      await cashUp.empDayOpeningClosingDetail(navigatorKey.currentContext, MARA_UUID, 'insert', 'CashUp');
       await cashUp.cashUpSettlementDetail(navigatorKey.currentContext);
     } else {
       await till.db.insert('CashUPTable', {
@@ -97,7 +91,7 @@ describe('the closing of a day with a card cash-out, a voucher and a discount', 
         dayClosing: 'false',
         dayOpeningAt: String(OPENED),
         dayOpeningBalance: 100,
-        employeeUuid: EMP,
+        employeeUuid: MARA_UUID,
       });
       await cashUp.cashUpSettlementDetail(navigatorKey.currentContext);
       state.waitingForUploads = true; // the screen reads this till's tables
@@ -127,7 +121,7 @@ describe('the closing of a day with a card cash-out, a voucher and a discount', 
 describe('a currency that does not say its subdivision', () => {
   it('shows the day’s figures in major units, as with 100: on the screen and in the day row', async () => {
     registry.getOrCreate(MenuListController).unitSubdivision = 0;
-    cashUpStore(till.backend.state).days.set(EMP, [
+    cashUpStore(till.backend.state).days.set(MARA_UUID, [
       {
         uuid: 'cu-1',
         dayOpening: true,
@@ -138,7 +132,7 @@ describe('a currency that does not say its subdivision', () => {
         discountCount: 250,
       },
     ]);
-    await cashUp.empDayOpeningClosingDetail(navigatorKey.currentContext, EMP, 'insert', 'CashUp');
+    await cashUp.empDayOpeningClosingDetail(navigatorKey.currentContext, MARA_UUID, 'insert', 'CashUp');
     const day = cashUp.cashUpModel;
     expect([day.cashSaleCount, day.cashOut, day.discountCount]).toEqual([123.45, 5, 2.5]);
     const [row] = await till.db.rawQuery('SELECT cashSaleCount, cashOut FROM CashUPTable');

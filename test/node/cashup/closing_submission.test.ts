@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
-import { AppString } from '../../../src/core/constants/app_string';
 import type { Database } from '../../../src/core/database/connection';
-import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { registry } from '../../../src/core/registry';
 import { CashUpListModel } from '../../../src/domain/entities/cashup_day';
 import { CashUpModel } from '../../../src/domain/entities/cashup_summary';
 import {
@@ -13,31 +10,22 @@ import {
 } from '../../../src/features/cashup/controllers/cash_up_closing';
 import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
 import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
-import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { wireHolder } from '../../support/wire_only';
-import { mountNavigator, tillForEachTest } from '../backend_client/support';
+import { cashUpTillForEachTest, MARA_UUID } from './support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
 
-const till = tillForEachTest();
-const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+const till = cashUpTillForEachTest();
 let db: Database;
 let state: CashUpState;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
-  db = await DatabaseHelper.instance.database;
-  mountNavigator();
-  const holder = registry.getOrCreate(MenuListController);
-  holder.unitSubdivision = 100;
-  holder.employeeUuid = EMP;
-  holder.employeeName = 'Mara Lind';
+  db = till.db;
   state = new CashUpState();
   await db.insert('CashUPTable', {
     uuid: 'cu-1',
-    employeeUuid: EMP,
+    employeeUuid: MARA_UUID,
     dayOpening: 'true',
     dayClosing: 'false',
     dayOpeningAt: '1800000000000',
@@ -47,10 +35,6 @@ beforeEach(async () => {
   state.eftPosController.set('20');
   state.closingNoteController.set('counted twice');
 });
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
-});
 
 const closingBodies = () =>
   till.backend.requests
@@ -59,7 +43,7 @@ const closingBodies = () =>
 
 describe('submitting a closing online', () => {
   it('sends the typed card totals and the note; the accepted day leaves the table and the note is used up', async () => {
-    cashUpStore(till.backend.state).days.set(EMP, [
+    cashUpStore(till.backend.state).days.set(MARA_UUID, [
       { uuid: 'cu-1', dayOpening: true, dayClosing: false } as never,
     ]);
     await submitClosing(state);
@@ -94,7 +78,7 @@ describe('editing a closed day', () => {
   it('loads the day into the entries, sends the edit and puts the current day back', async () => {
     state.mounted = false; // the screen has gone: no reload replaces the day put back
     const current = CashUpController.instance.cashUpModel;
-    cashUpStore(till.backend.state).days.set(EMP, [
+    cashUpStore(till.backend.state).days.set(MARA_UUID, [
       { uuid: 'cu-9', dayOpening: true, dayClosing: true } as never,
     ]);
     await startEditClosing(state, closed, async () => {

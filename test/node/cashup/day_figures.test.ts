@@ -1,43 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { accountStore } from '../../../sandbox/backend/account_routes';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import type { JsonObject } from '../../../sandbox/json_text';
-import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { registry } from '../../../src/core/registry';
 import { Session } from '../../../src/core/session/session';
 import { navigatorKey } from '../../../src/core/ui/navigator';
 import { OrderSyncApi } from '../../../src/data/api/order_sync_api';
 import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
 import { dayRecordUploads } from '../../../src/features/cashup/services/day_record_uploads';
-import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { wireHolder } from '../../support/wire_only';
-import { mountNavigator, tillForEachTest } from '../backend_client/support';
+import { cashUpTillForEachTest, MARA_UUID, TILL_DEVICE } from './support';
 
 // The day's figures as the Cash Up screen reads them from the backend, around what a till sends.
 wireHolder();
 
-const till = tillForEachTest();
-const EMP = 'e0000001-aaaa-4bbb-8ccc-000000000001';
+const till = cashUpTillForEachTest();
 // an hour ago: the backend stamps a refund with its own clock
 const OPENED = Date.now() - 3_600_000;
 let cashUp: CashUpController;
 
-beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
-  mountNavigator();
-  const holder = registry.getOrCreate(MenuListController);
-  holder.unitSubdivision = 100;
-  holder.employeeUuid = EMP;
-  holder.employeeName = 'Mara Lind';
-  Session.instance.serverDeviceId = 'd1a2b3c4-0001-4a00-8000-000000000001';
+beforeEach(() => {
+  Session.instance.serverDeviceId = TILL_DEVICE;
   cashUp = CashUpController.instance;
-});
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
 });
 
 const context = () => navigatorKey.currentContext;
@@ -59,7 +44,7 @@ function uploaded(orderId: string, tenders: [string, number][], discount = 0): v
         seqId: index + 1,
         settlementType: type,
         amount,
-        employeeUuid: EMP,
+        employeeUuid: MARA_UUID,
         createdAtTimestamp: OPENED + 5,
       })),
     } as JsonObject,
@@ -67,7 +52,7 @@ function uploaded(orderId: string, tenders: [string, number][], discount = 0): v
 }
 
 async function figures(): Promise<number[]> {
-  await cashUp.empDayOpeningClosingDetail(context(), EMP, 'insert', 'DayState');
+  await cashUp.empDayOpeningClosingDetail(context(), MARA_UUID, 'insert', 'DayState');
   const day = cashUp.cashUpModel;
   return [
     day.cashSaleCount ?? 0,
@@ -86,7 +71,7 @@ async function syncDevice(): Promise<boolean[]> {
 
 describe('one source for each figure of the day', () => {
   beforeEach(() => {
-    days().set(EMP, [
+    days().set(MARA_UUID, [
       { uuid: 'cu-1', dayOpening: true, dayClosing: false, dayOpeningAtTimeStamp: OPENED } as never,
     ]);
     uploaded('o1', [['Cash', 2700]], 50);
@@ -105,12 +90,12 @@ describe('one source for each figure of the day', () => {
 
   it('an open row sent after the backend closed the day leaves it closed', async () => {
     await figures();
-    const [day] = days().get(EMP) ?? [];
-    days().set(EMP, [{ ...day, dayClosing: true, dayClosingAtTimeStamp: OPENED + 100 } as never]);
+    const [day] = days().get(MARA_UUID) ?? [];
+    days().set(MARA_UUID, [{ ...day, dayClosing: true, dayClosingAtTimeStamp: OPENED + 100 } as never]);
     await syncDevice();
     expect(
       days()
-        .get(EMP)
+        .get(MARA_UUID)
         ?.map((d) => d.dayClosing),
     ).toEqual([true]);
   });
@@ -167,6 +152,6 @@ describe('the day list', () => {
     await figures();
     expect(await DatabaseHelper.instance.database.then((db) => db.query('CashUPTable'))).toHaveLength(1);
     expect(await syncDevice()).toEqual([]);
-    expect(days().get(EMP) ?? []).toEqual([]);
+    expect(days().get(MARA_UUID) ?? []).toEqual([]);
   });
 });

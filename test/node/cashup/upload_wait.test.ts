@@ -1,7 +1,6 @@
 // Back online, the Cash Up screen keeps its local figures until this till's offline work has
 // gone up (watched through the upload workers' runs), or until nothing has gone up for 2 minutes.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { startupSequence } from '../../../src/core/lifecycle/starters';
+import { describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { OrderSyncFailureKind } from '../../../src/domain/entities/order_sync_failure_log';
@@ -10,55 +9,16 @@ import { CashUpController } from '../../../src/features/cashup/controllers/cash_
 import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
 import { DayAutoCycleService } from '../../../src/features/cashup/services/day_auto_cycle_service';
 import { storeOrder } from '../../../src/features/order/builders/test_support';
-import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { OrderSyncFailureLogService } from '../../../src/features/sync/services/order_sync_failure_log_service';
-import { accountsRegistration } from '../../../src/wiring/accounts';
-import { authRegistration } from '../../../src/wiring/auth';
-import { backendClientRegistration } from '../../../src/wiring/backend_client';
-import { cardsRegistration } from '../../../src/wiring/cards';
-import { cashUpRegistration } from '../../../src/wiring/cashup';
-import { kdsRegistration } from '../../../src/wiring/kds';
-import { notifierRegistration } from '../../../src/wiring/notifier';
-import { orderUploadRegistration } from '../../../src/wiring/order_upload';
-import { paymentRegistration } from '../../../src/wiring/payment';
-import { printQueueRegistration } from '../../../src/wiring/print_queue';
-import { syncRegistration } from '../../../src/wiring/sync';
-import { tillSyncRegistration } from '../../../src/wiring/till_sync';
-import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, offlineGate } from '../backend_client/support';
+import { startOutboxWorker, wireOutboxTill } from '../order_upload/outbox_wiring';
 import { uploadTillForEachTest } from '../order_upload/support';
 
-beforeAll(() => {
-  wireOnly([
-    accountsRegistration,
-    authRegistration,
-    backendClientRegistration,
-    cardsRegistration,
-    cashUpRegistration,
-    kdsRegistration,
-    notifierRegistration,
-    orderUploadRegistration,
-    paymentRegistration,
-    printQueueRegistration,
-    syncRegistration,
-    tillSyncRegistration,
-  ]);
-});
+wireOutboxTill();
 
 const till = uploadTillForEachTest();
 /** One of the demo restaurant's accounts. */
 const QUAYSIDE = '5f1c0a9e2b7d4c8e9f0a1b2c';
-
-/** Start-up's step that starts the outbox worker, as start-up runs it. */
-async function startWorker(): Promise<OrderSyncWorker> {
-  // The worker starts once its code is in: the step's promise says when.
-  await startupSequence()
-    .find((step) => step.name === 'startOrderSyncWorker')
-    ?.run?.();
-  const worker = OrderSyncWorker.instance;
-  if (!worker) throw new Error('start-up did not start the outbox worker');
-  return worker;
-}
 
 /** Lets the screen's reload of its figures end, then closes the screen. */
 async function close(state: CashUpState): Promise<void> {
@@ -83,7 +43,7 @@ describe('the Cash Up screen back online', () => {
     mountNavigator();
     await storeOrder(till.db);
     const gate = await offlineGate();
-    const worker = await startWorker();
+    const worker = await startOutboxWorker();
     await vi.waitFor(() => expect(worker.lastCycleAt !== null && !worker.busy).toBe(true), {
       timeout: 30_000,
     });

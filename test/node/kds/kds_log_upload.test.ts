@@ -17,33 +17,10 @@ import {
   KdsLogSyncWorker,
 } from '../../../src/features/kds/sync/kds_log_sync';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
-import { accountsRegistration } from '../../../src/wiring/accounts';
-import { authRegistration } from '../../../src/wiring/auth';
-import { backendClientRegistration } from '../../../src/wiring/backend_client';
-import { cardsRegistration } from '../../../src/wiring/cards';
-import { cashUpRegistration } from '../../../src/wiring/cashup';
-import { kdsRegistration } from '../../../src/wiring/kds';
-import { orderUploadRegistration } from '../../../src/wiring/order_upload';
-import { printQueueRegistration } from '../../../src/wiring/print_queue';
-import { syncRegistration } from '../../../src/wiring/sync';
-import { tillSyncRegistration } from '../../../src/wiring/till_sync';
-import { wireOnly } from '../../support/wire_only';
+import { wireStartUpSteps } from '../../support/wire_only';
 import { tillForEachTest, until } from '../backend_client/support';
 
-beforeAll(() => {
-  wireOnly([
-    accountsRegistration,
-    authRegistration,
-    backendClientRegistration,
-    cardsRegistration,
-    cashUpRegistration,
-    kdsRegistration,
-    orderUploadRegistration,
-    printQueueRegistration,
-    syncRegistration,
-    tillSyncRegistration,
-  ]);
-});
+beforeAll(() => wireStartUpSteps());
 
 const till = tillForEachTest({ database: true });
 const PATH = '/pos/v1/restaurant-employee/sync-bulk-kds-audit-log';

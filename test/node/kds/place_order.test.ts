@@ -1,6 +1,6 @@
 // Placing an order reaches the kitchen displays through the real wiring: the cart's Place Order,
 // the kitchen step, the link to the displays and the send log, against fake displays on loopback.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeKds, startFakeKds } from '../../../sandbox/kds/fake_kds';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import type { Database } from '../../../src/core/database/connection';
@@ -17,17 +17,7 @@ import {
   menuListSlots,
 } from '../../../src/features/menu/controllers/menu_list_controller';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
-import { backendClientRegistration } from '../../../src/wiring/backend_client';
-import { cartRegistration, configureCart } from '../../../src/wiring/cart';
-import { kdsRegistration } from '../../../src/wiring/kds';
-import { notifierRegistration } from '../../../src/wiring/notifier';
-import { orderUploadRegistration } from '../../../src/wiring/order_upload';
-import { paymentRegistration } from '../../../src/wiring/payment';
-import { printRegistration } from '../../../src/wiring/print';
-import { printQueueRegistration } from '../../../src/wiring/print_queue';
-import { syncRegistration } from '../../../src/wiring/sync';
-import { tillSyncRegistration } from '../../../src/wiring/till_sync';
-import { wireOnly } from '../../support/wire_only';
+import { wirePlaceOrderTill } from './place_order_wiring';
 import { kdsTill, RESTAURANT, tillDb, until } from './support';
 
 const ORDER = 'a1b2c3d4-0000-4000-8000-0000000000k1';
@@ -35,23 +25,7 @@ const ORDER = 'a1b2c3d4-0000-4000-8000-0000000000k1';
 let displays: FakeKds[];
 let db: Database;
 
-beforeAll(() => {
-  wireOnly(
-    [
-      backendClientRegistration,
-      cartRegistration,
-      kdsRegistration,
-      notifierRegistration,
-      orderUploadRegistration,
-      paymentRegistration,
-      printRegistration,
-      printQueueRegistration,
-      syncRegistration,
-      tillSyncRegistration,
-    ],
-    configureCart,
-  );
-});
+wirePlaceOrderTill();
 
 async function till(sweep: string[]): Promise<MenuListController> {
   const holder = await kdsTill(sweep, { settings: { kot: true, autoPrintKot: true, dineInPostPaid: true } });

@@ -2,7 +2,7 @@
 // ticket, the kitchen-display document and its send, and the marks they leave cost as many round
 // trips to the database for 200 lines as for 20. The print queue is a stand-in that takes every
 // ticket, so that its printing in the background does not mix into the count.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeKds, startFakeKds } from '../../../sandbox/kds/fake_kds';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { addLine, addOrderRow } from '../../../src/core/database/orders/test_support';
@@ -19,18 +19,8 @@ import {
   type PrintQueue,
   printSlots,
 } from '../../../src/features/print/builders/print_slots';
-import { backendClientRegistration } from '../../../src/wiring/backend_client';
-import { cartRegistration, configureCart } from '../../../src/wiring/cart';
-import { kdsRegistration } from '../../../src/wiring/kds';
-import { notifierRegistration } from '../../../src/wiring/notifier';
-import { orderUploadRegistration } from '../../../src/wiring/order_upload';
-import { paymentRegistration } from '../../../src/wiring/payment';
-import { printRegistration } from '../../../src/wiring/print';
-import { printQueueRegistration } from '../../../src/wiring/print_queue';
-import { syncRegistration } from '../../../src/wiring/sync';
-import { tillSyncRegistration } from '../../../src/wiring/till_sync';
 import { portTraffic } from '../../support/port_traffic';
-import { wireOnly } from '../../support/wire_only';
+import { wirePlaceOrderTill } from './place_order_wiring';
 import { kdsTill, RESTAURANT, tillDb, until } from './support';
 
 const ORDER = 'a1b2c3d4-0000-4000-8000-0000000000t1';
@@ -38,23 +28,7 @@ const ORDER = 'a1b2c3d4-0000-4000-8000-0000000000t1';
 let display: FakeKds | null = null;
 let requests: KotEnqueueRequest[];
 
-beforeAll(() => {
-  wireOnly(
-    [
-      backendClientRegistration,
-      cartRegistration,
-      kdsRegistration,
-      notifierRegistration,
-      orderUploadRegistration,
-      paymentRegistration,
-      printRegistration,
-      printQueueRegistration,
-      syncRegistration,
-      tillSyncRegistration,
-    ],
-    configureCart,
-  );
-});
+wirePlaceOrderTill();
 
 beforeEach(() => {
   toasts.clear();

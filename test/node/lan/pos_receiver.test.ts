@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpAnswer, httpRequest } from '../../../sandbox/http_client';
-import { startFakeKds } from '../../../sandbox/kds/fake_kds';
+import { type FakeKds, startFakeKds } from '../../../sandbox/kds/fake_kds';
 import { closeServer, listen } from '../../../sandbox/listen';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { setJsonWorkerForTests } from '../../../src/core/async/json_worker';
@@ -682,6 +682,27 @@ describe('starting the server', () => {
   });
 });
 
+/** The display shows an order of the till's: a soup and a bread, lines line-a and line-b. */
+async function showSoupAndBread(
+  display: FakeKds,
+  posId: string,
+  serverOrderUuid: string,
+  tokenNumber: string,
+) {
+  await httpRequest(`${display.url}/receive-data`, {
+    method: 'POST',
+    body: JSON.stringify({
+      posId,
+      serverOrderUuid,
+      tokenNumber,
+      itemRequestList: [
+        { localItemId: 'line-a', title: 'Soup' },
+        { localItemId: 'line-b', title: 'Bread' },
+      ],
+    }),
+  });
+}
+
 describe('a bump from a sandbox kitchen display', () => {
   it("marks the line on the till's order through the home screen's intake, and the order once all are bumped", async () => {
     const db = await tillDb();
@@ -691,18 +712,7 @@ describe('a bump from a sandbox kitchen display', () => {
     await openPosReceiver('TabsScreen.', '');
     const display = await startFakeKds({ host: nextLoopbackHost() });
     try {
-      await httpRequest(`${display.url}/receive-data`, {
-        method: 'POST',
-        body: JSON.stringify({
-          posId: 'pos-5',
-          serverOrderUuid: 'srv-5',
-          tokenNumber: '8',
-          itemRequestList: [
-            { localItemId: 'line-a', title: 'Soup' },
-            { localItemId: 'line-b', title: 'Bread' },
-          ],
-        }),
-      });
+      await showSoupAndBread(display, 'pos-5', 'srv-5', '8');
       const bumped = async () =>
         (await rowsOf(db, 'OrderItemTable', 'orderId = ? ORDER BY itemId', ['pos-5'])).map(
           (r) => r.itemBumped,
@@ -737,18 +747,7 @@ describe('a bump from a sandbox kitchen display', () => {
     await openPosReceiver('TabsScreen.', '');
     const display = await startFakeKds({ host: nextLoopbackHost() });
     try {
-      await httpRequest(`${display.url}/receive-data`, {
-        method: 'POST',
-        body: JSON.stringify({
-          posId: 'pos-3',
-          serverOrderUuid: 'srv-3',
-          tokenNumber: '12',
-          itemRequestList: [
-            { localItemId: 'line-a', title: 'Soup' },
-            { localItemId: 'line-b', title: 'Bread' },
-          ],
-        }),
-      });
+      await showSoupAndBread(display, 'pos-3', 'srv-3', '12');
       const answer = await display.bump(till.url, 'line-b');
       expect(answer.status).toBe(200);
       expect(seen).toHaveLength(1);

@@ -55,9 +55,22 @@ const target = (path: string): Record<string, string> =>
     ? { [path]: `export { x } from './inner';\n`, [path.replace(/index\.ts$/, 'inner.ts')]: exporting }
     : { [path]: exporting };
 
+/** [rule expected or null, importing file, imported file, import text] */
+type ImportCase = [string | null, string, string, string];
+
+/** A tree of one file importing another: the check names the rule it breaks, or nothing. */
+async function importBreaks(...[rule, from, to, specifier]: ImportCase): Promise<void> {
+  const { failures } = await breaksOf({
+    [from]: `import { x } from '${specifier}';\nexport const y = x;\n`,
+    ...target(to),
+  });
+  expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual(
+    rule === null ? [] : [[rule, from, to]],
+  );
+}
+
 describe('layer rules', () => {
-  // [rule expected or null, importing file, imported file, import text]
-  const cases: [string | null, string, string, string][] = [
+  const cases: ImportCase[] = [
     ['base-imports-base-only', 'src/core/async/q.ts', 'src/core/ui/navigator.ts', '../ui/navigator'],
     ['base-imports-base-only', 'src/shared/utils/money.ts', 'src/shared/widgets/kit.tsx', '../widgets/kit'],
     [
@@ -138,15 +151,7 @@ describe('layer rules', () => {
     [null, 'src/core/database/testing/t.ts', 'test/support/x.ts', '../../../../test/support/x'],
   ];
 
-  it.each(cases)('%s: %s imports %s', async (rule, from, to, specifier) => {
-    const { failures } = await breaksOf({
-      [from]: `import { x } from '${specifier}';\nexport const y = x;\n`,
-      ...target(to),
-    });
-    expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual(
-      rule === null ? [] : [[rule, from, to]],
-    );
-  });
+  it.each(cases)('%s: %s imports %s', importBreaks);
 
   it.each([
     ['import type', `import type { X } from '../../features/a/screens/S';\nexport type Y = X;\n`],
@@ -350,8 +355,7 @@ describe('the known-violation list', () => {
 });
 
 describe('the feature walls', () => {
-  // [rule expected or null, importing file, imported file, import text]
-  const cases: [string | null, string, string, string][] = [
+  const cases: ImportCase[] = [
     [DOOR_RULE, 'src/features/a/services/s.ts', 'src/features/b/services/t.ts', '../../b/services/t'],
     [DOOR_RULE, 'src/features/a/screens/S.tsx', 'src/features/b/root_file.ts', '../../b/root_file'],
     [DOOR_RULE, 'src/features/a/root_file.ts', 'src/features/b/index.tsx', '../b/index.tsx'],
@@ -363,15 +367,7 @@ describe('the feature walls', () => {
     [null, 'src/features/a/testing/scene.ts', 'src/features/b/services/t.ts', '../../b/services/t'],
   ];
 
-  it.each(cases)('%s: %s imports %s', async (rule, from, to, specifier) => {
-    const { failures } = await breaksOf({
-      [from]: `import { x } from '${specifier}';\nexport const y = x;\n`,
-      ...target(to),
-    });
-    expect(failures.map((found) => [found.rule, found.file, found.imports])).toEqual(
-      rule === null ? [] : [[rule, from, to]],
-    );
-  });
+  it.each(cases)('%s: %s imports %s', importBreaks);
 
   it.each([
     // [what, importing file, import text, rule expected or null]

@@ -1,59 +1,19 @@
 // An order settled while the till is offline reaches the backend exactly once when the network
 // returns, also when the till is restarted in between; after that the till forgets it.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
-import { startupSequence } from '../../../src/core/lifecycle/starters';
 import { NetworkGate } from '../../../src/core/network/network_gate';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
-import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
-import { accountsRegistration } from '../../../src/wiring/accounts';
-import { authRegistration } from '../../../src/wiring/auth';
-import { backendClientRegistration } from '../../../src/wiring/backend_client';
-import { cardsRegistration } from '../../../src/wiring/cards';
-import { cashUpRegistration } from '../../../src/wiring/cashup';
-import { kdsRegistration } from '../../../src/wiring/kds';
-import { notifierRegistration } from '../../../src/wiring/notifier';
-import { orderUploadRegistration } from '../../../src/wiring/order_upload';
-import { paymentRegistration } from '../../../src/wiring/payment';
-import { printQueueRegistration } from '../../../src/wiring/print_queue';
-import { syncRegistration } from '../../../src/wiring/sync';
-import { tillSyncRegistration } from '../../../src/wiring/till_sync';
-import { wireOnly } from '../../support/wire_only';
 import { mountNavigator, offlineGate, until } from '../backend_client/support';
+import { startOutboxWorker, wireOutboxTill } from './outbox_wiring';
 import { uploadTillForEachTest } from './support';
 
-beforeAll(() => {
-  wireOnly([
-    accountsRegistration,
-    authRegistration,
-    backendClientRegistration,
-    cardsRegistration,
-    cashUpRegistration,
-    kdsRegistration,
-    notifierRegistration,
-    orderUploadRegistration,
-    paymentRegistration,
-    printQueueRegistration,
-    syncRegistration,
-    tillSyncRegistration,
-  ]);
-});
+wireOutboxTill();
 
 const till = uploadTillForEachTest();
-
-/** Start-up's step that starts the outbox worker, as start-up runs it. */
-async function startWorker(): Promise<OrderSyncWorker> {
-  // The worker starts once its code is in: the step's promise says when.
-  await startupSequence()
-    .find((step) => step.name === 'startOrderSyncWorker')
-    ?.run?.();
-  const worker = OrderSyncWorker.instance;
-  if (!worker) throw new Error('start-up did not start the outbox worker');
-  return worker;
-}
 
 async function restartedGate(): Promise<NetworkGate> {
   const gate = new NetworkGate();
@@ -78,7 +38,7 @@ describe('an order settled offline', () => {
       createdAtTimeStamp: '1700000000002',
     });
     await offlineGate();
-    const first = await startWorker();
+    const first = await startOutboxWorker();
     await until(() => first.lastCycleAt !== null && !first.busy);
     expect(first.pendingCount).toBe(1);
     expect(till.uploads()).toHaveLength(0);
@@ -89,7 +49,7 @@ describe('an order settled offline', () => {
     // The till comes back still switched Offline, as it was left.
     const gate = await restartedGate();
     expect(gate.manualOnline).toBe(false);
-    const worker = await startWorker();
+    const worker = await startOutboxWorker();
     // The worker waits for the app to open the database.
     till.db = await DatabaseHelper.instance.database;
     await worker.kick();

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { printStore } from '../../../sandbox/backend/print_routes';
-import { AppString } from '../../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { PrintJobRepository } from '../../../src/data/repositories/print_job_repository';
 import {
@@ -15,18 +14,12 @@ import { DateTime } from '../../../src/domain/entities/record';
 import { HttpPrintLogSyncApi, PrintLogSyncService } from '../../../src/features/print/sync/print_log_sync';
 import { tillForEachTest } from '../backend_client/support';
 
-const till = tillForEachTest();
+const till = tillForEachTest({ database: true });
 const LOG_PATH = '/pos/v1/restaurant-employee/sync-bulk-printer-audit-log';
 const HOUR = 3_600_000;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.init('orvane');
   await DatabaseHelper.instance.database;
-});
-afterEach(async () => {
-  await DatabaseHelper.resetForTests();
-  AppString.resetForTests();
 });
 
 let n = 0;

@@ -13,12 +13,16 @@ import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_d
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { PrintJobEffects } from '../../../src/features/print/workers/print_job_effects';
 import { PrintQueueWorker } from '../../../src/features/print/workers/print_queue_worker';
-import {
-  TcpPrinterTransport,
-  tcpPrinterConnection,
-} from '../../../src/features/print/workers/printer_transport';
 import { wireHolder } from '../../support/wire_only';
-import { kotRequest, manager, nodeNetwork, queueTillForEachTest, ticketFor } from './queue_support';
+import {
+  kotRequest,
+  laidOverTransport,
+  manager,
+  nodeNetwork,
+  queueKitchenTickets,
+  queueTillForEachTest,
+  ticketFor,
+} from './queue_support';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
@@ -359,21 +363,17 @@ describe('printing through the sandbox printers', () => {
     // A lane holds several claimed jobs at once; what must stay single is the connection to the printer.
     let sending = 0;
     let most = 0;
-    const transport = new TcpPrinterTransport((address, port, timeout) => {
-      const real = tcpPrinterConnection(address, port, timeout);
-      return {
-        ...real,
-        sendOnce: async (bytes) => {
-          sending += 1;
-          most = Math.max(most, sending);
-          try {
-            return await real.sendOnce!(bytes);
-          } finally {
-            sending -= 1;
-          }
-        },
-      };
-    });
+    const transport = laidOverTransport((real) => ({
+      sendOnce: async (bytes) => {
+        sending += 1;
+        most = Math.max(most, sending);
+        try {
+          return await real.sendOnce!(bytes);
+        } finally {
+          sending -= 1;
+        }
+      },
+    }));
     const worker = await till.startWorker({ transport });
     const watch = setInterval(() => {
       most = Math.max(most, (worker as PrintQueueWorker).activeLanes);
@@ -410,14 +410,10 @@ describe('printing through the sandbox printers', () => {
         sending -= 1;
       }
     };
-    const transport = new TcpPrinterTransport((address, port, timeout) => {
-      const real = tcpPrinterConnection(address, port, timeout);
-      return {
-        ...real,
-        send: (bytes) => counted(() => real.send(bytes)),
-        sendOnce: (bytes) => counted(() => real.sendOnce!(bytes)),
-      };
-    });
+    const transport = laidOverTransport((real) => ({
+      send: (bytes) => counted(() => real.send(bytes)),
+      sendOnce: (bytes) => counted(() => real.sendOnce!(bytes)),
+    }));
     // A printed job's effects take a while (a database write and a backend call): the printer has no
     // PROCESSING row meanwhile, and a drain must not start a second lane for it.
     let worker: PrintQueueWorker | null = null;
@@ -465,20 +461,16 @@ describe('printing through the sandbox printers', () => {
     const gates = new Map(
       printers.slice(0, 4).map((p) => [p.host, new Promise<void>((resolve) => held.set(p.host, resolve))]),
     );
-    const transport = new TcpPrinterTransport((address, port, timeout) => {
-      const real = tcpPrinterConnection(address, port, timeout);
-      return {
-        ...real,
-        send: async (bytes) => {
-          await gates.get(address);
-          return real.send(bytes);
-        },
-        sendOnce: async (bytes) => {
-          await gates.get(address);
-          return real.sendOnce!(bytes);
-        },
-      };
-    });
+    const transport = laidOverTransport((real, address) => ({
+      send: async (bytes) => {
+        await gates.get(address);
+        return real.send(bytes);
+      },
+      sendOnce: async (bytes) => {
+        await gates.get(address);
+        return real.sendOnce!(bytes);
+      },
+    }));
     const worker = await till.startWorker({ transport });
     const ids: string[] = [];
     for (let i = 1; i <= 5; i++) {
@@ -547,10 +539,10 @@ describe('the reaper and the worker life', () => {
         await gate;
         return send(bytes);
       };
-    const transport = new TcpPrinterTransport((address, port, timeout) => {
-      const real = tcpPrinterConnection(address, port, timeout);
-      return { ...real, send: held(real.send), sendOnce: held(real.sendOnce!) };
-    });
+    const transport = laidOverTransport((real) => ({
+      send: held(real.send),
+      sendOnce: held(real.sendOnce!),
+    }));
     const worker = await till.startWorker({ transport });
     const result = await manager().enqueueBot(
       PrintAction.settlementPay,
@@ -644,23 +636,13 @@ describe('the reaper and the worker life', () => {
   it('renews the claims of a long run, so the reaper takes none of the jobs its lane will still send', async () => {
     const printer = await till.printer('p1');
     // Each ticket takes a quarter of a second: the whole run outlasts the stale bound many times.
-    const transport = new TcpPrinterTransport((address, port, timeout) => {
-      const real = tcpPrinterConnection(address, port, timeout);
-      return {
-        ...real,
-        sendOnce: async (bytes) => {
-          await new Promise((resolve) => setTimeout(resolve, 250));
-          return real.sendOnce!(bytes);
-        },
-      };
-    });
-    const ids: string[] = [];
-    for (let i = 0; i < 10; i++) {
-      const r = await manager().enqueueKotTickets(
-        kotRequest([ticketFor('p1', printer.host)], { kotId: `k${i}` }),
-      );
-      ids.push(r.result!.queued[0]!);
-    }
+    const transport = laidOverTransport((real) => ({
+      sendOnce: async (bytes) => {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        return real.sendOnce!(bytes);
+      },
+    }));
+    const ids = await queueKitchenTickets('p1', printer.host, 10);
     await till.startWorker({ transport, config: { staleAfterMs: 600, heartbeatIntervalMs: 100 } });
     const statuses = [];
     for (const id of ids) statuses.push((await till.waitForStatus(id, ['PRINTED', 'FAILED'])).Status);
@@ -673,21 +655,17 @@ describe('the reaper and the worker life', () => {
     const observer = await openRaw(platform(), till.db.path);
     let sends = 0;
     let ahead = 0;
-    const transport = new TcpPrinterTransport((address, port, timeout) => {
-      const real = tcpPrinterConnection(address, port, timeout);
-      return {
-        ...real,
-        sendOnce: async (bytes) => {
-          // What a crash now would leave: the earlier sends whose outcome is not yet written.
-          const written = Number(
-            (await observer.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'PRINTED'"))[0]?.n,
-          );
-          ahead = Math.max(ahead, sends - written);
-          sends += 1;
-          return real.sendOnce!(bytes);
-        },
-      };
-    });
+    const transport = laidOverTransport((real) => ({
+      sendOnce: async (bytes) => {
+        // What a crash now would leave: the earlier sends whose outcome is not yet written.
+        const written = Number(
+          (await observer.rawQuery("SELECT COUNT(*) AS n FROM PrintJobs WHERE Status = 'PRINTED'"))[0]?.n,
+        );
+        ahead = Math.max(ahead, sends - written);
+        sends += 1;
+        return real.sendOnce!(bytes);
+      },
+    }));
     // Every printed record takes a while to commit.
     const effects = new (class extends PrintJobEffects {
       override printedWrites(job: PrintJob, printedAt: number): Statement[] {
@@ -721,23 +699,13 @@ describe('the reaper and the worker life', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const transport = new TcpPrinterTransport((address, port, timeout) => {
-      const real = tcpPrinterConnection(address, port, timeout);
-      return {
-        ...real,
-        sendOnce: async (bytes) => {
-          await held;
-          return real.sendOnce!(bytes);
-        },
-      };
-    });
-    const ids: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      const r = await manager().enqueueKotTickets(
-        kotRequest([ticketFor('p1', printer.host)], { kotId: `k${i}` }),
-      );
-      ids.push(r.result!.queued[0]!);
-    }
+    const transport = laidOverTransport((real) => ({
+      sendOnce: async (bytes) => {
+        await held;
+        return real.sendOnce!(bytes);
+      },
+    }));
+    const ids = await queueKitchenTickets('p1', printer.host, 5);
     const worker = await till.startWorker({ transport });
     await till.waitForStatus(ids[4]!, ['PROCESSING']);
     const stopped = worker.stop();

@@ -26,6 +26,11 @@ import {
   PrintQueueWorker,
   type PrintQueueWorkerParts,
 } from '../../../src/features/print/workers/print_queue_worker';
+import {
+  type PrinterConnection,
+  TcpPrinterTransport,
+  tcpPrinterConnection,
+} from '../../../src/features/print/workers/printer_transport';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
 
 export interface QueueTill {
@@ -194,3 +199,26 @@ export function kotRequest(
 }
 
 export const manager = (): PrintQueueManager => PrintQueueManager.instance;
+
+/**
+ * The real TCP transport, each connection to a printer at `address` with what `change` makes of
+ * it laid over the real one: a send held, slowed or counted.
+ */
+export function laidOverTransport(
+  change: (real: PrinterConnection, address: string) => Partial<PrinterConnection>,
+): TcpPrinterTransport {
+  return new TcpPrinterTransport((address, port, timeout) => {
+    const real = tcpPrinterConnection(address, port, timeout);
+    return { ...real, ...change(real, address) };
+  });
+}
+
+/** `count` kitchen tickets for printer `printerId` at `host`, queued one by one: their job ids. */
+export async function queueKitchenTickets(printerId: string, host: string, count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const r = await manager().enqueueKotTickets(kotRequest([ticketFor(printerId, host)], { kotId: `k${i}` }));
+    ids.push(r.result!.queued[0]!);
+  }
+  return ids;
+}

@@ -4,10 +4,10 @@ import { describeTicket } from '../../../sandbox/printer/escpos_decoder';
 import { type FakePrinter, startFakePrinter } from '../../../sandbox/printer/fake_printer';
 import { overrideClockForTests, resetClockForTests } from '../../../src/core/clock';
 import { platform } from '../../../src/core/platform_context';
-import { kitchenReceipt } from '../../../src/domain/entities/receipt_widget';
 import { printKOTFunction } from '../../../src/features/print/builders/kot_encoder';
 import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { PayloadRecorder } from '../../../src/features/print/services/payload_recorder';
+import { dineInKitchenTicket } from '../../support/golden_tickets';
 import { tillForEachTest } from '../backend_client/support';
 
 tillForEachTest({ loggedIn: false });
@@ -30,31 +30,7 @@ const golden = (name: string) =>
 describe('tickets sent to a printer on the network', () => {
   it('come out of the printer as the golden kitchen ticket, and the drawer kicks', async () => {
     const recorder = new PayloadRecorder('job-7');
-    await printKOTFunction(
-      kitchenReceipt({
-        key: 'k',
-        orderNumber: '12',
-        orderTime: String(Date.UTC(2026, 11, 16, 20, 58)),
-        printedTime: '',
-        staffName: 'Mara Quinn',
-        items: [
-          '2 x Burger\n  Size: Large\n  (Pack Item)\n  Add: Cheese & Bacon\n\nNote: no onions!\n',
-          '1 x Chips\n',
-        ],
-        otherStationItems: ['1 x Flat White\n  Add: Oat milk\n'],
-        tableName: 'T4',
-        customerName: 'Ann',
-        mobileNumber: '0211',
-        tokenNumber: '',
-        deliveryProvider: '',
-        orderType: 'DineIn',
-        printerName: 'Kitchen',
-        isDuplicate: false,
-        orderDeleted: false,
-      }),
-      recorder,
-      'Front',
-    );
+    await printKOTFunction(dineInKitchenTicket({ printedTime: '' }), recorder, 'Front');
     await new PrintController().openCashDrawer(recorder);
     const tcp = platform().tcp;
     const connection = await tcp.connect({ host: printer.host, port: printer.port, timeoutMs: 5_000 });

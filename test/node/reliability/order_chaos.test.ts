@@ -6,49 +6,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
 import { tokensOf } from '../../../sandbox/backend/tokens';
-import { startupSequence } from '../../../src/core/lifecycle/starters';
 import { slots } from '../../../src/core/registry/slots';
-import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
-import { accountsRegistration } from '../../../src/wiring/accounts';
-import { authRegistration } from '../../../src/wiring/auth';
-import { backendClientRegistration } from '../../../src/wiring/backend_client';
-import { cardsRegistration } from '../../../src/wiring/cards';
-import { cashUpRegistration } from '../../../src/wiring/cashup';
-import { kdsRegistration } from '../../../src/wiring/kds';
-import { notifierRegistration } from '../../../src/wiring/notifier';
-import { orderUploadRegistration } from '../../../src/wiring/order_upload';
-import { paymentRegistration } from '../../../src/wiring/payment';
-import { printQueueRegistration } from '../../../src/wiring/print_queue';
-import { syncRegistration } from '../../../src/wiring/sync';
-import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import type { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { storeSettledOrder } from '../../reliability/day_orders';
 import { spawnTill } from '../../reliability/till_process';
-import { wireOnly } from '../../support/wire_only';
 import { mountNavigator } from '../backend_client/support';
+import { startOutboxWorker, wireOutboxTill } from '../order_upload/outbox_wiring';
 import { uploadTillForEachTest } from '../order_upload/support';
 
 const SYNC_ORDER = '/pos/v1/restaurant-employee/sync-order';
 const ORDERS = 6;
 
-beforeAll(() => {
-  wireOnly([
-    accountsRegistration,
-    authRegistration,
-    backendClientRegistration,
-    cardsRegistration,
-    cashUpRegistration,
-    kdsRegistration,
-    notifierRegistration,
-    orderUploadRegistration,
-    paymentRegistration,
-    printQueueRegistration,
-    syncRegistration,
-    tillSyncRegistration,
-  ]);
-});
+wireOutboxTill();
 
 const till = uploadTillForEachTest();
 
@@ -56,16 +28,6 @@ const till = uploadTillForEachTest();
 async function idle(worker: OrderSyncWorker): Promise<void> {
   for (let waited = 0; worker.busy && waited < 60_000; waited += 20)
     await new Promise((resolve) => setTimeout(resolve, 20));
-}
-
-async function startWorker(): Promise<OrderSyncWorker> {
-  // The worker starts once its code is in: the step's promise says when.
-  await startupSequence()
-    .find((step) => step.name === 'startOrderSyncWorker')
-    ?.run?.();
-  const worker = OrderSyncWorker.instance;
-  if (!worker) throw new Error('start-up did not start the outbox worker');
-  return worker;
 }
 
 describe('a day of orders through a backend in trouble', () => {
@@ -94,7 +56,7 @@ describe('a day of orders through a backend in trouble', () => {
     // The till's token also runs out in the middle of the day.
     tokensOf(backend.state).expireAccessToken();
 
-    const worker = await startWorker();
+    const worker = await startOutboxWorker();
     for (let round = 0; round < 40; round++) {
       await worker.kick({ force: true });
       await idle(worker);

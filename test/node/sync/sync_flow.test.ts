@@ -137,6 +137,23 @@ const UPLOAD_ONLY: SyncScreenFlags = { ...FULL, uploadOnly: true };
 
 const failure500 = { status: 500, body: envelope(null, 'Internal Server Error', 500) };
 
+/** The calls the till hands to the master till, which answers each as done. */
+function carriedThroughMaster(): string[] {
+  const carried: string[] = [];
+  MasterRelay.transport = async (method, url) => {
+    carried.push(`${method} ${new URL(url).pathname}`);
+    return {
+      response: {
+        status: 200,
+        body: '{"errorCode":0,"message":"via master","responsePacket":null}',
+        contentType: 'application/json',
+      },
+      fallbackDirect: false,
+    };
+  };
+  return carried;
+}
+
 describe('a first sync fills a paired till from the backend and ends on the lock screen', () => {
   it('stores staff, settings, pictures, menu, floors, lists, providers and the live orders', async () => {
     putServerOrder(till.backend.state, {
@@ -231,18 +248,7 @@ describe('a first sync fills a paired till from the backend and ends on the lock
   it("on a till that follows a master till, the sync's own calls go to the backend itself", async () => {
     await MasterPos.applyFromPacket({ masterPosDeviceId: 'OTHER' });
     MasterPos.setMasterLink(true, true);
-    const carried: string[] = [];
-    MasterRelay.transport = async (method, url) => {
-      carried.push(`${method} ${new URL(url).pathname}`);
-      return {
-        response: {
-          status: 200,
-          body: '{"errorCode":0,"message":"via master","responsePacket":null}',
-          contentType: 'application/json',
-        },
-        fallbackDirect: false,
-      };
-    };
+    const carried = carriedThroughMaster();
     await runSyncFlow(FIRST_SYNC, null);
     expect(carried).toEqual([]);
     expect(SyncController.instance.outcome).toEqual({ kind: 'complete' });
@@ -274,18 +280,7 @@ describe('a first sync fills a paired till from the backend and ends on the lock
       `${E}/check-device-is-active/${Session.instance.serverDeviceId}`,
       ok({ posDeviceId: Session.instance.serverDeviceId, masterPosDeviceId: 'OTHER' }),
     );
-    const carried: string[] = [];
-    MasterRelay.transport = async (method, url) => {
-      carried.push(`${method} ${new URL(url).pathname}`);
-      return {
-        response: {
-          status: 200,
-          body: '{"errorCode":0,"message":"via master","responsePacket":null}',
-          contentType: 'application/json',
-        },
-        fallbackDirect: false,
-      };
-    };
+    const carried = carriedThroughMaster();
     await runSyncFlow(FULL, null);
     expect(carried).toEqual([]);
     expect(till.paths()).toEqual(

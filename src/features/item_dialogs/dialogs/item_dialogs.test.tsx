@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeOptionGroup } from '../../../../test/support/menu_rows';
 import type { Database, Row } from '../../../core/database/connection';
 import { addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
@@ -79,25 +80,20 @@ beforeEach(async () => {
       { sequenceNumber: 2, title: 'Large', price: 2, itemCustomizationUuids: [{ uuid: 'sauce' }] },
     ]),
   });
-  await db.insert('customizationTable', {
-    uuid: 'sauce',
-    title: 'Sauces',
-    customizationType: 'MultiSelection',
-    minimumSelection: 1,
-    maximumSelection: 2,
-  });
-  for (const [id, seq, title, price] of [
-    [11, 1, 'Mayo', 0.5],
-    [12, 2, 'Chili', 1],
-  ] as const)
-    await db.insert('customizationOptionsTable', {
-      id,
-      customizationUuid: 'sauce',
-      sequenceNumber: seq,
-      title,
-      price,
-      active: 0,
-    });
+  await storeOptionGroup(
+    db,
+    {
+      uuid: 'sauce',
+      title: 'Sauces',
+      customizationType: 'MultiSelection',
+      minimumSelection: 1,
+      maximumSelection: 2,
+    },
+    [
+      [11, 1, 'Mayo', 0.5],
+      [12, 2, 'Chili', 1],
+    ],
+  );
   void rootNavigator.push(new PageRoute(() => <div>menu</div>, { name: '/MenuScreen' }));
 });
 
@@ -672,21 +668,17 @@ describe('an option group of a type the dialogs do not know', () => {
       maximumRetailPrice: 20,
       itemCustomizationUuids: JSON.stringify([{ uuid: 'extras' }]),
     });
-    await db.insert('customizationTable', {
-      uuid: 'extras',
-      title: 'Extras',
-      customizationType: 'MULTIPLE',
-      minimumSelection: 0,
-      maximumSelection: 2,
-    });
-    await db.insert('customizationOptionsTable', {
-      id: 31,
-      customizationUuid: 'extras',
-      sequenceNumber: 1,
-      title: 'Extra cheese',
-      price: 2.5,
-      active: 1,
-    });
+    await storeOptionGroup(
+      db,
+      {
+        uuid: 'extras',
+        title: 'Extras',
+        customizationType: 'MULTIPLE',
+        minimumSelection: 0,
+        maximumSelection: 2,
+      },
+      [[31, 1, 'Extra cheese', 2.5, 1]],
+    );
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeOptionGroup, storeTaxes } from '../../../../test/support/menu_rows';
 import { wireOnly } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import {
@@ -71,42 +72,41 @@ beforeEach(async () => {
   });
   toasts.clear();
   await db.insert('recordTable', { uuid: 'r', posOrderId: 1 });
-  for (const [uuid, title, rate] of [
+  await storeTaxes(db, [
     ['vat', 'VAT', 10],
     ['city', 'City', 5],
-  ] as const)
-    await db.insert('taxDetails', { uuid, taxTitle: title, taxPercentage: rate });
+  ]);
   await db.insert('itemTable', burger);
-  await db.insert('customizationTable', {
-    uuid: 'sauce',
-    title: 'Sauces',
-    customizationType: 'MultiSelection',
-    minimumSelection: 2,
-    maximumSelection: 3,
-  });
+  await storeOptionGroup(
+    db,
+    {
+      uuid: 'sauce',
+      title: 'Sauces',
+      customizationType: 'MultiSelection',
+      minimumSelection: 2,
+      maximumSelection: 3,
+    },
+    [
+      [11, 1, 'Mayo', 0.5],
+      [12, 2, 'Chili', 1.5],
+      [13, 3, 'Garlic', 0.25],
+    ],
+  );
   // A second group whose option titles are those of the first.
-  await db.insert('customizationTable', {
-    uuid: 'extra',
-    title: 'Sauces',
-    customizationType: 'SingleSelection',
-    minimumSelection: 0,
-    maximumSelection: 1,
-  });
-  for (const [id, group, seq, title, price, active] of [
-    [11, 'sauce', 1, 'Mayo', 0.5, 0],
-    [12, 'sauce', 2, 'Chili', 1.5, 0],
-    [13, 'sauce', 3, 'Garlic', 0.25, 0],
-    [21, 'extra', 1, 'Mayo', 1, 1],
-    [22, 'extra', 2, 'Chili', 2, 0],
-  ] as const)
-    await db.insert('customizationOptionsTable', {
-      id,
-      customizationUuid: group,
-      sequenceNumber: seq,
-      title,
-      price,
-      active,
-    });
+  await storeOptionGroup(
+    db,
+    {
+      uuid: 'extra',
+      title: 'Sauces',
+      customizationType: 'SingleSelection',
+      minimumSelection: 0,
+      maximumSelection: 1,
+    },
+    [
+      [21, 1, 'Mayo', 1, 1],
+      [22, 2, 'Chili', 2],
+    ],
+  );
 });
 
 afterEach(async () => {

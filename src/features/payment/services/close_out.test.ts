@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ownNavigatorForEachTest } from '../../../../test/support/own_navigator';
 import { wireHolder } from '../../../../test/support/wire_only';
 import type { Values } from '../../../core/database/connection';
 import { pendingOpenOrderIds } from '../../../core/database/orders/outbox_queries';
@@ -7,7 +8,7 @@ import { writeTenderRows } from '../../../core/database/orders/settlement_writes
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
-import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
+import { navigatorKey } from '../../../core/ui/navigator';
 import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { DialogRoute, PageRoute } from '../../../core/ui/route';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
@@ -26,19 +27,9 @@ import { PostSettlementNavigator } from './post_settlement_navigator';
 // The code under test reaches the current-order holder through its port.
 wireHolder();
 
-let navigator: NavigatorState;
+const navigator = ownNavigatorForEachTest('/PaymentTable');
 
-beforeEach(() => {
-  navigator = new NavigatorState();
-  void navigator.push(new PageRoute(() => null, { name: '/PaymentTable' }));
-  navigator.setMounted(true);
-  navigatorKey.attach(navigator);
-});
-
-afterEach(async () => {
-  await closeSettlementScene();
-  navigatorKey.detach(navigator);
-});
+afterEach(closeSettlementScene);
 
 const remainder = (scene: SettlementScene, type = 'Cash', cashOut = 0) =>
   scene.pc.paymentFunction2(type, null, scene.menu, false, 'receipt-view', 20, cashOut);
@@ -83,7 +74,7 @@ describe('closing out a cleared bill', () => {
       'Completed',
       -4,
     ]);
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen']);
+    expect(navigator().routes.map((route) => route.name)).toEqual(['/TabScreen']);
   });
 
   it('a pre-paid order on a till that prints no kitchen tickets by itself logs why none was sent', async () => {
@@ -114,7 +105,7 @@ describe('closing out a cleared bill', () => {
     await remainder(scene, 'Cash', 3.5);
     expect(scene.calls).toContain('cashChange 3.5');
     expect(scene.pc.cashChange).toBe(0);
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen', '/WelcomeScreen']);
+    expect(navigator().routes.map((route) => route.name)).toEqual(['/TabScreen', '/WelcomeScreen']);
   });
 
   it('on the home choice leaves the cash change to the home screen, which tells it once until OK', async () => {
@@ -123,7 +114,7 @@ describe('closing out a cleared bill', () => {
     // the home screen is not mounted here: nothing told yet, and the change is kept for it
     expect(scene.calls).not.toContain('cashChange 3.5');
     expect(scene.pc.cashChange).toBe(3.5);
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/TabScreen']);
+    expect(navigator().routes.map((route) => route.name)).toEqual(['/TabScreen']);
     let ok: (() => void) | undefined;
     slots.replaceForTests(paymentSlots.cashChangeDialog, async (_context, amount, onOk) => {
       scene.calls.push(`cashChange ${amount}`);
@@ -190,13 +181,13 @@ describe('after an order is placed on a till that does not settle', () => {
       slots.replaceForTests(paymentSlots.quickOrder, { canRaise: () => true, seed: async () => seeded });
       slots.replaceForTests(paymentSlots.loaderDialog, async () => {
         scene.calls.push('loader');
-        return navigator.push(new DialogRoute(() => null));
+        return navigator().push(new DialogRoute(() => null));
       });
       const placed = new PageRoute(() => null, { name: '/MenuScreen' });
-      void navigator.push(placed);
+      void navigator().push(placed);
       await PostSettlementNavigator.afterNoSettlementPlace(navigatorKey.currentContext);
-      expect(navigator.routes.map((route) => route.name)).toEqual(routes);
-      expect(navigator.routes).not.toContain(placed);
+      expect(navigator().routes.map((route) => route.name)).toEqual(routes);
+      expect(navigator().routes).not.toContain(placed);
       expect(scene.calls.filter((call) => call === 'loader')).toEqual(calls);
     },
     20_000,

@@ -2,12 +2,11 @@
 // starts nothing that follows a close; the round-off goes in before the bill; and the close's
 // round trips stay the same however many lines the order has.
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ownNavigatorForEachTest } from '../../../../test/support/own_navigator';
 import { portTraffic } from '../../../../test/support/port_traffic';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { addLine, orderRow, rowsOf } from '../../../core/database/orders/test_support';
-import { NavigatorState, navigatorKey } from '../../../core/ui/navigator';
-import { PageRoute } from '../../../core/ui/route';
 import { OrderCalculationsService } from '../../order';
 import {
   closeSettlementScene,
@@ -17,19 +16,9 @@ import {
 } from '../testing/settlement_scene';
 import { FinishOrder, type FinishRequest } from './finish_order';
 
-let navigator: NavigatorState;
+const navigator = ownNavigatorForEachTest('/PaymentTable');
 
-beforeEach(() => {
-  navigator = new NavigatorState();
-  void navigator.push(new PageRoute(() => null, { name: '/PaymentTable' }));
-  navigator.setMounted(true);
-  navigatorKey.attach(navigator);
-});
-
-afterEach(async () => {
-  await closeSettlementScene();
-  navigatorKey.detach(navigator);
-});
+afterEach(closeSettlementScene);
 
 /** The file refuses to close any order. */
 const refuseClose = (scene: SettlementScene) =>
@@ -54,7 +43,7 @@ describe('a close the file refuses', () => {
     ]).toEqual(['Accepted', null, null, -4]);
     // No upload, no outbox or other till told, no screen after the settlement.
     expect(scene.calls).toEqual(['printBill']);
-    expect(navigator.routes.map((route) => route.name)).toEqual(['/PaymentTable']);
+    expect(navigator().routes.map((route) => route.name)).toEqual(['/PaymentTable']);
   });
 
   it('when healing a paid order: neither its payment history nor its closed row is written', async () => {

@@ -1,36 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { expectGolden, goldenLines, PAPERS } from '../../../../test/support/golden_tickets';
+import {
+  dineInKitchenTicket,
+  expectGolden,
+  goldenLines,
+  PAPERS,
+} from '../../../../test/support/golden_tickets';
 import { overrideClockForTests } from '../../../core/clock';
-import { kitchenReceipt, type ReceiptWidget } from '../../../domain/entities/receipt_widget';
+import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { PayloadRecorder } from '../services/payload_recorder';
 import { KotEncodeException, kotUnprintableFields, printKOTFunction } from './kot_encoder';
 
 const PRINTED_AT = Date.UTC(2026, 11, 16, 21, 5);
-
-function record(overrides: Partial<Parameters<typeof kitchenReceipt>[0]> = {}): ReceiptWidget {
-  return kitchenReceipt({
-    key: 'k',
-    orderNumber: '12',
-    orderTime: String(Date.UTC(2026, 11, 16, 20, 58)),
-    printedTime: '16/12/2026 09:05 PM',
-    staffName: 'Mara Quinn',
-    items: [
-      '2 x Burger\n  Size: Large\n  (Pack Item)\n  Add: Cheese & Bacon\n\nNote: no onions!\n',
-      '1 x Chips\n',
-    ],
-    otherStationItems: ['1 x Flat White\n  Add: Oat milk\n'],
-    tableName: 'T4',
-    customerName: 'Ann',
-    mobileNumber: '0211',
-    tokenNumber: '',
-    deliveryProvider: '',
-    orderType: 'DineIn',
-    printerName: 'Kitchen',
-    isDuplicate: false,
-    orderDeleted: false,
-    ...overrides,
-  });
-}
 
 let restore: () => void;
 beforeEach(() => {
@@ -40,14 +20,14 @@ afterEach(() => restore());
 
 describe('kitchen order ticket', () => {
   it.each(PAPERS)('prints a dine-in ticket with other-station lines on $name paper', async (paper) => {
-    const lines = await goldenLines(paper, (r) => printKOTFunction(record(), r, 'Front'));
+    const lines = await goldenLines(paper, (r) => printKOTFunction(dineInKitchenTicket(), r, 'Front'));
     expectGolden(import.meta.url, `kot_dine_in_${paper.slug}`, lines);
   });
 
   it.each(PAPERS)('breaks long kitchen lines between words on $name paper', async (paper) => {
     const lines = await goldenLines(paper, (r) =>
       printKOTFunction(
-        record({
+        dineInKitchenTicket({
           items: [
             '1 x Classic beef burger with extra pickles\n  Add: Smoked cheddar\nNote: seat them by the window please\n',
             // One word longer than the whole line still has to print.
@@ -74,7 +54,7 @@ describe('kitchen order ticket', () => {
     async (paper) => {
       const lines = await goldenLines(paper, (r) =>
         printKOTFunction(
-          record({
+          dineInKitchenTicket({
             isDuplicate: true,
             orderDeleted: true,
             orderType: 'TakeAway',
@@ -97,7 +77,7 @@ describe('kitchen order ticket', () => {
   it("prints a delivery's address under its customer, for the kitchen that packs it", async () => {
     const lines = await goldenLines(PAPERS[0], (r) =>
       printKOTFunction(
-        record({
+        dineInKitchenTicket({
           orderType: 'HomeDelivery',
           tableName: '',
           printerName: '',
@@ -116,7 +96,7 @@ describe('kitchen order ticket', () => {
 
   it('prints no title lines and no empty line before the id when type, provider and printer are empty', async () => {
     const lines = await goldenLines(PAPERS[0], (r) =>
-      printKOTFunction(record({ orderType: '', printerName: '', orderTime: '' }), r, 'Front'),
+      printKOTFunction(dineInKitchenTicket({ orderType: '', printerName: '', orderTime: '' }), r, 'Front'),
     );
     expect(lines.slice(0, 5)).toEqual([
       'BLA22|ID:Front-12',
@@ -130,7 +110,12 @@ describe('kitchen order ticket', () => {
   it('prints when a scheduled order is wanted, under the customer, so the kitchen does not cook it now', async () => {
     const lines = await goldenLines(PAPERS[0], (r) =>
       printKOTFunction(
-        record({ orderType: '', printerName: '', orderTime: '', scheduledFor: '17 Dec 2026, 7:30 PM' }),
+        dineInKitchenTicket({
+          orderType: '',
+          printerName: '',
+          orderTime: '',
+          scheduledFor: '17 Dec 2026, 7:30 PM',
+        }),
         r,
         'Front',
       ),
@@ -145,7 +130,7 @@ describe('kitchen order ticket', () => {
   it('a recorder without a job id gives a ticket that ends directly with the cut', async () => {
     const lines = await goldenLines(
       PAPERS[0],
-      (r) => printKOTFunction(record({ otherStationItems: [] }), r, 'Front'),
+      (r) => printKOTFunction(dineInKitchenTicket({ otherStationItems: [] }), r, 'Front'),
       '',
     );
     expect(lines.slice(-8)).toEqual([
@@ -157,7 +142,7 @@ describe('kitchen order ticket', () => {
   });
 
   it('fails with the unprintable header fields named and hands over no bytes', async () => {
-    const bad = record({ tableName: 'T4🍕', customerName: 'Zoë Łukasz' });
+    const bad = dineInKitchenTicket({ tableName: 'T4🍕', customerName: 'Zoë Łukasz' });
     expect(kotUnprintableFields(bad, 'Front')).toBe(
       'TABLE "T4🍕" has "🍕" (U+1F355); TAB/CUSTOMER "Zoë Łukasz" has "Ł" (U+0141)',
     );

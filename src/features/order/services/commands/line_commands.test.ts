@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDishes } from '../../../../../test/support/order_dishes';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import type { Database } from '../../../../core/database/connection';
 import { type LineEdit, type NewLine, readTaxDetails } from '../../../../core/database/orders/line_writes';
 import {
-  addLine,
   addOrderRow,
   closeOrderDb,
   freshOrderDb,
@@ -56,17 +56,7 @@ afterEach(async () => {
 
 /** An order of `count` lines, each $10 with a $1.50 tax, the first sent to the kitchen. */
 async function order(count: number): Promise<OrderLine[]> {
-  for (let n = 0; n < count; n++) {
-    const itemId = await addLine(db, ORDER, {
-      localItemId: `l${n}`,
-      itemTitle: `Dish ${n}`,
-      itemPrice: 10,
-      quantity: 1,
-      itemSequenceNo: n === 0 ? 1 : 0,
-      createdAt: '100',
-    } as never);
-    await db.insert('ItemTaxTable', { itemId, localItemId: `l${n}`, taxUuid: 'gst', taxAmount: 1.5 });
-  }
+  await addDishes(db, ORDER, count, () => ({ createdAt: '100' }));
   await holder.fetchCartData();
   return [...holder.store.lines];
 }

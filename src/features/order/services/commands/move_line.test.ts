@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDishes } from '../../../../../test/support/order_dishes';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import type { Database, SqlArgs } from '../../../../core/database/connection';
 import { movedLineItem, moveLineStatements } from '../../../../core/database/orders/line_moves';
 import {
-  addLine,
   addOrderRow,
   closeOrderDb,
   freshOrderDb,
@@ -59,22 +59,13 @@ afterEach(async () => {
 
 /** `count` lines of $10 with a $1.50 tax and one option, the first sent to the kitchen. */
 async function order(count: number): Promise<OrderLine[]> {
-  for (let n = 0; n < count; n++) {
-    const itemId = await addLine(db, SOURCE, {
-      localItemId: `l${n}`,
-      itemTitle: `Dish ${n}`,
-      itemPrice: 10,
-      quantity: 1,
-      itemSequenceNo: n === 0 ? 1 : 0,
-      createdAt: '100',
-    } as never);
-    await db.insert('ItemTaxTable', { itemId, localItemId: `l${n}`, taxUuid: 'gst', taxAmount: 1.5 });
+  const itemIds = await addDishes(db, SOURCE, count, () => ({ createdAt: '100' }));
+  for (const [n, itemId] of itemIds.entries())
     await db.insert('ItemCustomizationTable', {
       itemId,
       localItemId: `l${n}`,
       optionItems: '[{"title":"Extra cheese","price":2.5}]',
     });
-  }
   await holder.fetchCartData();
   return [...holder.store.lines];
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addDishes } from '../../../../../test/support/order_dishes';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import { overrideClockForTests } from '../../../../core/clock';
 import type { Database, Values } from '../../../../core/database/connection';
 import {
-  addLine,
   addOrderRow,
   closeOrderDb,
   freshOrderDb,
@@ -53,18 +53,10 @@ async function order(count: number, values: Values = {}): Promise<void> {
     modifiedAt: '1700000000000',
     ...values,
   });
-  for (let n = 0; n < count; n++) {
-    const itemId = await addLine(db, ORDER, {
-      localItemId: `l${n}`,
-      itemTitle: `Dish ${n}`,
-      itemPrice: 10,
-      quantity: 1,
-      itemSequenceNo: n === 0 ? 1 : 0,
-      punchAt: n === 0 ? PLACED_AT : n % 2 === 0 ? '0' : '',
-      deleteFlag: n === count - 1 ? 'true' : 'false',
-    } as never);
-    await db.insert('ItemTaxTable', { itemId, localItemId: `l${n}`, taxUuid: 'gst', taxAmount: 1.5 });
-  }
+  await addDishes(db, ORDER, count, (n) => ({
+    punchAt: n === 0 ? PLACED_AT : n % 2 === 0 ? '0' : '',
+    deleteFlag: n === count - 1 ? 'true' : 'false',
+  }));
   await holder.fetchCartData();
 }
 

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeOptionGroup, storeTaxes } from '../../../../../test/support/menu_rows';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import { wireOnly } from '../../../../../test/support/wire_only';
 import type { Database, Row } from '../../../../core/database/connection';
@@ -90,31 +91,25 @@ beforeEach(async () => {
   customers.nameController.setText('Ana');
   customers.mobileController.setText('0211234567');
   await db.insert('recordTable', { uuid: 'r', posOrderId: 7 });
-  for (const [uuid, title, rate] of [
+  await storeTaxes(db, [
     ['vat', 'VAT', 10],
     ['city', 'City', 5],
-  ] as const)
-    await db.insert('taxDetails', { uuid, taxTitle: title, taxPercentage: rate });
+  ]);
   for (const row of MENU) await db.insert('itemTable', row);
-  await db.insert('customizationTable', {
-    uuid: 'sauce',
-    title: 'Sauces',
-    customizationType: 'SingleSelection',
-    minimumSelection: 0,
-    maximumSelection: 1,
-  });
-  for (const [id, seq, title, price] of [
-    [11, 1, 'Mayo', 0.5],
-    [12, 2, 'Chili', 1.5],
-  ] as const)
-    await db.insert('customizationOptionsTable', {
-      id,
-      customizationUuid: 'sauce',
-      sequenceNumber: seq,
-      title,
-      price,
-      active: 0,
-    });
+  await storeOptionGroup(
+    db,
+    {
+      uuid: 'sauce',
+      title: 'Sauces',
+      customizationType: 'SingleSelection',
+      minimumSelection: 0,
+      maximumSelection: 1,
+    },
+    [
+      [11, 1, 'Mayo', 0.5],
+      [12, 2, 'Chili', 1.5],
+    ],
+  );
 });
 
 afterEach(async () => {

@@ -1,0 +1,133 @@
+// What the host-kill rounds stand on: the sandbox peers and one Chromium in this process, the
+// till's host outside it, on one data folder and port across its restarts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { DOCUMENTS_DIR_NAME } from '../../host/adapters/files';
+import { createSqliteAdapter } from '../../host/adapters/sqlite';
+import { REPO_ROOT } from '../../host/host';
+import { ensureUiBuilt } from '../../host/ui_build';
+import { nextLoopbackHost } from '../../sandbox/loopback';
+import type { Sandbox } from '../../sandbox/start';
+import type { Row } from '../../src/core/database/connection';
+import type { SqlResult, SqlStatement } from '../../src/platform/sqlite';
+import { launchChromium } from '../e2e/support/browser';
+import { closeNotices } from '../e2e/support/layout_checks';
+import { TABLET } from '../e2e/support/payment';
+import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
+import { MARA } from '../e2e/support/unlock';
+import { freePort, type HostRun, startHostProcess } from './killable_host';
+
+/** The parts a stack is made of before its host starts. */
+export interface StackParts {
+  sandbox: Sandbox;
+  browser: Browser;
+  uiPort: number;
+}
+
+export class HostStack {
+  host: HostRun | null = null;
+  readonly dataDir: string;
+  readonly sandbox: Sandbox;
+  readonly browser: Browser;
+  private readonly uiPort: number;
+  private readonly lanAddress = nextLoopbackHost();
+
+  /** `folder` names the temp data folder, so that a left-over one says which round made it. */
+  constructor(parts: StackParts, folder: string) {
+    this.sandbox = parts.sandbox;
+    this.browser = parts.browser;
+    this.uiPort = parts.uiPort;
+    this.dataDir = mkdtempSync(join(tmpdir(), `orvane-${folder}-`));
+  }
+
+  get url(): string {
+    return this.host?.url ?? '';
+  }
+
+  /** The host process on the stack's folder and port; resolves once it serves the page. */
+  async startHost(): Promise<void> {
+    this.host = await startHostProcess(this.sandbox, this.dataDir, this.uiPort, this.lanAddress);
+  }
+
+  killHost(): Promise<void> {
+    return this.host?.kill() ?? Promise.resolve();
+  }
+
+  /** What the e2e helpers read of a journey: the peers, the page's address and the till's file. */
+  get journey(): BrowserJourney {
+    const documents = join(this.dataDir, DOCUMENTS_DIR_NAME);
+    const sqlite = createSqliteAdapter();
+    return {
+      stack: {
+        url: this.url,
+        sandbox: this.sandbox,
+        host: { platform: { files: { documentsDir: async () => documents }, sqlite } },
+      },
+    } as unknown as BrowserJourney;
+  }
+
+  /** Runs statements on the till's file from this process, beside the host. */
+  async onTill(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    const sqlite = createSqliteAdapter();
+    const handle = await sqlite.open(join(this.dataDir, DOCUMENTS_DIR_NAME, 'orvanePos.db'));
+    try {
+      return await sqlite.batch(handle, statements);
+    } finally {
+      await sqlite.close(handle);
+    }
+  }
+
+  async rows(sql: string, params: unknown[] = []): Promise<Row[]> {
+    const [result] = await this.onTill([{ sql, params: params as never }]);
+    return (result?.rows ?? []) as Row[];
+  }
+
+  /**
+   * A new page of a new browser context (as after a crash) at tablet size, on the till: the
+   * first page after the host started claims its bridge.
+   */
+  async newPage(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+    const page = await (await this.browser.newContext()).newPage();
+    await prepare?.(page);
+    await page.setViewportSize(TABLET);
+    await page.goto(this.url);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => {});
+    await this.killHost().catch(() => {});
+    await this.sandbox.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the page, starts the sandbox and Chromium, makes the stack of them (where a round may set
+ * up more peers) and starts its host.
+ */
+export async function startHostStack<S extends HostStack>(
+  make: (parts: StackParts) => S | Promise<S>,
+): Promise<S> {
+  await ensureUiBuilt(REPO_ROOT);
+  const stack = await make({
+    sandbox: await startTestSandbox(),
+    browser: await launchChromium(),
+    uiPort: await freePort(),
+  });
+  await stack.startHost();
+  return stack;
+}
+
+/** Mara's code on the lock screen of a till started again, then its home screen. */
+export async function unlockAsMara(page: Page): Promise<void> {
+  await closeNotices(page);
+  for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click({ timeout: 60_000 });
+  await page
+    .locator('[data-route="/TabScreen"]')
+    .getByTestId('home-screen')
+    .last()
+    .waitFor({ timeout: 30_000 });
+}
