@@ -224,6 +224,31 @@ describe('card tenders on the terminal fakes', () => {
     await closedOut();
   }, 40_000);
 
+  it('while it says an earlier card payment is unknown, asks the terminal again by itself and books the approval once', async () => {
+    await cardScreen();
+    adyen.script({ outcome: 'never' });
+    await payByCard();
+    fireEvent.click(await screen.findByTestId('card-cancel'));
+    await waitFor(() => expect(lastToast()).toBe(OUTCOME_UNKNOWN));
+    await screen.findByTestId('card-outcome-unknown');
+    // a tap finds the payment still in progress, so the checks made so far are over
+    tap('tender-card');
+    await waitFor(() => expect(lastToast()).toContain(CARD_OUTCOME_PENDING));
+    // the customer finished on the terminal; staff touch nothing
+    const [first] = [...adyen.payments.values()];
+    first!.script = { outcome: 'approve', pollsBeforeDone: 0 };
+    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'), {
+      timeout: 15_000,
+    });
+    await waitFor(() => expect(screen.queryByTestId('card-outcome-unknown')).toBeNull());
+    const rows = await tenderRows(scene.db);
+    expect(rows.map((row) => [row.settlementType, Number(row.amount), row.paymentTransactionId])).toEqual([
+      ['Card', 20, scene.pc.cardTransactionRef],
+    ]);
+    expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
+    await closedOut();
+  }, 40_000);
+
   it('refuses the back action on the status dialog: the payment goes on and is recorded once', async () => {
     await cardScreen();
     adyen.script({ outcome: 'approve', pollsBeforeDone: 1 });
