@@ -101,6 +101,17 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         });
       }
     }
+    // A title squeezed to nothing by the buttons beside it names no screen at all.
+    for (const heading of document.querySelectorAll('h1, h2, h3')) {
+      if ((heading.textContent ?? '').trim() === '') continue;
+      const box = heading.getBoundingClientRect();
+      if (box.height > 0 && box.width < 24) {
+        faults.push({
+          kind: 'clipped',
+          what: `${describe(heading)} is squeezed to ${box.width.toFixed(0)} wide`,
+        });
+      }
+    }
     return faults;
   });
   return [...sized, ...(await seenFaults(page))];
