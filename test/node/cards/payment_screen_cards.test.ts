@@ -190,64 +190,45 @@ describe('card tenders on the terminal fakes', () => {
     expect(await tenderRows(scene.db)).toEqual([]);
   }, 40_000);
 
-  it('after "outcome unknown" says so and takes no second card until the terminal answered; its approval is then booked once', async () => {
-    await cardScreen();
-    adyen.script({ outcome: 'never' });
-    await payByCard();
-    fireEvent.click(await screen.findByTestId('card-cancel'));
-    await waitFor(() => expect(lastToast()).toBe(OUTCOME_UNKNOWN));
-    await screen.findByTestId('card-outcome-unknown');
-    // the terminal is asked again and still has the payment in progress: no second charge
-    tap('tender-card');
-    await waitFor(() =>
-      expect(lastToast()).toBe(
-        `${CARD_OUTCOME_PENDING} Card payment of $20.00 (${scene.pc.cardTransactionRef}).`,
-      ),
-    );
-    expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
-    expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
-    // the customer finished on the terminal: the next tap finds the approval and books it instead
-    const [first] = [...adyen.payments.values()];
-    first!.script = { outcome: 'approve', pollsBeforeDone: 0 };
-    tap('tender-card');
-    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'));
-    await waitFor(() => expect(screen.queryByTestId('card-outcome-unknown')).toBeNull());
-    expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
-    const [row] = await tenderRows(scene.db);
-    expect([row?.settlementType, Number(row?.amount), row?.paymentTransactionId]).toEqual([
-      'Card',
-      20,
-      scene.pc.cardTransactionRef,
-    ]);
-    expect(await tenderRows(scene.db)).toHaveLength(1);
-    expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
-    await closedOut();
-  }, 40_000);
-
-  it('while it says an earlier card payment is unknown, asks the terminal again by itself and books the approval once', async () => {
-    await cardScreen();
-    adyen.script({ outcome: 'never' });
-    await payByCard();
-    fireEvent.click(await screen.findByTestId('card-cancel'));
-    await waitFor(() => expect(lastToast()).toBe(OUTCOME_UNKNOWN));
-    await screen.findByTestId('card-outcome-unknown');
-    // a tap finds the payment still in progress, so the checks made so far are over
-    tap('tender-card');
-    await waitFor(() => expect(lastToast()).toContain(CARD_OUTCOME_PENDING));
-    // the customer finished on the terminal; staff touch nothing
-    const [first] = [...adyen.payments.values()];
-    first!.script = { outcome: 'approve', pollsBeforeDone: 0 };
-    await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'), {
-      timeout: 15_000,
-    });
-    await waitFor(() => expect(screen.queryByTestId('card-outcome-unknown')).toBeNull());
-    const rows = await tenderRows(scene.db);
-    expect(rows.map((row) => [row.settlementType, Number(row.amount), row.paymentTransactionId])).toEqual([
-      ['Card', 20, scene.pc.cardTransactionRef],
-    ]);
-    expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
-    await closedOut();
-  }, 40_000);
+  it.each([
+    ['the next tap finds the approval and books it', true],
+    ['the screen asks the terminal again by itself while staff touch nothing, and books it', false],
+  ])(
+    'after "outcome unknown" says so and takes no second card until the terminal answered; %s once',
+    async (_how, tapsAgain) => {
+      await cardScreen();
+      adyen.script({ outcome: 'never' });
+      await payByCard();
+      fireEvent.click(await screen.findByTestId('card-cancel'));
+      await waitFor(() => expect(lastToast()).toBe(OUTCOME_UNKNOWN));
+      await screen.findByTestId('card-outcome-unknown');
+      // the terminal is asked again and still has the payment in progress: no second charge
+      tap('tender-card');
+      await waitFor(() =>
+        expect(lastToast()).toBe(
+          `${CARD_OUTCOME_PENDING} Card payment of $20.00 (${scene.pc.cardTransactionRef}).`,
+        ),
+      );
+      expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
+      expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
+      // the customer finished on the terminal
+      const [first] = [...adyen.payments.values()];
+      first!.script = { outcome: 'approve', pollsBeforeDone: 0 };
+      if (tapsAgain) tap('tender-card');
+      await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$0.00'), {
+        timeout: 15_000,
+      });
+      await waitFor(() => expect(screen.queryByTestId('card-outcome-unknown')).toBeNull());
+      expect(screen.queryByTestId('cash-out-dialog')).toBeNull();
+      const rows = await tenderRows(scene.db);
+      expect(rows.map((row) => [row.settlementType, Number(row.amount), row.paymentTransactionId])).toEqual([
+        ['Card', 20, scene.pc.cardTransactionRef],
+      ]);
+      expect([cardStoreOf(backend.state).references.size, adyen.payments.size]).toEqual([1, 1]);
+      await closedOut();
+    },
+    40_000,
+  );
 
   it('refuses the back action on the status dialog: the payment goes on and is recorded once', async () => {
     await cardScreen();
