@@ -84,7 +84,10 @@ export class OrderSettlementService {
   ) {}
 
   private inBackground(work: () => Promise<unknown>): void {
-    const task: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, 0)).then(work);
+    // The order is closed already: a failure of what follows is reported, never left unhandled.
+    const task: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, 0))
+      .then(work)
+      .catch((error: unknown) => reportError(error, 'OrderSettlementService.afterClose'));
     this.running.add(task);
     void task.finally(() => this.running.delete(task));
   }
