@@ -42,6 +42,18 @@ export function randomInt(maxInclusive: number, source: RandomSource = random): 
 }
 
 /**
+ * How far ahead of this till's clock a stamp from elsewhere may run. Clocks of one site drift by
+ * seconds; a stamp further ahead is a clock set wrong, and taken as it is it would win every
+ * comparison of stamps until that time came.
+ */
+export const MAX_CLOCK_SKEW_MS = 300_000;
+
+/** A stamp as this till may trust it: one further ahead of `at` than the skew is held at `at`. */
+export function heldStamp(stamp: number, at: number = now()): number {
+  return stamp > at + MAX_CLOCK_SKEW_MS ? at : stamp;
+}
+
+/**
  * The constant clock of the running app: reads the device time through any test override.
  * The print worker, printer health and the saved account copies take it.
  * @public

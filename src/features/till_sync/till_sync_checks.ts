@@ -5,6 +5,8 @@
  * is none of that is refused whole, so nothing of it reaches the floor, the payment screen or the
  * backend.
  */
+
+import { heldStamp } from '../../core/clock';
 import type { Database } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { getTableNumberMap } from '../../core/database/orders/order_writes';
@@ -53,6 +55,29 @@ const textOf = (value: JsonValue | undefined): string =>
   value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
 
 const isLive = (line: JsonObject): boolean => textOf(line.deleteFlag) !== 'true';
+
+const HELD_ORDER_STAMPS = ['modifiedAtTimestamp', 'orderSettledDateTimestamp'] as const;
+
+/** The copy with its order's and its lines' stamps held to this till's clock `at`. */
+export function withStampsHeld(document: JsonObject, at: number): JsonObject {
+  const held = (value: JsonValue | undefined): JsonValue | undefined => {
+    const stamp = Number(textOf(value));
+    return Number.isFinite(stamp) && heldStamp(stamp, at) !== stamp ? at : value;
+  };
+  const out: Record<string, JsonValue> = { ...document };
+  for (const key of HELD_ORDER_STAMPS) {
+    if (out[key] !== undefined) out[key] = held(out[key]) as JsonValue;
+  }
+  const lines = document.itemRequestList;
+  if (Array.isArray(lines)) {
+    out.itemRequestList = lines.map((line: JsonValue) =>
+      isJsonObject(line) && line.modifiedAtTimestamp !== undefined
+        ? { ...line, modifiedAtTimestamp: held(line.modifiedAtTimestamp) as JsonValue }
+        : line,
+    );
+  }
+  return out;
+}
 
 /**
  * Why an order document from another till is refused, or null when it may be stored. `chars` is

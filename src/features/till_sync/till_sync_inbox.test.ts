@@ -35,6 +35,7 @@ wireHolder();
 
 const NOW = 1_766_800_000_000;
 const HOUR = 3_600_000;
+const MINUTE = 60_000;
 const ID = 'a1b2c3d4-0000-4000-8000-0000000000f1';
 
 let db: Database;
@@ -141,6 +142,63 @@ describe('an order copy from another till', () => {
       ['l-1', 0],
       ['l-2', 1],
     ]);
+  });
+
+  // The order starts at 2 covers, last changed 2 h ago here (or, from an earlier copy, a day ahead).
+  // A first copy sets 99 covers and 3 soups; ten minutes later a second, stamped then, sets 4 and 5.
+  it.each([
+    { name: 'a day ahead', local: NOW - 2 * HOUR, first: NOW + 24 * HOUR, stored: NOW, takes: true },
+    {
+      name: 'four minutes ahead',
+      local: NOW - 2 * HOUR,
+      first: NOW + 4 * MINUTE,
+      stored: NOW + 4 * MINUTE,
+      takes: true,
+    },
+    { name: 'an hour behind', local: NOW - 2 * HOUR, first: NOW - HOUR, stored: NOW - HOUR, takes: true },
+    {
+      name: 'older than the order here',
+      local: NOW - 2 * HOUR,
+      first: NOW - 3 * HOUR,
+      stored: NOW - 2 * HOUR,
+      takes: false,
+    },
+    {
+      name: 'a minute ahead, over a stamp a day ahead here',
+      local: NOW + 24 * HOUR,
+      first: NOW + MINUTE,
+      stored: NOW + MINUTE,
+      takes: true,
+    },
+  ])('stamped $name is held to this till’s clock and locks out no later copy', async (c) => {
+    await addOrderRow(db, ID, { covers: 2, modifiedAt: String(c.local) });
+    await addLine(db, ID, {
+      localItemId: 'l-1',
+      itemSequenceNo: 1,
+      quantity: 1,
+      modifiedAt: String(c.local),
+    });
+    const at = (stamp: number, covers: number, quantity: number) =>
+      copy({ modifiedAtTimestamp: stamp, covers }, [
+        { localItemId: 'l-1', quantity, modifiedAtTimestamp: stamp },
+      ]);
+    const state = async () => ({
+      covers: (await orderRow(db, ID)).covers,
+      modifiedAt: Number((await orderRow(db, ID)).modifiedAt),
+      quantity: (await rowsOf(db, 'OrderItemTable', 'orderId = ?', [ID])).map((line) => line.quantity),
+    });
+
+    expect(await push(at(c.first, 99, 3))).toBe(true);
+    expect(await state()).toEqual(
+      c.takes
+        ? { covers: 99, modifiedAt: c.stored, quantity: [3] }
+        : { covers: 2, modifiedAt: c.stored, quantity: [1] },
+    );
+
+    restoreClock();
+    restoreClock = overrideClockForTests({ now: () => NOW + 10 * MINUTE });
+    expect(await push(at(NOW + 10 * MINUTE, 4, 5))).toBe(true);
+    expect(await state()).toEqual({ covers: 4, modifiedAt: NOW + 10 * MINUTE, quantity: [5] });
   });
 
   it.each([

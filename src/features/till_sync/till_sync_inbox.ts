@@ -7,7 +7,7 @@
 
 import { makeObservable, observable, runInAction } from 'mobx';
 import { SerialQueue } from '../../core/async/serial_queue';
-import { now } from '../../core/clock';
+import { heldStamp, now } from '../../core/clock';
 import type { DatabaseExecutor } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
@@ -22,6 +22,7 @@ import { isClosed } from '../../domain/entities/order_status';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { stringOrEmpty } from '../../shared/utils/text_utils';
 import { MasterRelay } from './master_relay';
+import { withStampsHeld } from './till_sync_checks';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
@@ -43,6 +44,9 @@ const whole = (value: unknown): number => {
   const n = Number.parseInt(stringOrEmpty(value), 10);
   return Number.isNaN(n) ? 0 : n;
 };
+
+/** A stored or sent stamp, held to this till's clock when it runs further ahead than clocks drift. */
+const trusted = (value: unknown): number => heldStamp(whole(value), now());
 
 /** Columns of each table, read once per process. */
 const columns = new Map<string, ReadonlySet<string>>();
@@ -210,8 +214,10 @@ export class TillSyncInbox {
     });
   }
 
-  private async applyOrder(payload: JsonValue | undefined, senderName: string): Promise<void> {
-    if (!isJsonObject(payload)) return;
+  private async applyOrder(sent: JsonValue | undefined, senderName: string): Promise<void> {
+    if (!isJsonObject(sent)) return;
+    // A till whose clock runs ahead must not win every comparison until its time comes.
+    const payload = withStampsHeld(sent, now());
     const copy = OrderDetails.fromJson(payload) as OrderDetails;
     if ((copy.localOrderId ?? '') === '') return;
     await this.applyCopy(copy, payload, senderName);
@@ -230,8 +236,9 @@ export class TillSyncInbox {
       AppErrors.report(error, `TillSyncInbox(order ${id})`, ErrorSeverity.recoverable);
     };
     const copies: { copy: OrderDetails; payload: JsonObject; id: string }[] = [];
-    for (const payload of payloads) {
-      if (!isJsonObject(payload)) continue;
+    for (const sent of payloads) {
+      if (!isJsonObject(sent)) continue;
+      const payload = withStampsHeld(sent, now());
       try {
         const copy = OrderDetails.fromJson(payload) as OrderDetails;
         const id = copy.localOrderId ?? '';
@@ -385,7 +392,7 @@ export class TillSyncInbox {
       debugLog(TAG, `${id} is finished here — open copy ignored`);
       return;
     }
-    await this.merge(copy, copy.modifiedAtTimestamp >= whole(local.modifiedAt));
+    await this.merge(copy, copy.modifiedAtTimestamp >= trusted(local.modifiedAt));
   }
 
   /** A finished copy, once remembered: the order open here closes, unless this till holds what it never saw. */
@@ -436,7 +443,7 @@ export class TillSyncInbox {
     }
     const id = stringOrEmpty(entry.localOrderId);
     const status = stringOrEmpty(entry.status);
-    const at = whole(entry.at);
+    const at = trusted(entry.at);
     if (id === '' || !isTerminal(status)) {
       reportSkipped('finished entry', senderName, id === '' ? 'no order id' : `status "${status}"`);
       return;
@@ -449,7 +456,7 @@ export class TillSyncInbox {
     if (open && !(await closeConfirmed(id, status, senderName))) return;
     await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null, senderName);
     if (!local || !open) return;
-    if (at >= 1 && at < whole(local.modifiedAt)) return;
+    if (at >= 1 && at < trusted(local.modifiedAt)) return;
     if (await holdsUnsentLine(db, id)) return;
     debugLog(TAG, `${id} is ${status} on the other till — removing it here (closed by ${senderName})`);
     await closeHere(id, status);

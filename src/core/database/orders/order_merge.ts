@@ -3,7 +3,7 @@
  * that the till lacks after a sync conflict. Lines are matched by their `localItemId`.
  */
 import type { ItemRequestList, OrderDetails } from '../../../domain/entities/order_details';
-import { now } from '../../clock';
+import { heldStamp, now } from '../../clock';
 import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { Batch, Database, Row, Transaction } from '../connection';
 import { assertColumn } from '../schema/schema';
@@ -152,7 +152,8 @@ export async function mergeActiveOrderFromSocket(
       const isKotPrint = newFlag(local.isKotPrint, line.isKotPrint);
       const isKotSend = newFlag(local.isKotSend, line.isKotSend);
       const copyTime = line.modifiedAtTimestamp ?? 0;
-      if (copyTime > intOf(local.modifiedAt)) {
+      // A line stamped ahead of this till's clock (by a clock set wrong) locks out no later change.
+      if (copyTime > heldStamp(intOf(local.modifiedAt))) {
         writes.update(
           'OrderItemTable',
           {
