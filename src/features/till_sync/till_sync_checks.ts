@@ -26,6 +26,21 @@ export const MAX_CHANGE_SET_ORDERS = 5_000;
 /** The largest change set, in characters. */
 export const MAX_CHANGE_SET_CHARS = 33_554_432;
 
+/** The longest order or line id a till makes (a UUID is 36 characters), with room to spare. */
+export const MAX_ID_CHARS = 64;
+/** The ids tills make: letters, digits and a few marks, printable everywhere they are shown. */
+const ID_FORM = new RegExp(`^[A-Za-z0-9][A-Za-z0-9._:-]{0,${MAX_ID_CHARS - 1}}$`);
+
+/** Why a peer's order or line id is refused, or null when it has the form the tills make. */
+function idRefusal(value: JsonValue | undefined, what: string): string | null {
+  if (value === undefined || value === null || value === '' || value === 'null') return `no ${what}`;
+  if (typeof value !== 'string') return `${what} is not a text`;
+  if (value.length > MAX_ID_CHARS) return `${what} of ${value.length} characters, more than ${MAX_ID_CHARS}`;
+  // Quoted as JSON, so that a control or direction mark in it shows in the report.
+  if (!ID_FORM.test(value)) return `${what} ${JSON.stringify(value)} is not an id a till makes`;
+  return null;
+}
+
 /** What this till holds to judge a copy by. */
 export interface CopyLimits {
   /** Tables of this restaurant's floors; null while this till holds no layout. */
@@ -90,7 +105,8 @@ export function orderCopyRefusal(
 ): string | null {
   if (!isJsonObject(document)) return 'not an order document';
   if (chars !== undefined && chars > MAX_ORDER_CHARS) return `larger than ${MAX_ORDER_CHARS} characters`;
-  if (textOf(document.localOrderId) === '') return 'no order id';
+  const badId = idRefusal(document.localOrderId, 'order id');
+  if (badId !== null) return badId;
   const lines = document.itemRequestList ?? [];
   if (!Array.isArray(lines)) return '"itemRequestList" is not a list';
   if (lines.length > MAX_ORDER_LINES) return `${lines.length} lines, more than ${MAX_ORDER_LINES}`;
@@ -111,6 +127,8 @@ export function orderCopyRefusal(
   let live = 0;
   for (const [i, line] of lines.entries()) {
     if (!isJsonObject(line)) return `line ${i + 1} is not an object`;
+    const badLineId = idRefusal(line.localItemId, 'line id');
+    if (badLineId !== null) return `line ${i + 1}: ${badLineId}`;
     const quantity = typeof line.quantity === 'number' ? line.quantity : Number(line.quantity ?? 1);
     if (!Number.isFinite(quantity) || quantity < 0 || quantity > MAX_LINE_QUANTITY) {
       return `line ${i + 1}: quantity ${textOf(line.quantity)} is outside 0 to ${MAX_LINE_QUANTITY}`;

@@ -601,23 +601,24 @@ describe('till routes with the key', () => {
 });
 
 describe('an order another till pushes', () => {
-  it('is stored by the inbox, its lines kept from the backend down-sync until confirmed', async () => {
-    const menu = registry.getOrCreate(MenuListController);
-    runInAction(() => {
-      menu.tillName = 'Front till';
-      menu.tillUuid = 'till-front';
-    });
-    const order = {
-      localOrderId: 'b2c3d4e5-0000-4000-8000-0000000000aa',
-      orderStatus: 'Accepted',
-      orderType: 'DineIn',
-      createdAtTimestamp: Date.now() - 60_000,
-      modifiedAtTimestamp: Date.now() - 60_000,
-      orderSubTotal: 500,
-      orderTotal: 500,
-      itemRequestList: [{ localItemId: 'line-1', itemTitle: 'Soup', quantity: 1, itemPrice: 500 }],
-    };
-    const answer = await call('/pos-sync/push', {
+  const ORDER = 'b2c3d4e5-0000-4000-8000-0000000000aa';
+  const LINE = 'line-1';
+  const HOSTILE = `${'x'.repeat(4_999)}\u0000\u200f${'y'.repeat(4_999)}`;
+
+  /** An order as a till of the restaurant pushes it, with the ids given. */
+  const orderOf = (orderId: string, lineId: string | undefined) => ({
+    localOrderId: orderId,
+    orderStatus: 'Accepted',
+    orderType: 'DineIn',
+    createdAtTimestamp: Date.now() - 60_000,
+    modifiedAtTimestamp: Date.now() - 60_000,
+    orderSubTotal: 500,
+    orderTotal: 500,
+    itemRequestList: [{ localItemId: lineId, itemTitle: 'Soup', quantity: 1, itemPrice: 500 }],
+  });
+
+  const pushOrder = (order: { localOrderId: string }) =>
+    call('/pos-sync/push', {
       method: 'POST',
       headers: { 'x-pos-key': till.key },
       body: JSON.stringify({
@@ -627,14 +628,87 @@ describe('an order another till pushes', () => {
         payload: order,
       }),
     });
+
+  const storedLines = async (orderId: string) =>
+    (await rowsOf(await tillDb(), 'OrderItemTable', 'orderId = ?', [orderId])).map((line) => [
+      line.localItemId,
+      line.lanPending,
+    ]);
+
+  beforeEach(() => {
+    const menu = registry.getOrCreate(MenuListController);
+    runInAction(() => {
+      menu.tillName = 'Front till';
+      menu.tillUuid = 'till-front';
+    });
+  });
+
+  it('is stored by the inbox, its lines kept from the backend down-sync until confirmed', async () => {
+    const answer = await pushOrder(orderOf(ORDER, LINE));
     expect(answer.status).toBe(200);
-    const db = await tillDb();
-    await until(
-      async () => (await rowsOf(db, 'OrderItemTable', 'orderId = ?', [order.localOrderId])).length > 0,
-    );
-    const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ?', [order.localOrderId]);
-    expect(lines.map((line) => [line.localItemId, line.lanPending])).toEqual([['line-1', 1]]);
+    await until(async () => (await storedLines(ORDER)).length > 0);
+    expect(await storedLines(ORDER)).toEqual([[LINE, 1]]);
     expect(TillSyncInbox.instance?.lastFrom).toBe('Bar till');
+  });
+
+  it.each([
+    {
+      name: 'an order id of 10,000 characters with a NUL and an RTL mark',
+      order: HOSTILE,
+      line: LINE,
+      reason: /^order id of 10000 characters/,
+    },
+    {
+      name: 'an order id with a NUL',
+      order: `${ORDER}\u0000`,
+      line: LINE,
+      reason: /^order id ".*\\u0000" is not an id/,
+    },
+    {
+      name: 'an order id with an RTL mark',
+      order: `\u200f${ORDER}`,
+      line: LINE,
+      reason: /^order id .* is not an id/,
+    },
+    {
+      name: 'an order id of 65 characters',
+      order: 'o'.repeat(65),
+      line: LINE,
+      reason: /^order id of 65 characters/,
+    },
+    { name: 'an empty order id', order: '', line: LINE, reason: /^no order id$/ },
+    {
+      name: 'a line id of 10,000 characters',
+      order: ORDER,
+      line: HOSTILE,
+      reason: /^line 1: line id of 10000 characters/,
+    },
+    {
+      name: 'a line id with a NUL',
+      order: ORDER,
+      line: 'line\u00001',
+      reason: /^line 1: line id .* is not an id/,
+    },
+    {
+      name: 'a line id with an RTL mark',
+      order: ORDER,
+      line: 'line-1\u200f',
+      reason: /^line 1: line id .* is not an id/,
+    },
+    { name: 'an empty line id', order: ORDER, line: '', reason: /^line 1: no line id$/ },
+    { name: 'no line id', order: ORDER, line: undefined, reason: /^line 1: no line id$/ },
+    { name: 'a line id "null"', order: ORDER, line: 'null', reason: /^line 1: no line id$/ },
+  ])('is refused with 422 for $name, and nothing of it is stored', async (c) => {
+    const refused = await pushOrder(orderOf(c.order, c.line));
+    expect(refused.status).toBe(422);
+    expect(body(refused).reason).toMatch(c.reason);
+    // A copy pushed after it is stored; by then the refused one would have been too.
+    const next = 'b2c3d4e5-0000-4000-8000-0000000000bb';
+    expect((await pushOrder(orderOf(next, 'line-2'))).status).toBe(200);
+    await until(async () => (await storedLines(next)).length > 0);
+    const orders = await rowsOf(await tillDb(), 'OrderTable');
+    expect(orders.map((row) => row.orderId)).toEqual([next]);
+    expect(await storedLines(ORDER)).toEqual([]);
   });
 });
 
