@@ -13,10 +13,12 @@
 // the host killed 23 to 29 ms after the tap or while the kitchen's ticket is being sent, after
 // which every placed line must have reached a printer or the kitchen display; then day closings
 // with the host killed while the backend takes the closing, after which the till must follow the
-// day the backend closed; then a stranger on the LAN of three tills tries every attack it has,
-// round after round, each to be refused with every record left as it was.
+// day the backend closed; then table switches and merges with the host killed once their write
+// is in and before their uploads, after which the backend must hold both orders as the till had
+// them; then a stranger on the LAN of three tills tries every attack it has, round after round,
+// each to be refused with every record left as it was.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_HOSTILE_ROUNDS=60 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_MOVE_KILLS=30 SOAK_HOSTILE_ROUNDS=60 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
@@ -26,6 +28,7 @@ import { hostilePeerRounds } from './hostile_peers';
 import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 import { kitchenKills } from './kitchen_soak';
+import { type MoveKillMoment, runMoveKills } from './move_kills';
 import { tillSiteRound } from './till_site_round';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 100);
@@ -33,6 +36,7 @@ const LAN_ROUNDS = Number(process.env.SOAK_LAN_ROUNDS ?? 20);
 const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
 const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
 const DAY_CLOSE_KILLS = Number(process.env.SOAK_DAY_CLOSE_KILLS ?? 10);
+const MOVE_KILLS = Number(process.env.SOAK_MOVE_KILLS ?? 10);
 const HOSTILE_ROUNDS = Number(process.env.SOAK_HOSTILE_ROUNDS ?? 20);
 
 async function cardKills(): Promise<boolean> {
@@ -154,6 +158,22 @@ async function dayCloseKills(): Promise<boolean> {
   return report.failures.length === 0 && report.rounds === DAY_CLOSE_KILLS;
 }
 
+/** Table switches and merges with the host killed before their uploads: the backend gets both orders. */
+async function moveKills(): Promise<boolean> {
+  const started = Date.now();
+  const moments = Array.from(
+    { length: MOVE_KILLS },
+    (_, i): MoveKillMoment => (i % 2 === 0 ? 'table switch' : 'merge'),
+  );
+  const report = await runMoveKills(moments, (line) => console.log(line));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(
+    `moves and merges: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s)`,
+  );
+  for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+  return report.failures.length === 0 && report.rounds === MOVE_KILLS;
+}
+
 async function hostilePeers(): Promise<boolean> {
   const started = Date.now();
   const { counts, faults } = await hostilePeerRounds(HOSTILE_ROUNDS, (line) => console.log(line));
@@ -171,8 +191,10 @@ async function main(): Promise<void> {
   const kitchenOk = await kitchenKills();
   // day closings killed at the backend (SOAK_DAY_CLOSE_KILLS, 10 by default)
   const dayCloseOk = await dayCloseKills();
+  // table switches and merges killed before their uploads (SOAK_MOVE_KILLS, 10 by default)
+  const moveOk = await moveKills();
   const hostileOk = await hostilePeers();
-  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk || !hostileOk) {
+  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk || !moveOk || !hostileOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }

@@ -3,6 +3,7 @@ import type { Database, Values } from './connection';
 import { LEDGER_SUMS } from './customers/ledger_sums';
 import { DatabaseHelper } from './database_helper';
 import { KITCHEN_WORK } from './orders/kitchen_work';
+import { OWED_UPLOADS } from './orders/owed_uploads';
 import { SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import type { TableDef } from './schema/table_def';
 import { indexKeys, snapshotSchema } from './testing/schema_snapshot';
@@ -36,8 +37,14 @@ describe('a new file', () => {
     expect(SCHEMA_VERSION).toBe(69);
     const names = await tableNames(db);
     expect(TABLES_IN_CREATION_ORDER).toHaveLength(54);
-    // then our own: the ledger's kept sums and the kitchen work placed orders still owe
-    expect(names).toEqual([...TABLES_IN_CREATION_ORDER.map((t) => t.name), LEDGER_SUMS, KITCHEN_WORK]);
+    // then our own: the ledger's kept sums, the kitchen work placed orders still owe and the
+    // uploads switches and merges still owe
+    expect(names).toEqual([
+      ...TABLES_IN_CREATION_ORDER.map((t) => t.name),
+      LEDGER_SUMS,
+      KITCHEN_WORK,
+      OWED_UPLOADS,
+    ]);
 
     const schema = await snapshotSchema(db);
     for (const def of TABLES_IN_CREATION_ORDER) {
@@ -106,7 +113,7 @@ describe('a new file', () => {
     await DatabaseHelper.resetForTests();
     const again = await DatabaseHelper.instance.database;
     expect(await again.rawQuery('SELECT * FROM recordTable')).toEqual([{ uuid: 'r1', posOrderId: 7 }]);
-    expect(await tableNames(again)).toHaveLength(54 + 2);
+    expect(await tableNames(again)).toHaveLength(54 + 3);
   });
 });
 

@@ -6,6 +6,7 @@
 import type { DatabaseExecutor } from './connection';
 import { keepLedgerSums } from './customers/ledger_sums';
 import { keepKitchenWork } from './orders/kitchen_work';
+import { keepOwedUploads } from './orders/owed_uploads';
 import {
   AccountOrderCache,
   accountTable,
@@ -182,7 +183,7 @@ const RETIRED_HOT_PATH_INDEXES = ['idx_ordertable_history'];
 /**
  * Our plain indexes for the hot look-ups of the order tables (and none of those they replaced),
  * the ledger's kept sums for the accounts report (neither changes any behaviour), and the
- * kitchen work placed orders still owe.
+ * kitchen work placed orders still owe, and the uploads table switches and merges still owe.
  */
 export async function createHotPathIndexes(db: DatabaseExecutor): Promise<void> {
   for (const name of RETIRED_HOT_PATH_INDEXES) await db.execute(`DROP INDEX IF EXISTS ${name}`);
@@ -191,6 +192,7 @@ export async function createHotPathIndexes(db: DatabaseExecutor): Promise<void> 
   }
   await keepLedgerSums(db);
   await keepKitchenWork(db);
+  await keepOwedUploads(db);
 }
 
 // ---- column steps ---------------------------------------------------------------------------

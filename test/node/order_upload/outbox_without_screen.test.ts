@@ -2,9 +2,11 @@
 // ever opened, and leaves the till once the backend has it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
+import { moveOrderToTable } from '../../../src/core/database/tables/floor_store';
 import { registry } from '../../../src/core/registry';
 import { navigatorKey } from '../../../src/core/ui/navigator';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
+import { OrderOutboxRepository } from '../../../src/features/order/sync/order_outbox_repository';
 import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
@@ -87,5 +89,34 @@ describe('two uploads of one finished order at once', () => {
     };
     expect(kept?.itemRequestList).toHaveLength(lines.length);
     expect(await till.order(ORDER_ID)).toBeUndefined();
+  });
+});
+
+describe('a table switch whose upload a stop cut short', () => {
+  it.each([
+    { name: 'goes up at start-up, and owes nothing once the backend has it', dropped: false },
+    { name: 'stays owed and in the outbox while the backend drops it', dropped: true },
+  ])('$name', async ({ dropped }) => {
+    await storeOrder(till.db);
+    await till.db.rawUpdate("UPDATE OrderTable SET orderStatus = 'Accepted', tableUuid = 'T1'");
+    // The switch's own write, and nothing after it: the stop came before its upload.
+    await moveOrderToTable(till.db, {
+      oldTableId: 'T1',
+      orderId: ORDER_ID,
+      newTableId: 'T3',
+      modifiedAt: String(Date.now()),
+    });
+    const owed = () => till.db.rawQuery('SELECT orderId FROM owedUploads');
+    expect(await owed()).toEqual([{ orderId: ORDER_ID }]);
+    if (dropped) till.backend.script('POST', '/pos/v1/restaurant-employee/sync-order', { drop: true });
+
+    const worker = new OrderSyncWorker();
+    await worker.resumeOwedUploads();
+
+    const there = syncedOrdersOf(till.backend.state).get(ORDER_ID)?.document.tableId;
+    expect([there, (await owed()).length, worker.pendingCount]).toEqual(
+      dropped ? [undefined, 1, 1] : ['T3', 0, 0],
+    );
+    expect(await OrderOutboxRepository.instance.pendingOpenOrderIds()).toEqual(dropped ? [ORDER_ID] : []);
   });
 });

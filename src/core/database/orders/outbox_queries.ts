@@ -3,11 +3,12 @@
  * its own. A finished order waits as long as its row exists (an accepted upload deletes it); an
  * open order waits while it has no live line that is still unplaced and either a live line that
  * was placed and not yet uploaded, or an upload that failed and has not gone through since (its
- * order failure row is still open): a change with no new line, such as a table switch, is
- * retried too.
+ * order failure row is still open) or a table switch or merge that owes its upload: a change
+ * with no new line is sent and retried too.
  */
 import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
 import type { DatabaseExecutor, Row } from '../connection';
+import { OWES_UPLOAD } from './owed_uploads';
 
 /** The finished statuses single-quoted for SQL IN lists (our own constants, never outside input). */
 export const FINISHED_IN = CLOSED_ORDER_STATUSES.map((status) => `'${status}'`).join(', ');
@@ -23,7 +24,7 @@ const FAILED_UPLOAD = `EXISTS (SELECT 1 FROM OrderSyncFailureLogs f WHERE f.Loca
 /** An open order that waits for its upload (the order row is `o`). */
 export const OPEN_PENDING_WHERE = `o.orderStatus IS NOT NULL AND o.orderStatus NOT IN (${FINISHED_IN})
   AND (EXISTS (SELECT 1 FROM OrderItemTable i WHERE i.orderId = o.orderId AND ${LIVE}
-    AND ${NOT_UPLOADED} AND NOT ${NOT_PLACED}) OR ${FAILED_UPLOAD})
+    AND ${NOT_UPLOADED} AND NOT ${NOT_PLACED}) OR ${FAILED_UPLOAD} OR ${OWES_UPLOAD})
   AND NOT EXISTS (SELECT 1 FROM OrderItemTable i WHERE i.orderId = o.orderId AND ${LIVE} AND ${NOT_PLACED})`;
 
 const WAITING = `(o.orderStatus IN (${FINISHED_IN}) OR (${OPEN_PENDING_WHERE}))`;

@@ -3,8 +3,10 @@
  * order on them, the open, scheduled and paid orders the home screens list, an order's lines for
  * its item-details dialog and moving an order to another table. Values are always bound.
  */
-import type { Database, DatabaseExecutor, Row } from '../connection';
+import { now } from '../../clock';
+import type { Database, DatabaseExecutor, Row, SqlArgs } from '../connection';
 import { readLineChildren } from '../orders/line_children';
+import { owedUploadStatement } from '../orders/owed_uploads';
 import { FREE_TABLE_STATUSES, OCCUPYING_ORDER, OPEN_ORDER } from '../schema/order_list_conditions';
 
 /** The columns of an order that the home screen's order lists and cards read. */
@@ -237,6 +239,11 @@ export async function moveOrderToTable(
       { modifiedAt: move.modifiedAt },
       { where: 'orderId = ?', whereArgs: [move.orderId] },
     );
+    // The upload the switch owes is kept with it: a stop before the upload cannot undo the move.
+    if (moved > 0) {
+      const owed = owedUploadStatement(move.orderId, move.modifiedAt, now());
+      await txn.rawInsert(owed.sql, owed.params as SqlArgs);
+    }
     return moved;
   });
 }

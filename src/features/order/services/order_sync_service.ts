@@ -8,6 +8,7 @@
 import { observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { liveTaxText } from '../../../core/database/orders/order_totals';
+import { owedUploadSent } from '../../../core/database/orders/owed_uploads';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { ApiResponse } from '../../../core/network/ApiResponse';
@@ -227,6 +228,14 @@ export class OrderSyncService {
 
     if (reply.success && code !== CONFLICT_CODE) {
       await OrderSyncService.writeBack(reply.data);
+      // A switch or merge that this document carried owes nothing more.
+      if (subject.localOrderId !== '' && order.modifiedAtTimestamp > 0) {
+        await owedUploadSent(
+          await DatabaseHelper.instance.database,
+          subject.localOrderId,
+          order.modifiedAtTimestamp,
+        );
+      }
       return true;
     }
     const log = OrderSyncFailureLogService.instance;

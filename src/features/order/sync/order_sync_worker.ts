@@ -8,9 +8,11 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { owedOpenOrderIds } from '../../../core/database/orders/owed_uploads';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { NetworkGate } from '../../../core/network/network_gate';
+import { OrderDownSyncQueue } from '../../../core/network/order_down_sync_queue';
 import { registry } from '../../../core/registry';
 import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import {
@@ -89,6 +91,32 @@ export class OrderSyncWorker {
       );
     }
     void this.kick().catch(ignoreFailure);
+    void this.resumeOwedUploads().catch((error: unknown) =>
+      AppErrors.report(error, 'OrderSyncWorker.resumeOwedUploads', ErrorSeverity.recoverable),
+    );
+  }
+
+  /**
+   * Once the app has opened its file: the uploads a table switch or a merge owed when a stop cut
+   * them short go up first, as one job of the order copies' queue, so that no copy from the
+   * backend or another till is applied over those orders before the backend has them as they
+   * stand here. Those still owed after it (offline, refused) stay in the outbox.
+   */
+  async resumeOwedUploads(): Promise<void> {
+    const helper = DatabaseHelper.instance;
+    await helper.whenOpen();
+    const db = await helper.database;
+    const ids = await owedOpenOrderIds(db);
+    if (ids.length === 0) return;
+    await OrderDownSyncQueue.instance.run(`owed uploads ×${ids.length}`, async () => {
+      const upload = orderSyncWorkerSlots.uploadOpenOrder.get();
+      for (const id of ids) {
+        if (!(await MasterPos.canSync())) break;
+        const uploaded = await upload(id, { background: true });
+        debugLog(TAG, `owed upload of ${id}: uploaded=${uploaded}`);
+      }
+    });
+    await this.refreshCount();
   }
 
   onClose(): void {

@@ -81,7 +81,9 @@ async function line(orderId: string, localItemId: string, values: Values = {}): 
   return itemId;
 }
 
-const snapshot = () => Promise.all(TABLES.map((table) => rowsOf(db, table)));
+/** The uploads the orders owe, as the merge's write records them. */
+const owed = () => db.rawQuery('SELECT orderId, stamp FROM owedUploads ORDER BY orderId');
+const snapshot = () => Promise.all([...TABLES.map((table) => rowsOf(db, table)), owed()]);
 const merge = (itemIds: number[]) =>
   new MergeOrders({ sourceOrderId: SOURCE, targetOrderId: TARGET, itemIds });
 
@@ -139,6 +141,12 @@ describe('merging two orders', () => {
     expect(await figures(SOURCE)).toEqual([10, '1.50', 0, 11.5]);
     expect((await orderRow(db, SOURCE)).isDeletedKotItem).toBe('true');
     expect([...holder.movedToOrderIds]).toEqual([TARGET, SOURCE]);
+    // Both orders owe their upload from the merge's own write, stamped as the orders are.
+    const stamp = (await orderRow(db, TARGET)).modifiedAt;
+    expect(await owed()).toEqual([
+      { orderId: SOURCE, stamp },
+      { orderId: TARGET, stamp },
+    ]);
     // The displays hear of the source once, however many sent lines left it.
     expect(started).toEqual([
       `kitchen ${SOURCE} ORDER_MERGE`,

@@ -3,7 +3,8 @@
  * another (the target), all or none. One transaction holds the connection from its read to its
  * commit: both orders are checked again there (still open, unpaid, mergeable) and the lines read
  * as they are now; then every line's copy, the source's voids and deletes, both orders' tax sums,
- * totals and stamps go out in one batch with the COMMIT behind it. Only once that is committed do
+ * totals and stamps, and the uploads both orders owe, go out in one batch with the COMMIT behind
+ * it. Only once that is committed do
  * the kitchen displays hear of the source, the update tickets print, and both orders go up and to
  * the other tills, in that order.
  */
@@ -12,6 +13,7 @@ import type { Row, SqlArgs } from '../../../../core/database/connection';
 import { stampOrderStatement } from '../../../../core/database/orders/line_changes';
 import { mergeLinesStatements, movedLineItem } from '../../../../core/database/orders/line_moves';
 import { chunks, marks, uuidV4 } from '../../../../core/database/orders/order_values';
+import { owedUploadStatement } from '../../../../core/database/orders/owed_uploads';
 import { paidAmongRead, paidIdsOf } from '../../../../core/database/tables/floor_store';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import { isClosed } from '../../../../domain/entities/order_status';
@@ -86,6 +88,9 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
         OrderCalculationsService.recalcTotalsStatement(source),
         stampOrderStatement(target, stamp),
         stampOrderStatement(source, stamp),
+        // Both orders owe their upload with the merge itself: a stop before the uploads undoes nothing.
+        owedUploadStatement(target, stamp, Number(stamp)),
+        owedUploadStatement(source, stamp, Number(stamp)),
       ];
       const write = txn.batch();
       for (const { sql, params } of writes) write.rawUpdate(sql, params as SqlArgs);
