@@ -202,6 +202,27 @@ describe('an order copy from another till', () => {
   });
 
   it.each([
+    { road: 'a push', send: (payload: unknown) => push(payload) },
+    {
+      road: 'a change set',
+      send: (payload: unknown) =>
+        inbox.receiveOrders('Bar till', [JSON.parse(JSON.stringify(payload)) as JsonValue], {
+          refresh: false,
+        }),
+    },
+  ])('unknown here and stamped a day ahead, is stored at this till’s clock from $road', async ({ send }) => {
+    const ahead = NOW + 24 * HOUR;
+    expect(
+      await send(copy({ modifiedAtTimestamp: ahead }, [{ localItemId: 'l-1', modifiedAtTimestamp: ahead }])),
+    ).toBe(true);
+    const lines = await rowsOf(db, 'OrderItemTable', 'orderId = ?', [ID]);
+    expect([
+      Number((await orderRow(db, ID)).modifiedAt),
+      lines.map((line) => Number(line.modifiedAt)),
+    ]).toEqual([NOW, [NOW]]);
+  });
+
+  it.each([
     { name: 'with nothing unsent here', unsent: false, left: false },
     { name: 'while this till holds a line it never uploaded', unsent: true, left: true },
   ])('finished on the other till, $name', async (c) => {
