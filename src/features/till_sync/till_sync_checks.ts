@@ -5,7 +5,6 @@
  * is none of that is refused whole, so nothing of it reaches the floor, the payment screen or the
  * backend.
  */
-
 import { heldStamp } from '../../core/clock';
 import type { Database } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
@@ -32,13 +31,15 @@ export const MAX_ID_CHARS = 64;
 const ID_FORM = new RegExp(`^[A-Za-z0-9][A-Za-z0-9._:-]{0,${MAX_ID_CHARS - 1}}$`);
 
 /** Why a peer's order or line id is refused, or null when it has the form the tills make. */
-function idRefusal(value: JsonValue | undefined, what: string): string | null {
+export function peerIdRefusal(value: JsonValue | undefined, what: string): string | null {
   if (value === undefined || value === null || value === '' || value === 'null') return `no ${what}`;
   if (typeof value !== 'string') return `${what} is not a text`;
   if (value.length > MAX_ID_CHARS) return `${what} of ${value.length} characters, more than ${MAX_ID_CHARS}`;
-  // Quoted as JSON, so that a control or direction mark in it shows in the report.
-  if (!ID_FORM.test(value)) return `${what} ${JSON.stringify(value)} is not an id a till makes`;
-  return null;
+  if (ID_FORM.test(value)) return null;
+  // Every character outside printable ASCII as its code, so that a NUL or a direction mark shows
+  // in the report instead of acting on it.
+  const shown = value.replace(/[^ -~]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `${what} "${shown}" is not an id a till makes`;
 }
 
 /** What this till holds to judge a copy by. */
@@ -105,7 +106,7 @@ export function orderCopyRefusal(
 ): string | null {
   if (!isJsonObject(document)) return 'not an order document';
   if (chars !== undefined && chars > MAX_ORDER_CHARS) return `larger than ${MAX_ORDER_CHARS} characters`;
-  const badId = idRefusal(document.localOrderId, 'order id');
+  const badId = peerIdRefusal(document.localOrderId, 'order id');
   if (badId !== null) return badId;
   const lines = document.itemRequestList ?? [];
   if (!Array.isArray(lines)) return '"itemRequestList" is not a list';
@@ -127,7 +128,7 @@ export function orderCopyRefusal(
   let live = 0;
   for (const [i, line] of lines.entries()) {
     if (!isJsonObject(line)) return `line ${i + 1} is not an object`;
-    const badLineId = idRefusal(line.localItemId, 'line id');
+    const badLineId = peerIdRefusal(line.localItemId, 'line id');
     if (badLineId !== null) return `line ${i + 1}: ${badLineId}`;
     const quantity = typeof line.quantity === 'number' ? line.quantity : Number(line.quantity ?? 1);
     if (!Number.isFinite(quantity) || quantity < 0 || quantity > MAX_LINE_QUANTITY) {

@@ -295,6 +295,8 @@ describe('a batch of finished-order notices that does not all read', () => {
       'garbage',
       { localOrderId: '', status: 'Delivered' },
       { localOrderId: 'x', status: 'Open' },
+      { localOrderId: `${'x'.repeat(69)}\u0000`, status: 'Delivered', at: NOW - HOUR },
+      { localOrderId: 'two\u200f', status: 'Delivered', at: NOW - HOUR },
       { localOrderId: 'two', status: 'CancelByPos', at: NOW - HOUR },
     ];
     expect(await inbox.receiveFinished(entries as JsonValue[], 'Bar till')).toBe(true);
@@ -307,7 +309,10 @@ describe('a batch of finished-order notices that does not all read', () => {
       'finished entry from Bar till skipped: not an object',
       'finished entry from Bar till skipped: no order id',
       'finished entry from Bar till skipped: status "Open"',
+      'finished entry from Bar till skipped: order id of 70 characters, more than 64',
+      'finished entry from Bar till skipped: order id "two\\u200f" is not an id a till makes',
     ]);
+    expect((await FinishedOrdersMemo.all()).map((entry) => entry.localOrderId)).toEqual(['one', 'two']);
 
     // A store failure on one entry: the rest are still applied, and the job says it failed.
     await addOrderRow(db, 'three', { modifiedAt: String(NOW - 2 * HOUR) });

@@ -22,7 +22,7 @@ import { isClosed } from '../../domain/entities/order_status';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { stringOrEmpty } from '../../shared/utils/text_utils';
 import { MasterRelay } from './master_relay';
-import { withStampsHeld } from './till_sync_checks';
+import { peerIdRefusal, withStampsHeld } from './till_sync_checks';
 import { tillSyncInboxSlots } from './till_sync_inbox_slots';
 import { FinishedOrdersMemo, ForeignCustomersMemo } from './till_sync_memos';
 
@@ -444,8 +444,9 @@ export class TillSyncInbox {
     const id = stringOrEmpty(entry.localOrderId);
     const status = stringOrEmpty(entry.status);
     const at = trusted(entry.at);
-    if (id === '' || !isTerminal(status)) {
-      reportSkipped('finished entry', senderName, id === '' ? 'no order id' : `status "${status}"`);
+    const badId = peerIdRefusal(entry.localOrderId, 'order id');
+    if (badId !== null || !isTerminal(status)) {
+      reportSkipped('finished entry', senderName, badId ?? `status "${status}"`);
       return;
     }
     const db = await DatabaseHelper.instance.database;

@@ -4,9 +4,9 @@
  * commit: both orders are checked again there (still open, unpaid, mergeable) and the lines read
  * as they are now; then every line's copy, the source's voids and deletes, both orders' tax sums,
  * totals and stamps, and the uploads both orders owe, go out in one batch with the COMMIT behind
- * it. Only once that is committed do
- * the kitchen displays hear of the source, the update tickets print, and both orders go up and to
- * the other tills, in that order.
+ * it. Only once that is committed do the kitchen displays hear of the source, the update tickets
+ * print, and both orders go up and to the other tills, in that order; a stop before the uploads
+ * leaves them owed, and start-up sends them.
  */
 import { now } from '../../../../core/clock';
 import type { Row, SqlArgs } from '../../../../core/database/connection';
