@@ -119,6 +119,12 @@ export async function hostilePeerRounds(rounds: number, log: (line: string) => v
         payload,
       });
     const lines = (doc: Json) => (doc.itemRequestList as Json[]) ?? [];
+    /** Every hostile copy pushed, one after the other: more at once than the port takes from one address are cut. */
+    const pushedInTurn = async (till: SiteTill, key: string) => {
+      const answers: Awaited<ReturnType<typeof push>>[] = [];
+      for (const copy of hostileCopies()) answers.push(await push(till, key, copy));
+      return answers.map((answer) => Promise.resolve(answer));
+    };
     let n = 0;
     const another = (doc: Json): Json => ({ ...doc, localOrderId: `hostile-${++n}-${orderId.slice(9)}` });
     const hostileCopies = (): Json[] => [
@@ -132,6 +138,15 @@ export async function hostilePeerRounds(rounds: number, log: (line: string) => v
       },
       { ...another(document), itemRequestList: lines(document).map((l) => ({ ...l, itemPrice: -2100 })) },
       { ...another(document), orderTotal: 1 },
+      // ids no till makes: 10,000 characters with a NUL and a direction mark, a line id with one
+      { ...document, localOrderId: `${'x'.repeat(4_999)}\u0000\u200f${'y'.repeat(4_999)}` },
+      {
+        ...another(document),
+        itemRequestList: lines(document).map((l) => ({
+          ...l,
+          localItemId: `\u200f${String(l.localItemId)}`,
+        })),
+      },
       { ...another(document), tableId: 'table-of-another-restaurant' },
       {
         ...another(document),
@@ -181,11 +196,7 @@ export async function hostilePeerRounds(rounds: number, log: (line: string) => v
       },
       {
         name: 'store hostile copies with the brand-code key',
-        run: () =>
-          allRefused(
-            hostileCopies().map((copy) => push(B, brandKey, copy)),
-            403,
-          ),
+        run: async () => allRefused(await pushedInTurn(B, brandKey), 403),
       },
       {
         name: 'have the master carry a call with the brand-code key',
@@ -269,17 +280,20 @@ export async function hostilePeerRounds(rounds: number, log: (line: string) => v
       {
         name: 'store hostile copies with the key',
         run: async () => {
-          const answers = await Promise.all(hostileCopies().map((copy) => push(B, realKey, copy)));
+          const answers = await Promise.all(await pushedInTurn(B, realKey));
           const why = [
             /quantity -2 /,
             /quantity 1000000000000000000 /,
             /"itemPrice" is negative/,
             /total 1 does not agree/,
+            /order id of 10000 characters/,
+            /line 1: line id .* is not an id a till makes/,
             /table table-of-another-restaurant/,
             /larger than 1048576 characters|3000 lines/,
             /payment 1/,
           ];
           const reason = (text: string) => String((JSON.parse(text) as Json).reason);
+          console.log(answers.map((a) => `${a.status} ${a.text.slice(0, 200)}`));
           return answers.every((answer, k) => answer.status === 422 && why[k].test(reason(answer.text)));
         },
       },
