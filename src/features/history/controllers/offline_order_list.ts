@@ -4,10 +4,11 @@
  * page's orders first (what the order rows show) and its settlements right after (what the
  * transaction rows show), and only the pages near the last one read are held, so that scrolling
  * through thousands of orders does not keep every one of them. A list read for a former query or
- * visit is dropped with it.
+ * visit is dropped with it. The first rows are drawn before the list is counted.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
+import { reportError } from '../../../core/error/app_errors';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import {
@@ -58,8 +59,11 @@ export class OfflineOrderList {
   }
 
   /**
-   * The query's list with its count and first page read; with `until: 'rows'` it is handed back
-   * once the first page's orders are in, their settlements following.
+   * The query's list with its first page read; with `until: 'rows'` it is handed back once the
+   * first page's orders are in, their settlements and the counts following. The counts go over
+   * every order the query lists (the transactions' one looks up each order's tenders), so they
+   * never hold up the first rows: until they arrive the list counts the rows of its first page,
+   * which is already the whole count when that page is not full.
    */
   static async open(
     db: DatabaseExecutor,
@@ -68,19 +72,26 @@ export class OfflineOrderList {
     until: Stage = 'settled',
   ): Promise<OfflineOrderList> {
     const list = new OfflineOrderList(db, query, subdivision);
-    // the count and the first page asked together
     const first = list.start(0);
-    const [count, transactions] = await Promise.all([
-      countLocalHistory(db, query),
-      countLocalTransactions(db, query),
-    ]);
+    await first.rows;
+    const shown = list.pages.get(0)?.length ?? 0;
     action(() => {
-      list.count = count;
-      list.transactionCount = transactions;
+      list.count = shown;
     })();
-    await (until === 'rows' ? first.rows : first.settled);
+    const whole = shown < HISTORY_PAGE_ROWS ? Promise.resolve(shown) : countLocalHistory(db, query);
+    list.counted = Promise.all([whole, countLocalTransactions(db, query)]).then(
+      action(([count, transactions]: [number, number]) => {
+        list.count = count;
+        list.transactionCount = transactions;
+      }),
+    );
+    if (until === 'settled') await Promise.all([first.settled, list.counted]);
+    else void list.counted.catch((error: unknown) => reportError(error, 'OfflineOrderList.count'));
     return list;
   }
+
+  /** Settles once the counts are in (the list counts its first page until then). */
+  counted: Promise<void> = Promise.resolve();
 
   /** The row at `index` when its page has been read (`withSettlements`: and its settlements). */
   rowAt(index: number, withSettlements = false): Datum | undefined {

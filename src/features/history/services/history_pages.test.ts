@@ -173,6 +173,38 @@ describe('the pages a list holds', () => {
     expect(whole[0]!.settlementList.length).toBeGreaterThan(0);
   });
 
+  it('hands its first rows over while the counts are still under way, and counts the whole list after', async () => {
+    db = await freshTillDb();
+    await fill(db);
+    // the counts pass over every order the query lists: they are held until the rows are shown
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slowCounts = new Proxy(db, {
+      get(target, key) {
+        if (key === 'rawQuery')
+          return async (sql: string, args: unknown[] = []) => {
+            if (/COUNT\(/.test(sql)) await held;
+            return target.rawQuery(sql, args as never);
+          };
+        const value = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as Database;
+    const whole = await wholeList(query({}));
+    const list = await OfflineOrderList.open(slowCounts, query({}), SUBDIVISION, 'rows');
+    expect(list.rowAt(0)?.orderId).toBe(whole[0]!.orderId);
+    // until the counts arrive the list counts its first page
+    expect([list.count, list.transactionCount]).toEqual([HISTORY_PAGE_ROWS, 0]);
+    release();
+    await list.counted;
+    expect([list.count, list.transactionCount]).toEqual([whole.length, transactionCount(whole)]);
+    // a list shorter than a page is counted by its first page alone
+    const few = await OfflineOrderList.open(db, query({ needle: 'ab1' }), SUBDIVISION, 'rows');
+    expect(few.count).toBe((await wholeList(query({ needle: 'ab1' }))).length);
+  });
+
   it('holds only the pages near the one read last; one released is read again when it comes back into view', async () => {
     db = await freshTillDb();
     const pages = HISTORY_PAGES_HELD + 3;
