@@ -2,6 +2,7 @@
 // document the order builder really makes (its fixture) and on that document made hostile.
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../domain/entities/record/json';
+import { convertToPaisa } from '../../shared/utils/money';
 import built from '../order/builders/fixtures/background_document.json';
 import {
   type CopyLimits,
@@ -13,7 +14,6 @@ import {
   MAX_ORDER_LINES,
   orderCopyRefusal,
 } from './till_sync_checks';
-import { convertToPaisa } from '../../shared/utils/money';
 import { TillSyncService } from './till_sync_service';
 
 const limits: CopyLimits = {
