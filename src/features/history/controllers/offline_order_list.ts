@@ -8,8 +8,8 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
-import { reportError } from '../../../core/error/app_errors';
 import type { DatabaseExecutor } from '../../../core/database/connection';
+import { reportError } from '../../../core/error/app_errors';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import {
   countLocalHistory,
@@ -31,8 +31,11 @@ type Stage = 'rows' | 'settled';
 export class OfflineOrderList {
   /** How many rows the query lists. */
   count = 0;
-  /** How many transaction rows its orders show (the Transactions tab's heading). */
+  /** How many transaction rows its orders show (the Transactions tab's heading), once counted. */
   transactionCount = 0;
+  /** Whether `transactionCount` has been counted: only once the Transactions tab shows it. */
+  transactionsCounted = false;
+  private transactionsCounting: Promise<void> | null = null;
   /** Bumped when a page arrives, so that views showing rows redraw. */
   version = 0;
   private readonly pages = new Map<number, Datum[]>();
@@ -48,6 +51,7 @@ export class OfflineOrderList {
     makeObservable<OfflineOrderList, 'arrive'>(this, {
       count: observable,
       transactionCount: observable,
+      transactionsCounted: observable,
       version: observable,
       arrive: action,
     });
@@ -60,10 +64,11 @@ export class OfflineOrderList {
 
   /**
    * The query's list with its first page read; with `until: 'rows'` it is handed back once the
-   * first page's orders are in, their settlements and the counts following. The counts go over
-   * every order the query lists (the transactions' one looks up each order's tenders), so they
-   * never hold up the first rows: until they arrive the list counts the rows of its first page,
-   * which is already the whole count when that page is not full.
+   * first page's orders are in, their settlements and the count following. The count goes over
+   * every order the query lists, so it never holds up the first rows: until it arrives the list
+   * counts the rows of its first page, which is already the whole count when that page is not
+   * full. The transactions are counted only when asked (`countTransactions`): that count looks up
+   * every listed order's tenders, and the file waits on it meanwhile.
    */
   static async open(
     db: DatabaseExecutor,
@@ -79,18 +84,36 @@ export class OfflineOrderList {
       list.count = shown;
     })();
     const whole = shown < HISTORY_PAGE_ROWS ? Promise.resolve(shown) : countLocalHistory(db, query);
-    list.counted = Promise.all([whole, countLocalTransactions(db, query)]).then(
-      action(([count, transactions]: [number, number]) => {
+    list.counted = whole.then(
+      action((count: number) => {
         list.count = count;
-        list.transactionCount = transactions;
       }),
     );
-    if (until === 'settled') await Promise.all([first.settled, list.counted]);
+    if (until === 'settled') await Promise.all([first.settled, list.counted, list.countTransactions()]);
     else void list.counted.catch((error: unknown) => reportError(error, 'OfflineOrderList.count'));
     return list;
   }
 
-  /** Settles once the counts are in (the list counts its first page until then). */
+  /** Counts the transaction rows of the list once; later calls share that count. */
+  countTransactions(): Promise<void> {
+    const db = this.db;
+    const query = this.query;
+    if (!db || !query) return Promise.resolve();
+    this.transactionsCounting ??= countLocalTransactions(db, query).then(
+      action((transactions: number) => {
+        this.transactionCount = transactions;
+        this.transactionsCounted = true;
+      }),
+      (error: unknown) => {
+        // asked again, it counts again
+        this.transactionsCounting = null;
+        throw error;
+      },
+    );
+    return this.transactionsCounting;
+  }
+
+  /** Settles once the list is counted (it counts its first page until then). */
   counted: Promise<void> = Promise.resolve();
 
   /** The row at `index` when its page has been read (`withSettlements`: and its settlements). */

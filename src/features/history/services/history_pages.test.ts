@@ -173,7 +173,7 @@ describe('the pages a list holds', () => {
     expect(whole[0]!.settlementList.length).toBeGreaterThan(0);
   });
 
-  it('hands its first rows over while the counts are still under way, and counts the whole list after', async () => {
+  it('hands its first rows over while the count is still under way, counts the whole list after, and its transactions only when asked', async () => {
     db = await freshTillDb();
     await fill(db);
     // the counts pass over every order the query lists: they are held until the rows are shown
@@ -181,10 +181,12 @@ describe('the pages a list holds', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    const sent: string[] = [];
     const slowCounts = new Proxy(db, {
       get(target, key) {
         if (key === 'rawQuery')
           return async (sql: string, args: unknown[] = []) => {
+            sent.push(sql);
             if (/COUNT\(/.test(sql)) await held;
             return target.rawQuery(sql, args as never);
           };
@@ -195,11 +197,16 @@ describe('the pages a list holds', () => {
     const whole = await wholeList(query({}));
     const list = await OfflineOrderList.open(slowCounts, query({}), SUBDIVISION, 'rows');
     expect(list.rowAt(0)?.orderId).toBe(whole[0]!.orderId);
-    // until the counts arrive the list counts its first page
-    expect([list.count, list.transactionCount]).toEqual([HISTORY_PAGE_ROWS, 0]);
+    // until the count arrives the list counts its first page
+    expect(list.count).toBe(HISTORY_PAGE_ROWS);
     release();
     await list.counted;
-    expect([list.count, list.transactionCount]).toEqual([whole.length, transactionCount(whole)]);
+    expect(list.count).toBe(whole.length);
+    // the transactions are counted only when the Transactions tab asks
+    expect(list.transactionsCounted).toBe(false);
+    expect(sent.filter((sql) => sql.includes('OrderBillSettlement s'))).toEqual([]);
+    await list.countTransactions();
+    expect([list.transactionsCounted, list.transactionCount]).toEqual([true, transactionCount(whole)]);
     // a list shorter than a page is counted by its first page alone
     const few = await OfflineOrderList.open(db, query({ needle: 'ab1' }), SUBDIVISION, 'rows');
     expect(few.count).toBe((await wholeList(query({ needle: 'ab1' }))).length);
