@@ -8,16 +8,21 @@
 // Goal (U5): open → rows painted ≤ 100 ms; no frame > 100 ms while scrolling to the end.
 // Run: npx tsx bench/history_screen.bench.ts
 import { join } from 'node:path';
-import { copySalesFile, type SalesSize, TENDERS_PER_SALE } from './fixtures/sales_files';
+import { copySalesFile, copyScaledSalesFile, SALES_SIZES, TENDERS_PER_SALE } from './fixtures/sales_files';
 import { percentile } from './page_bundle';
 import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } from './plain_replay';
 import { withTillPage } from './till_page';
 import { msText } from './timing';
 
 const OPENS = Number(process.env.HISTORY_OPENS ?? 12);
+/** The longest frame while scrolling, at any size. */
 const GOAL_MS = 100;
+/** Click → first rows painted: 50 ms at the sizes a till reaches in a few months, 100 ms at 100,000 orders. */
+const openGoal = (orders: number) => (orders <= 10_000 ? 50 : 100);
+/** What a search types: a digit many orders carry, and a serial only a few do. */
+const SEARCHES = ['4', '12345'];
 
-const met = (ms: number) => (ms <= GOAL_MS ? 'met' : 'NOT met');
+const met = (ms: number, goal = GOAL_MS) => (ms <= goal ? 'met' : 'NOT met');
 
 /** What the history read before it paged, by plain better-sqlite3: every delivered order and settlement. */
 function plainWholeRead(path: string): number {
@@ -32,7 +37,7 @@ function plainWholeRead(path: string): number {
   }
 }
 
-async function size(orders: SalesSize): Promise<void> {
+async function size(orders: number): Promise<void> {
   const settlements = orders * TENDERS_PER_SALE;
   await withTillPage(
     {
@@ -44,7 +49,9 @@ async function size(orders: SalesSize): Promise<void> {
     async (page, browser) => {
       // the till's file, its sales recorded through the till's own write paths, put where the page opens it
       const documents = await page.evaluate(() => window.__historyScreenBench!.documentsDir());
-      await copySalesFile(orders, join(documents, 'history-bench.db'));
+      const file = join(documents, 'history-bench.db');
+      if ((SALES_SIZES as readonly number[]).includes(orders)) await copySalesFile(orders as never, file);
+      else await copyScaledSalesFile(orders, file);
       const path = await page.evaluate(() => window.__historyScreenBench!.prepare('history-bench.db'));
       const opens: number[] = [];
       const inPage: number[] = [];
@@ -55,6 +62,7 @@ async function size(orders: SalesSize): Promise<void> {
       let drawn = 0;
       let listed = 0;
       const plain: Record<PlainSync, number> = { FULL: 0, NORMAL: 0 };
+      const searches = new Map<string, number[]>(SEARCHES.map((needle) => [needle, []]));
       for (let i = 0; i < OPENS; i++) {
         await page.evaluate(() => window.__historyScreenBench!.arm());
         await page.click('[data-testid="bench-open-history"]');
@@ -81,6 +89,15 @@ async function size(orders: SalesSize): Promise<void> {
           for (const [sql, e] of [...bySql].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6))
             console.log(`   ${e.n}× ${e.ms.toFixed(1)} ms  ${sql.replace(/\s+/g, ' ').slice(0, 160)}`);
         }
+        // a search typed into the open history: from the key to the matching rows painted
+        for (const needle of SEARCHES) {
+          await page.evaluate(() => window.__historyScreenBench!.arm());
+          await page.fill('[data-route="/OrderHistory"] input[type="search"]', needle);
+          searches
+            .get(needle)!
+            .push(await page.evaluate((typed) => window.__historyScreenBench!.searched(typed), needle));
+          await page.evaluate(() => window.__historyScreenBench!.clearSearch());
+        }
         if (i === OPENS - 1) {
           for (const sync of PLAIN_SYNCS) plain[sync] = plainReplay(path, run.statements, sync);
           const scroll = await page.evaluate(() => window.__historyScreenBench!.scrollToEnd());
@@ -95,9 +112,14 @@ async function size(orders: SalesSize): Promise<void> {
       }
       const label = `${orders.toLocaleString('en-US')} orders / ${settlements.toLocaleString('en-US')} settlements`;
       console.log(`order history in ${browser.version()} through the host's bridge, ${label}:`);
+      const goal = openGoal(orders);
       console.log(
-        `  U5 click → rows painted      p50 ${msText(percentile(opens, 50), 8)} ms   p95 ${msText(percentile(opens, 95), 8)} ms   (${OPENS} opens; goal ≤ ${GOAL_MS} ms: ${met(percentile(opens, 95))})`,
+        `  U5 click → rows painted      p50 ${msText(percentile(opens, 50), 8)} ms   p95 ${msText(percentile(opens, 95), 8)} ms   (${OPENS} opens, ${orders.toLocaleString('en-US')} orders; goal ≤ ${goal} ms: ${met(percentile(opens, 95), goal)})`,
       );
+      for (const [needle, times] of searches)
+        console.log(
+          `  U5 search "${needle}" → rows painted p50 ${msText(percentile(times, 50), 8)} ms   p95 ${msText(percentile(times, 95), 8)} ms   (${orders.toLocaleString('en-US')} orders; goal ≤ ${goal} ms: ${met(percentile(times, 95), goal)})`,
+        );
       console.log(
         `  first open ${msText(opens[0]!, 8)} ms, last open ${msText(opens[OPENS - 1]!, 8)} ms   (${listed.toLocaleString('en-US')} rows listed, ${drawn} drawn)`,
       );
@@ -121,6 +143,7 @@ async function main(): Promise<void> {
   await size(5_000);
   if (process.env.HISTORY_SMALL_ONLY) return;
   await size(10_000);
+  await size(100_000);
 }
 
 main().then(

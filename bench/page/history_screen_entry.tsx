@@ -95,6 +95,16 @@ function recordedPlatform(base: ReturnType<typeof platform>): ReturnType<typeof 
 }
 
 let clickedAt = 0;
+/** The time stamp of the last input event in the search field. */
+let typedAt = 0;
+document.addEventListener(
+  'input',
+  (event) => {
+    if ((event.target as HTMLElement | null)?.closest('[data-testid="history-search-bar"]'))
+      typedAt = event.timeStamp;
+  },
+  true,
+);
 
 export interface HistoryOpen {
   /** Click event's time stamp to the frame after the first rows are in the page. */
@@ -169,6 +179,7 @@ const historyScreenBench = {
   /** Arms the recording before the Node side clicks. */
   arm(): void {
     clickedAt = 0;
+    typedAt = 0;
     recording = { statements: [], waitMs: 0 };
   },
 
@@ -187,6 +198,38 @@ const historyScreenBench = {
       rowsDrawn: rows(),
       listed: registry.getOrCreate(HistoryController).listedCount,
     };
+  },
+
+  /**
+   * After the Node side typed `needle` into the search: waits for the list of that search to be
+   * drawn (its first row in the page, or the no-match text) and the frame that shows it; the
+   * milliseconds from the key's input event.
+   */
+  async searched(needle: string): Promise<number> {
+    const history = registry.getOrCreate(HistoryController);
+    const drawn = () => {
+      const list = history.filteredOfflineList;
+      if (list.query?.needle !== needle) return false;
+      const first = list.first;
+      if (!first)
+        return document.querySelector('[data-route="/OrderHistory"] [data-testid="order-row"]') === null;
+      return (
+        document.querySelector(`[data-route="/OrderHistory"] [data-order-id="${first.orderId ?? ''}"]`) !==
+        null
+      );
+    };
+    await until(() => typedAt > 0 && drawn());
+    const painted = await frame();
+    recording = null;
+    return painted - typedAt;
+  },
+
+  /** Empties the search and waits for the whole list to be back. */
+  async clearSearch(): Promise<void> {
+    const history = registry.getOrCreate(HistoryController);
+    runInAction(() => history.assign({ searchText: '' }));
+    await until(() => history.filteredOfflineList === history.offlineList && rows() > 0);
+    typedAt = 0;
   },
 
   /** Leaves the history and waits until it is gone and its work has settled. */

@@ -15,7 +15,9 @@ import { type DecodedTicket, decodeEscPos } from './escpos_decoder';
  * - `refuse`: nothing listens, so connections are refused;
  * - `hang`: accepts and never reads;
  * - `{ dropAfter: k }`: reads k bytes, then resets the connection (the ticket is cut off);
- * - `{ slow: n }`: reads about n bytes per second, then closes as `closes` does.
+ * - `{ slow: n }`: reads about n bytes per second, then closes as `closes` does;
+ * - `{ answersWith: b }`: reads everything and answers each status request with the byte `b`
+ *   (no status answer: an echo, line noise), never closing its side.
  * A new mode applies to connections accepted after it is set.
  */
 export type PrinterMode =
@@ -26,7 +28,8 @@ export type PrinterMode =
   | 'refuse'
   | 'hang'
   | { dropAfter: number }
-  | { slow: number };
+  | { slow: number }
+  | { answersWith: number };
 
 /** The status byte of an online printer with paper, its cover shut and no error, for every n. */
 export const STATUS_ONLINE = 0x12;
@@ -37,6 +40,10 @@ export function dropAfter(bytes: number): PrinterMode {
 
 export function slow(bytesPerSecond: number): PrinterMode {
   return { slow: bytesPerSecond };
+}
+
+export function answersWith(byte: number): PrinterMode {
+  return { answersWith: byte };
 }
 
 export interface FakePrinterOptions {
@@ -141,6 +148,14 @@ export async function startFakePrinter(options: FakePrinterOptions = {}): Promis
       });
       if (closes) closesAfterTill();
       else socket.resume();
+    } else if ('answersWith' in current) {
+      const requests = statusRequests();
+      socket.on('data', (chunk: Buffer) => {
+        record(chunk);
+        const asked = requests(chunk);
+        if (asked > 0 && !socket.destroyed) socket.write(Buffer.alloc(asked, current.answersWith));
+      });
+      socket.resume();
     } else if ('dropAfter' in current) {
       const limit = Math.max(0, current.dropAfter);
       if (limit === 0) {

@@ -2,12 +2,16 @@
 // document the order builder really makes (its fixture) and on that document made hostile.
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../domain/entities/record/json';
+import { convertToPaisa } from '../../shared/utils/money';
 import built from '../order/builders/fixtures/background_document.json';
 import {
   type CopyLimits,
   changeSetRefusal,
+  MAX_AMOUNT_MAJOR,
   MAX_CHANGE_SET_CHARS,
+  MAX_LINE_QUANTITY,
   MAX_ORDER_CHARS,
+  MAX_ORDER_LINES,
   orderCopyRefusal,
 } from './till_sync_checks';
 import { TillSyncService } from './till_sync_service';
@@ -152,6 +156,89 @@ describe('a copy of an order from another till', () => {
     const document = fresh();
     spoil(document);
     expect(check(document)).toMatch(reason);
+  });
+
+  // Each limit at its edge: the most a till sends passes, one step more is refused.
+  const capMinor = convertToPaisa(MAX_AMOUNT_MAJOR, limits.minorPerMajor);
+  const removedLines = (d: Doc, count: number) => {
+    // lines taken off the order: they count against the line limit, not in its figures
+    d.itemRequestList = [...lines(d), ...Array.from({ length: count }, () => ({ ...lines(d)[2] }))];
+  };
+  it.each<[string, (document: Doc) => void, RegExp | null]>([
+    [
+      'a payment of exactly the most an amount can be',
+      (d) => {
+        (d.orderBillSettlementList as Doc[])[0].amount = capMinor;
+      },
+      null,
+    ],
+    [
+      'a payment one minor unit above it',
+      (d) => {
+        (d.orderBillSettlementList as Doc[])[0].amount = capMinor + 1;
+      },
+      /payment 1: "amount" is above the till's limit/,
+    ],
+    [
+      `a quantity of exactly ${MAX_LINE_QUANTITY}`,
+      (d) => {
+        lines(d)[2].quantity = MAX_LINE_QUANTITY;
+      },
+      null,
+    ],
+    [
+      'a quantity one above it',
+      (d) => {
+        lines(d)[2].quantity = MAX_LINE_QUANTITY + 1;
+      },
+      /line 3: quantity 10000/,
+    ],
+    [`exactly ${MAX_ORDER_LINES} lines`, (d) => removedLines(d, MAX_ORDER_LINES - 3), null],
+    [`${MAX_ORDER_LINES + 1} lines`, (d) => removedLines(d, MAX_ORDER_LINES - 2), /501 lines/],
+    [
+      "a total lowered by an account payment's discount",
+      (d) => {
+        (d.orderBillSettlementList as Doc[])[0].accountDiscountAmount = 100;
+        d.orderTotal = 1000;
+      },
+      null,
+    ],
+    [
+      // two live lines leave a slack of 2 minor units, however many removed lines come with them
+      'a total 3 minor units off beside hundreds of removed lines',
+      (d) => {
+        removedLines(d, 400);
+        d.orderTotal = 1103;
+      },
+      /total 1103 does not agree/,
+    ],
+    [
+      'a total 2 minor units off beside hundreds of removed lines',
+      (d) => {
+        removedLines(d, 400);
+        d.orderTotal = 1102;
+      },
+      null,
+    ],
+    [
+      'a yes where the tip belongs',
+      (d) => {
+        d.tipAmount = true;
+      },
+      /"tipAmount" is not a number/,
+    ],
+    [
+      "a yes where a line's price belongs",
+      (d) => {
+        lines(d)[0].itemTotalPrice = true;
+      },
+      /"itemTotalPrice" is not a number/,
+    ],
+  ])('at the edge: %s', (_name, change, reason) => {
+    const document = fresh();
+    change(document);
+    if (reason === null) expect(check(document)).toBeNull();
+    else expect(check(document)).toMatch(reason);
   });
 
   it('is refused when its text is larger than an order can be, and a change set when it is', () => {

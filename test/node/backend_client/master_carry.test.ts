@@ -33,13 +33,20 @@ describe('the master carrying a slave’s call', () => {
     expect(seen.headers.employeeuuid).toBeUndefined();
   });
 
-  it.each([
+  /** The backend's own address on another port. */
+  const otherPort = () => {
+    const url = new URL(AppUrl.baseLive + PATH);
+    url.port = String(Number(url.port || '80') + 1);
+    return url.toString();
+  };
+  it.each<[string, boolean, string, (() => string) | undefined]>([
     ['a till that is not the master', false, PATH, undefined],
     ['a path that is never relayed', true, '/auth/refresh-token', undefined],
-    ['another host', true, PATH, `http://127.0.0.1:9${PATH}`],
+    ['another host', true, PATH, () => `http://127.0.0.1:9${PATH}`],
+    ["the backend's host on another port", true, PATH, otherPort],
   ])('%s carries nothing', async (_name, isMaster, path, url) => {
     if (isMaster) await MasterPos.applyFromPacket({ masterPosDeviceId: ME });
-    expect(await MasterRelay.carry(slaveCall(path, url))).toBeNull();
+    expect(await MasterRelay.carry(slaveCall(path, url?.()))).toBeNull();
     expect(till.backend.requests).toHaveLength(0);
   });
 

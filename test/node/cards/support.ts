@@ -87,7 +87,7 @@ export async function joinFakeBackend(backendUrl: string, devices: string): Prom
  * What a run that stopped mid-purchase left of order o1: its card reference reserved at the
  * backend and the 20.00 purchase sent to the Windcave fake, no verdict. Resolves to the reference.
  */
-export async function purchaseLeftByAStop(windcave: FakeWindcave): Promise<string> {
+export async function purchaseLeftByAStop(windcave: FakeWindcave, orderId = 'o1'): Promise<string> {
   const state = {
     ...emptyCardPaymentState(),
     windcaveUrl: windcave.url,
@@ -97,7 +97,7 @@ export async function purchaseLeftByAStop(windcave: FakeWindcave): Promise<strin
   };
   await CardTransactionService.getCardTransactionId(
     null,
-    { orderId: 'o1', transactionAmount: 20, deviceName: 'WC-1' },
+    { orderId, transactionAmount: 20, deviceName: 'WC-1' },
     state,
     'WindCave',
     [DeviceItem.fromJson(frontWindcave(windcave.url))],

@@ -8,6 +8,7 @@ import { cardStoreOf } from '../../../sandbox/backend/card_routes';
 import { type FakeBackend, startFakeBackend } from '../../../sandbox/backend/fake_backend';
 import { nextLoopbackHost } from '../../../sandbox/loopback';
 import { type FakeWindcave, startFakeWindcave } from '../../../sandbox/terminals/fake_windcave';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import {
   closedOut as closedOutOn,
   openPaymentScreen,
@@ -37,15 +38,20 @@ afterEach(async () => {
  * The payment screen of a 20.00 order whose earlier run reserved a card reference and sent the
  * purchase to the Windcave fake, then stopped with no verdict; the terminal has it in progress.
  */
-async function screenAfterAStop(): Promise<void> {
+async function screenAfterAStop(loggedUnder: 'local' | 'backend' = 'local', price = 20): Promise<void> {
   backend = await startFakeBackend({ host: nextLoopbackHost() });
   windcave = await startFakeWindcave({ host: nextLoopbackHost() });
   windcave.script('*', { outcome: 'never' });
   ({ scene } = await openPaymentScreen({
-    price: 20,
+    price,
     before: async () => {
       await joinFakeBackend(backend.url, JSON.stringify({ WindCave: [frontWindcave(windcave.url)] }));
-      ref = await purchaseLeftByAStop(windcave);
+      // an order the backend has taken is known there, and in the payment log, by its backend id
+      if (loggedUnder === 'backend')
+        await (await DatabaseHelper.instance.database).rawUpdate(
+          "UPDATE OrderTable SET orderId1 = 'srv-9' WHERE orderId = 'o1'",
+        );
+      ref = await purchaseLeftByAStop(windcave, loggedUnder === 'backend' ? 'srv-9' : 'o1');
     },
   }));
   await screen.findByTestId('card-outcome-unknown');
@@ -98,6 +104,35 @@ describe('a tender while an earlier card payment of the order is unknown', () =>
     await earlierCardQuestion();
     answer(/^Take Cash anyway$/);
     await screen.findByTestId('cash-dialog');
+  }, 40_000);
+
+  it.each([
+    { tender: 'Cash', step: 'tender-cash' },
+    { tender: 'Other', step: 'tender-other' },
+    { tender: 'Card', step: 'tender-card' },
+  ])(
+    'a $tender tap whose own terminal check books the earlier approval stops there: charged once',
+    async ({ step }) => {
+      // a 30.00 bill: the earlier 20.00 leaves 10.00 due, which the tap must not go on to take
+      await screenAfterAStop('local', 30);
+      // the terminal approves it now: the tap's check, long before the next recheck, finds it
+      windcave.transactions.get(ref)!.script = { outcome: 'approve', pollsBeforeDone: 0 };
+      tap(step);
+      await waitFor(() => expect(screen.getByTestId('payment-balance-amount').textContent).toBe('$10.00'));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const id of ['cash-dialog', 'other-dialog', 'cash-out-dialog', 'earlier-card-dialog'])
+        expect(screen.queryByTestId(id)).toBeNull();
+      const rows = await tenderRows(scene.db);
+      expect(rows.map((row) => [row.settlementType, Number(row.amount)])).toEqual([['Card', 20]]);
+      expect(windcave.transactions.size).toBe(1);
+    },
+    40_000,
+  );
+
+  it("finds a purchase logged under the order's backend id as it does one under its local id", async () => {
+    await screenAfterAStop('backend');
+    tap('tender-cash');
+    await earlierCardQuestion();
   }, 40_000);
 
   it('keeps asking the terminal while the screen shows the order, and books its approval with no tap: charged once', async () => {

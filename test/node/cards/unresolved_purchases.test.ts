@@ -31,9 +31,16 @@ describe('the purchases of an order whose outcome is unknown', () => {
     { status: 'IN_PROGRESS', event: null, unknown: true },
     { status: 'DECLINED', event: PaymentLogEvent.declined, unknown: false },
     { status: 'CANCELLED', event: PaymentLogEvent.cancelled, unknown: false },
-  ])('a purchase $status: outcome unknown $unknown', async ({ event, unknown }) => {
-    await purchase('TXN-Q1', event);
-    expect(await unresolved(['o1', 'srv-1'])).toEqual(unknown ? ['TXN-Q1'] : []);
+    // no reference was reserved for it, so it never reached a terminal
+    {
+      status: 'TIMEOUT with no reserved reference',
+      event: PaymentLogEvent.timeout,
+      unknown: false,
+      ref: 'LOCAL-1',
+    },
+  ])('a purchase $status: outcome unknown $unknown', async ({ event, unknown, ref = 'TXN-Q1' }) => {
+    await purchase(ref, event);
+    expect(await unresolved(['o1', 'srv-1'])).toEqual(unknown ? [ref] : []);
   });
 
   it('names only the asked order, by its local or backend id, and forgets a purchase once booked', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
+import { failure } from '../../../sandbox/backend/envelope';
 import type { Database } from '../../../src/core/database/connection';
 import { Session } from '../../../src/core/session/session';
 import { navigatorKey } from '../../../src/core/ui/navigator';
@@ -76,6 +77,26 @@ describe('the day read from the backend at start and on Cash Up', () => {
     },
   );
 
+  it("following the backend's close keeps an edited closing of an earlier day that waits to go up", async () => {
+    await db.insert('CashUPTable', {
+      employeeUuid: MARA_UUID,
+      employeeName: 'Mara Lind',
+      dayOpening: 'true',
+      dayClosing: 'true',
+      dayOpeningAt: String(OPENED - 86_400_000),
+      dayClosingAt: String(OPENED - 50_000_000),
+      editedAt: String(OPENED - 1_000),
+    });
+    await openHere();
+    backendDay('closed');
+    await DayStateService.hydrateFromServer(context(), MARA_UUID);
+    expect(await openRows()).toBe(0);
+    const kept = await db.rawQuery(
+      "SELECT dayOpeningAt FROM CashUPTable WHERE editedAt IS NOT NULL AND editedAt != ''",
+    );
+    expect(kept.map((row) => String(row.dayOpeningAt))).toEqual([String(OPENED - 86_400_000)]);
+  });
+
   it('on Cash Up the day the backend closed offers Day Opening, not a second closing', async () => {
     await openHere();
     backendDay('closed');
@@ -89,13 +110,22 @@ describe('a closing refused by the backend', () => {
   it.each([
     ['closed', true, 0],
     ['none', false, 1],
+    // refused for a reason of its own while its list still holds the day open: not closed there
+    ['open', false, 1],
   ] as const)(
     'with the day %s at the backend answers %s and leaves %i open here',
     async (held, answer, open) => {
       await openHere();
       backendDay(held);
+      if (held === 'open')
+        till.backend.script(
+          'POST',
+          `/pos/v1/restaurant-employee/day-closing/${MARA_UUID}`,
+          failure(400, 'The closing balance does not add up'),
+        );
       expect(await cashUp.empDayClosing({ remark: 'second try' }, context(), MARA_UUID)).toBe(answer);
       expect(await openRows()).toBe(open);
+      expect(await CashUpDayMarker.lastClosedDayOpenedAt()).toBe(open === 0 ? OPENED : null);
     },
   );
 });

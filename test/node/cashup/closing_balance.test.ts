@@ -118,6 +118,40 @@ describe('the closing of a day with a card cash-out, a voucher and a discount', 
   });
 });
 
+describe('the offline closing of a day with account payments', () => {
+  it('counts an account payment by cash as cash and one by card as card', async () => {
+    await till.db.insert('CashUPTable', {
+      dayOpening: 'true',
+      dayClosing: 'false',
+      dayOpeningAt: String(OPENED),
+      dayOpeningBalance: 100,
+      employeeUuid: MARA_UUID,
+    });
+    for (const [paymentType, transactionAmount] of [
+      ['Cash', 5],
+      ['Card', 7],
+    ] as const)
+      await till.db.insert('accountTransactionTable', {
+        transactionType: 'ADD',
+        paymentType,
+        transactionAmount,
+        discountAmount: 0,
+        createdOn: String(OPENED + 30),
+        createdOnThisDevice: 'true',
+        syncStatus: 'PENDING',
+      });
+    await cashUp.cashUpSettlementDetail(navigatorKey.currentContext);
+    state.waitingForUploads = true;
+    await state.loadCashUpData();
+    await loadOfflineClosingTotals(state);
+    const day = cashUp.cashUpModel;
+    expect([day.cashAccountAndVoucherSaleCount, day.cardAccountAndVoucherSaleCount]).toEqual([5, 7]);
+    count('3');
+    // the drawer holds the account's 5.00 cash beside the card's 20.00 cash out
+    expect(cashUp.posCashTakeCount).toBe(-15);
+  });
+});
+
 describe('a currency that does not say its subdivision', () => {
   it('shows the day’s figures in major units, as with 100: on the screen and in the day row', async () => {
     registry.getOrCreate(MenuListController).unitSubdivision = 0;

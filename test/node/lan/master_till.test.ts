@@ -26,13 +26,13 @@ afterEach(async () => {
   await Promise.all(fakes.splice(0).map((fake) => fake.close()));
 });
 
-async function master(host = nextLoopbackHost(), online = true): Promise<FakeTill> {
+async function master(host = nextLoopbackHost(), online = true, deviceId = 'dev-master'): Promise<FakeTill> {
   const fake = await startFakeTill({
     host,
     secret: TILL_SYNC_SECRET,
     restaurantUuid: RESTAURANT,
-    deviceId: 'dev-master',
-    deviceName: 'Bar till',
+    deviceId,
+    deviceName: deviceId === 'dev-master' ? 'Bar till' : 'Patio till',
     online,
   });
   fakes.push(fake);
@@ -90,6 +90,21 @@ describe('a slave and its master till', () => {
     bar.mode = 'answer';
     await expect.poll(() => MasterPos.masterTill?.ip, { timeout: 5_000 }).toBe(bar.host);
     await expect.poll(() => MasterPos.masterReachable, { timeout: 5_000 }).toBe(true);
+  });
+
+  it("trusts the master's id, and a caller's, only at the address that answered as that device", async () => {
+    const bar = await master();
+    const patio = await master(nextLoopbackHost(), true, 'dev-patio');
+    await slave([bar.host, patio.host]);
+    await expect.poll(() => MasterPos.masterTill?.ip, { timeout: 5_000 }).toBe(bar.host);
+    await discovery?.probeOne(patio.host);
+    // a caller at the patio till's address naming the master's id, or no id, carries nothing
+    expect(MasterRelay.carriesFor({ address: patio.host, deviceId: 'dev-patio' })).toBe(true);
+    expect(MasterRelay.carriesFor({ address: patio.host, deviceId: 'dev-master' })).toBe(false);
+    expect(MasterRelay.carriesFor({ address: patio.host, deviceId: '' })).toBe(false);
+    // an entry under the master's id at the patio till's address is not the master
+    discovery?.noteTill({ ...bar.answer, ip: patio.host, name: 'Bar till' } as never);
+    expect(MasterPos.masterTill?.ip).not.toBe(patio.host);
   });
 
   it('finds a master that moved to another address by its rescan', async () => {

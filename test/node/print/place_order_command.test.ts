@@ -2,9 +2,10 @@
 // wires them and a sandbox kitchen printer on loopback: what it writes and reads back in one round
 // trip, what staff are told and when, the ticket that comes out of the printer afterwards, and
 // that a write the file refuses changes nothing and starts nothing.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeTicket } from '../../../sandbox/printer/escpos_decoder';
 import type { FakePrinter } from '../../../sandbox/printer/fake_printer';
+import { kitchenWorkDone } from '../../../src/core/database/orders/kitchen_work';
 import { addLine, addOrderRow, orderRow, rowsOf } from '../../../src/core/database/orders/test_support';
 import { registry } from '../../../src/core/registry';
 import { slots } from '../../../src/core/registry/slots';
@@ -244,6 +245,57 @@ describe('the kitchen work a placing owes', () => {
     await OrderCommands.run(holder, new PlaceOrder(20, new Set(), null));
     await printer.waitForTickets(1, 15_000);
     await expect.poll(owed, { timeout: 15_000 }).toEqual([]);
+  });
+
+  it("of a later placing stays when the earlier placing's work ends after it was written", async () => {
+    await order(2);
+    await new PlaceOrder(20, new Set(), null).run({ db: till.db, holder });
+    const [first] = await till.db.rawQuery('SELECT stamp FROM kitchenWork');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await addLine(till.db, ORDER, {
+      localItemId: 'more',
+      itemUuid: 'i-more',
+      itemTitle: 'More soup',
+      itemPrice: 10,
+      quantity: 1,
+      punchAt: null,
+      createdAt: '1700000000000',
+      modifiedAt: '1700000000000',
+    } as never);
+    await holder.fetchCartData();
+    await new PlaceOrder(30, new Set(), null).run({ db: till.db, holder });
+    const [second] = await till.db.rawQuery('SELECT stamp FROM kitchenWork');
+    expect(second?.stamp).not.toBe(first?.stamp);
+    // the first placing's kitchen step ends now: the second placing still owes its own
+    await kitchenWorkDone(till.db, ORDER, String(first?.stamp));
+    expect(await owed()).toEqual([
+      { orderId: ORDER, action: 'CART_UPDATE_ORDER', logAction: 'CART_PLACE_ORDER' },
+    ]);
+  });
+
+  it('owes nothing at start for an order cancelled since its placing', async () => {
+    await order(2);
+    await new PlaceOrder(20, new Set(), null).run({ db: till.db, holder });
+    await till.db.rawUpdate("UPDATE OrderTable SET orderStatus = 'CancelByPos' WHERE orderId = ?", [ORDER]);
+    expect(await holder.orderActions.resumeKitchenWork()).toBe(0);
+    expect(await owed()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await till.rows()).toEqual([]);
+    expect(printer.tickets()).toEqual([]);
+  });
+
+  it('hands the displays a pre-paid order resumed at start as pre-paid', async () => {
+    await order(2);
+    // a takeaway of this restaurant is paid when it is placed
+    expect(holder.isPrePaidOrder).toBe(true);
+    await new PlaceOrder(20, new Set(), null).run({ db: till.db, holder });
+    // the screen has moved on to a dine-in order meanwhile
+    holder.orderType = 'DineIn';
+    const step = vi.spyOn(holder.orderActions, 'handleTap').mockResolvedValue(undefined as never);
+    expect(await holder.orderActions.resumeKitchenWork()).toBe(1);
+    const placed = step.mock.calls[0]?.[3];
+    expect(placed?.display.isPrePaidOrder).toBe(true);
+    expect(placed?.display.orderId).toBe(ORDER);
   });
 
   it('is not written when tickets do not print by themselves', async () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dropAfter } from '../../../sandbox/printer/fake_printer';
+import { answersWith, dropAfter } from '../../../sandbox/printer/fake_printer';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { openRaw } from '../../../src/core/database/testing/test_database';
 import { platform } from '../../../src/core/platform_context';
 import { registry } from '../../../src/core/registry';
 import { Session } from '../../../src/core/session/session';
-import type { Statement } from '../../../src/data/repositories/print_job_repository';
+import { PrintJobRepository, type Statement } from '../../../src/data/repositories/print_job_repository';
 import { EncoderNames, PrintAction } from '../../../src/domain/entities/print_enums';
 import type { PrintJob } from '../../../src/domain/entities/print_job';
 import { kitchenReceipt } from '../../../src/domain/entities/receipt_widget';
@@ -293,6 +293,9 @@ describe('printing through the sandbox printers', () => {
     // Nothing tells it from a printer that never reads, whose buffered bytes never print.
     ['reads, stays open and answers nothing', 'FAILED', 'stays-open'],
     ['never reads', 'FAILED', 'hang'],
+    // a byte back is proof only when it is a status answer
+    ['stays open and echoes the request back', 'FAILED', answersWith(0x33)],
+    ['stays open and answers line noise', 'FAILED', answersWith(0xff)],
     ['cuts the connection mid-ticket', 'FAILED', dropAfter(40)],
   ] as const)('judges a job on a printer that %s as %s', async (_what, status, mode) => {
     const printer = await till.printer('p1', { mode });
@@ -631,6 +634,135 @@ describe('the reaper and the worker life', () => {
     expect((await till.waitForStatus(next, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
     const printed = await printer.waitForTickets(2);
     expect(printed.map((t) => t.text.includes('DUPLICATE KOT'))).toEqual([true, false]);
+  });
+
+  /** The real repository with its start-up recovery held until `release`, or failing. */
+  function heldRecovery(fails = false) {
+    const real = PrintJobRepository.instance;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let called = false;
+    const repository = new Proxy(real, {
+      get(target, key) {
+        if (key === 'recoverClaims')
+          return async (...args: Parameters<PrintJobRepository['recoverClaims']>) => {
+            called = true;
+            if (fails) throw new Error('the file is busy');
+            await gate;
+            return target.recoverClaims(...args);
+          };
+        const value = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    return { repository, release, called: () => called };
+  }
+
+  /** Job `id` as a crash leaves it: claimed `ago` ms before. */
+  const claimedBefore = (id: string, ago: number) =>
+    till.db.rawUpdate("UPDATE PrintJobs SET Status = 'PROCESSING', ProcessingAt = ? WHERE JobId = ?", [
+      Date.now() - ago,
+      id,
+    ]);
+  const reprints = async () =>
+    (await till.rows()).filter((row) => String(row.Remarks ?? '').startsWith('reprint of'));
+
+  it('after a crash with a bill claimed, fails the bill and prints no kitchen duplicate of it', async () => {
+    const printer = await till.printer('p1');
+    await Session.instance.setBillPrinterId('p1');
+    await till.db.insert('OrderTable', {
+      orderId: 'order-1',
+      orderStatus: 'Accepted',
+      orderBillPrintCount: 0,
+    });
+    const queued = await manager().enqueueBot(
+      PrintAction.settlementPay,
+      'order-1',
+      bill,
+      ticketBytes('BILL'),
+      {
+        history: false,
+      },
+    );
+    const id = queued.queued[0]!;
+    await claimedBefore(id, 1_000);
+    const next = (await queueKitchenTickets('p1', printer.host, 1))[0]!;
+    await till.startWorker();
+    expect(await till.row(id)).toMatchObject({ Status: 'FAILED', ErrorCode: 'E_STALE' });
+    expect((await till.waitForStatus(next, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    expect(await reprints()).toEqual([]);
+    expect(printer.tickets().map((t) => t.text.includes('DUPLICATE KOT'))).toEqual([false]);
+  });
+
+  it('sends a ticket queued while the start-up recovery runs once, after it', async () => {
+    const printer = await till.printer('p1');
+    const held = heldRecovery();
+    // a send started now would still be under way when the recovery looks at the claims
+    let sendOn = () => {};
+    const sending = new Promise<void>((resolve) => {
+      sendOn = resolve;
+    });
+    const transport = laidOverTransport((real) => ({
+      send: async (bytes) => {
+        await sending;
+        return real.send(bytes);
+      },
+      sendOnce: async (bytes) => {
+        await sending;
+        return real.sendOnce!(bytes);
+      },
+    }));
+    const worker = registry.put(new PrintQueueWorker({ repository: held.repository, transport }), {
+      as: PrintQueueWorker,
+    });
+    const started = worker.start();
+    await vi.waitFor(() => expect(held.called()).toBe(true));
+    // queued (and the worker woken) before the claims left behind are settled
+    const [id] = await queueKitchenTickets('p1', printer.host, 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    held.release();
+    await started;
+    sendOn();
+    expect((await till.waitForStatus(id!, ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    await vi.waitFor(() => expect(worker.activeLanes).toBe(0));
+    expect(await reprints()).toEqual([]);
+    expect(printer.tickets().filter((t) => t.text.includes(id!))).toHaveLength(1);
+  });
+
+  it('lets no heartbeat between the file opening and the end of recovery fail a claim recovery prints again', async () => {
+    const printer = await till.printer('p1');
+    const [id] = await queueKitchenTickets('p1', printer.host, 1);
+    // claimed long enough ago for the reaper to take it, were it let
+    await claimedBefore(id!, 95_000);
+    const held = heldRecovery();
+    const worker = registry.put(
+      new PrintQueueWorker({ repository: held.repository, config: { heartbeatIntervalMs: 20 } }),
+      { as: PrintQueueWorker },
+    );
+    const started = worker.start();
+    await vi.waitFor(() => expect(held.called()).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    held.release();
+    await started;
+    expect(await till.row(id!)).toMatchObject({ Status: 'FAILED', ErrorCode: 'E_STALE' });
+    const [copy] = await reprints();
+    expect((await till.waitForStatus(String(copy?.JobId), ['PRINTED', 'FAILED'])).Status).toBe('PRINTED');
+    expect(printer.tickets().map((t) => t.text.includes('DUPLICATE KOT'))).toEqual([true]);
+  });
+
+  it('when the start-up recovery fails, settles the stale claims at once all the same', async () => {
+    const printer = await till.printer('p1');
+    const [id] = await queueKitchenTickets('p1', printer.host, 1);
+    await claimedBefore(id!, 95_000);
+    const held = heldRecovery(true);
+    const worker = registry.put(new PrintQueueWorker({ repository: held.repository }), {
+      as: PrintQueueWorker,
+    });
+    await worker.start();
+    expect(await till.row(id!)).toMatchObject({ Status: 'FAILED', ErrorCode: 'E_STALE' });
+    expect(till.reports.map((report) => report.context)).toContain('PrintQueueWorker._recover');
   });
 
   it('renews the claims of a long run, so the reaper takes none of the jobs its lane will still send', async () => {

@@ -4,11 +4,12 @@
  * page's orders first (what the order rows show) and its settlements right after (what the
  * transaction rows show), and only the pages near the last one read are held, so that scrolling
  * through thousands of orders does not keep every one of them. A list read for a former query or
- * visit is dropped with it.
+ * visit is dropped with it. The first rows are drawn before the list is counted.
  */
 import { action, makeObservable, observable } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { DatabaseExecutor } from '../../../core/database/connection';
+import { reportError } from '../../../core/error/app_errors';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import {
   countLocalHistory,
@@ -30,8 +31,11 @@ type Stage = 'rows' | 'settled';
 export class OfflineOrderList {
   /** How many rows the query lists. */
   count = 0;
-  /** How many transaction rows its orders show (the Transactions tab's heading). */
+  /** How many transaction rows its orders show (the Transactions tab's heading), once counted. */
   transactionCount = 0;
+  /** Whether `transactionCount` has been counted: only once the Transactions tab shows it. */
+  transactionsCounted = false;
+  private transactionsCounting: Promise<void> | null = null;
   /** Bumped when a page arrives, so that views showing rows redraw. */
   version = 0;
   private readonly pages = new Map<number, Datum[]>();
@@ -47,6 +51,7 @@ export class OfflineOrderList {
     makeObservable<OfflineOrderList, 'arrive'>(this, {
       count: observable,
       transactionCount: observable,
+      transactionsCounted: observable,
       version: observable,
       arrive: action,
     });
@@ -58,8 +63,12 @@ export class OfflineOrderList {
   }
 
   /**
-   * The query's list with its count and first page read; with `until: 'rows'` it is handed back
-   * once the first page's orders are in, their settlements following.
+   * The query's list with its first page read; with `until: 'rows'` it is handed back once the
+   * first page's orders are in, their settlements and the count following. The count goes over
+   * every order the query lists, so it never holds up the first rows: until it arrives the list
+   * counts the rows of its first page, which is already the whole count when that page is not
+   * full. The transactions are counted only when asked (`countTransactions`): that count looks up
+   * every listed order's tenders, and the file waits on it meanwhile.
    */
   static async open(
     db: DatabaseExecutor,
@@ -68,19 +77,44 @@ export class OfflineOrderList {
     until: Stage = 'settled',
   ): Promise<OfflineOrderList> {
     const list = new OfflineOrderList(db, query, subdivision);
-    // the count and the first page asked together
     const first = list.start(0);
-    const [count, transactions] = await Promise.all([
-      countLocalHistory(db, query),
-      countLocalTransactions(db, query),
-    ]);
+    await first.rows;
+    const shown = list.pages.get(0)?.length ?? 0;
     action(() => {
-      list.count = count;
-      list.transactionCount = transactions;
+      list.count = shown;
     })();
-    await (until === 'rows' ? first.rows : first.settled);
+    const whole = shown < HISTORY_PAGE_ROWS ? Promise.resolve(shown) : countLocalHistory(db, query);
+    list.counted = whole.then(
+      action((count: number) => {
+        list.count = count;
+      }),
+    );
+    if (until === 'settled') await Promise.all([first.settled, list.counted, list.countTransactions()]);
+    else void list.counted.catch((error: unknown) => reportError(error, 'OfflineOrderList.count'));
     return list;
   }
+
+  /** Counts the transaction rows of the list once; later calls share that count. */
+  countTransactions(): Promise<void> {
+    const db = this.db;
+    const query = this.query;
+    if (!db || !query) return Promise.resolve();
+    this.transactionsCounting ??= countLocalTransactions(db, query).then(
+      action((transactions: number) => {
+        this.transactionCount = transactions;
+        this.transactionsCounted = true;
+      }),
+      (error: unknown) => {
+        // asked again, it counts again
+        this.transactionsCounting = null;
+        throw error;
+      },
+    );
+    return this.transactionsCounting;
+  }
+
+  /** Settles once the list is counted (it counts its first page until then). */
+  counted: Promise<void> = Promise.resolve();
 
   /** The row at `index` when its page has been read (`withSettlements`: and its settlements). */
   rowAt(index: number, withSettlements = false): Datum | undefined {

@@ -6,6 +6,7 @@
  */
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
+import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
@@ -444,6 +445,12 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
   const history = state.historyController;
   const offline = history.filteredOfflineList;
   const online = history.filteredOnlineOrders;
+  // the heading's count looks up every listed order's tenders: read only while this tab shows it
+  useEffect(() => {
+    void offline
+      .countTransactions()
+      .catch((error: unknown) => reportError(error, 'OrderHistory.transactions'));
+  }, [offline]);
   const head = (
     <div className="history-txn__head" aria-hidden="true">
       <span>Order Id / Invoice no</span>
@@ -470,7 +477,11 @@ const TransactionsPanel = observer(function TransactionsPanel({ state }: { state
       <section className="history-sections" tabIndex={0} aria-label="Listed orders">
         {offline.count > 0 ? (
           <Section
-            title={`Offline Transactions (${offline.transactionCount})`}
+            title={
+              offline.transactionsCounted
+                ? `Offline Transactions (${offline.transactionCount})`
+                : 'Offline Transactions'
+            }
             testId="history-offline-transactions"
           >
             <OfflineRows

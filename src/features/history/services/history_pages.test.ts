@@ -173,6 +173,45 @@ describe('the pages a list holds', () => {
     expect(whole[0]!.settlementList.length).toBeGreaterThan(0);
   });
 
+  it('hands its first rows over while the count is still under way, counts the whole list after, and its transactions only when asked', async () => {
+    db = await freshTillDb();
+    await fill(db);
+    // the counts pass over every order the query lists: they are held until the rows are shown
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const sent: string[] = [];
+    const slowCounts = new Proxy(db, {
+      get(target, key) {
+        if (key === 'rawQuery')
+          return async (sql: string, args: unknown[] = []) => {
+            sent.push(sql);
+            if (/COUNT\(/.test(sql)) await held;
+            return target.rawQuery(sql, args as never);
+          };
+        const value = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as Database;
+    const whole = await wholeList(query({}));
+    const list = await OfflineOrderList.open(slowCounts, query({}), SUBDIVISION, 'rows');
+    expect(list.rowAt(0)?.orderId).toBe(whole[0]!.orderId);
+    // until the count arrives the list counts its first page
+    expect(list.count).toBe(HISTORY_PAGE_ROWS);
+    release();
+    await list.counted;
+    expect(list.count).toBe(whole.length);
+    // the transactions are counted only when the Transactions tab asks
+    expect(list.transactionsCounted).toBe(false);
+    expect(sent.filter((sql) => sql.includes('OrderBillSettlement s'))).toEqual([]);
+    await list.countTransactions();
+    expect([list.transactionsCounted, list.transactionCount]).toEqual([true, transactionCount(whole)]);
+    // a list shorter than a page is counted by its first page alone
+    const few = await OfflineOrderList.open(db, query({ needle: 'ab1' }), SUBDIVISION, 'rows');
+    expect(few.count).toBe((await wholeList(query({ needle: 'ab1' }))).length);
+  });
+
   it('holds only the pages near the one read last; one released is read again when it comes back into view', async () => {
     db = await freshTillDb();
     const pages = HISTORY_PAGES_HELD + 3;

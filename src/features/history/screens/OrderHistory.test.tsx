@@ -1,0 +1,85 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wireHolder } from '../../../../test/support/wire_only';
+import { Constant } from '../../../core/constants/constant';
+import type { Database } from '../../../core/database/connection';
+import { closeTill, freshTillDb } from '../../../core/database/testing/test_database';
+import { NetworkGate } from '../../../core/network/network_gate';
+import { registry } from '../../../core/registry';
+import { slots } from '../../../core/registry/slots';
+import { rootNavigator } from '../../../core/ui/navigator';
+import { resetUiForTests } from '../../../core/ui/reset';
+import { PageRoute } from '../../../core/ui/route';
+import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { UiRoot } from '../../../core/ui/views';
+import {
+  type CartLoader,
+  MenuListController,
+  menuListSlots,
+} from '../../menu/controllers/menu_list_controller';
+import { CartLoaderService } from '../../order/services/cart_loader_service';
+import { HistoryController } from '../controllers/history_controller';
+import { OrderHistory } from './OrderHistory';
+
+// The code under test reaches the current-order holder through its port.
+wireHolder();
+
+let db: Database;
+beforeEach(async () => {
+  db = await freshTillDb();
+  Constant.client = 'orvane';
+  screenMetrics.update(1280, 800);
+  // the selected order's lines are read back by the order subsystem's own loader
+  slots.replaceForTests(menuListSlots.cartLoader, CartLoaderService as unknown as CartLoader);
+  const menu = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    menu.currencySymbol = '$';
+    menu.unitSubdivision = 100;
+    menu.tillName = 'Front';
+    // the staff's Offline switch: the history lists this till's own delivered orders
+    registry.getOrCreate(NetworkGate).manualOnline = false;
+  });
+});
+afterEach(async () => {
+  cleanup();
+  act(() => resetUiForTests());
+  registry.resetForTests();
+  slots.restoreForTests();
+  Constant.resetForTests();
+  await closeTill();
+});
+
+/** Delivered orders of this till, each with `tenders` typed tenders. */
+async function delivered(count: number, tenders: number): Promise<void> {
+  const batch = db.batch();
+  for (let i = 0; i < count; i++) {
+    batch.insert('OrderTable', {
+      orderId: `L-${i}`,
+      orderStatus: 'Delivered',
+      orderType: 'TakeAway',
+      sno: i + 1,
+      orderTotal: 10,
+      orderSettledDateTime: 1_800_000_000_000 + i,
+    } as never);
+    for (let t = 0; t < tenders; t++)
+      batch.insert('OrderBillSettlement', { orderId: `L-${i}`, settlementType: 'Cash', amount: 5 } as never);
+  }
+  await batch.commit({ noResult: true });
+}
+
+describe('the order history of this till offline', () => {
+  it('counts its transactions only once the Transactions tab shows them', async () => {
+    await delivered(3, 2);
+    act(() => {
+      void rootNavigator.push(new PageRoute(() => <OrderHistory />, { name: '/OrderHistory' }));
+    });
+    render(<UiRoot />);
+    await screen.findAllByTestId('order-row', {}, { timeout: 10_000 });
+    const offline = registry.getOrCreate(HistoryController).filteredOfflineList;
+    expect(offline.transactionsCounted).toBe(false);
+    fireEvent.click(screen.getByRole('tab', { name: 'Transactions' }));
+    const section = await screen.findByTestId('history-offline-transactions');
+    await waitFor(() => expect(within(section).getByText('Offline Transactions (6)')).not.toBeNull());
+  });
+});
