@@ -260,7 +260,7 @@ export class AppController {
         } else if (work.linesAhead) {
           debugLog(TAG, `DOWN-SYNC MERGE — ${id} is ahead of the server's copy here. Merging, no rebuild.`);
           await this.mergeAndConfirm(copy, cart);
-        } else if (work.held && !work.any && isClosed(status)) {
+        } else if (work.held && !work.outlivesClose && isClosed(status)) {
           // Closed on the server, and nothing of this till's is left to send: it goes, its tenders stay.
           await this.noteRemoteCloseByLocalId(id, status);
           await db.deleteClosedOrder(id);
@@ -429,7 +429,7 @@ export class AppController {
       const work = await db.unsentLocalWork(localId, copy, askingTill(cart));
       if (isClosed(status)) {
         await this.noteRemoteCloseByLocalId(localId, status);
-        if (work.any) {
+        if (work.outlivesClose) {
           // What this till did and the backend never saw stays, closed, for its upload.
           debugLog(
             TAG,
@@ -564,7 +564,8 @@ export class AppController {
     const kept: string[] = [];
     const gone: string[] = [];
     for (const [localId, identity] of await db.orderIdentitiesByBackendIds(backendIds)) {
-      if ((await db.unsentLocalWork(localId, null, askingTill(cart))).any) kept.push(identity.backendOrderId);
+      const work = await db.unsentLocalWork(localId, null, askingTill(cart));
+      if (work.outlivesClose) kept.push(identity.backendOrderId);
       else gone.push(identity.backendOrderId);
     }
     await db.deleteEntireOrdersByBackendIds(gone);

@@ -577,10 +577,10 @@ function finishedAt(copy: OrderDetails): number | null {
   return at >= 1 ? at : null;
 }
 
-/** Whether this till holds work on the order that the backend has not seen, read against `copy`. */
+/** Whether this till holds work on the order, unseen by the backend, that a close elsewhere must not remove. */
 async function holdsUnsent(localOrderId: string, copy: OrderDetails | null): Promise<boolean> {
   const work = await DatabaseHelper.instance.unsentLocalWork(localOrderId, copy, askingTill(sessionHolder()));
-  return work.lines.length > 0 || work.tenders > 0 || work.orderAhead;
+  return work.outlivesClose;
 }
 
 /**

@@ -54,6 +54,11 @@ export interface UnsentWork {
   readonly tenders: number;
   /** Whether there is anything at all to keep. */
   readonly any: boolean;
+  /**
+   * What a close made elsewhere must not remove: a close, a tender or a placed line of this
+   * till's. A table or a status alone gives way to it.
+   */
+  readonly outlivesClose: boolean;
 }
 
 const NONE: UnsentWork = {
@@ -66,6 +71,7 @@ const NONE: UnsentWork = {
   lines: [],
   tenders: 0,
   any: false,
+  outlivesClose: false,
 };
 
 const placed = (row: Row) => !['', '0'].includes(textOr(row.punchAt).trim());
@@ -137,9 +143,11 @@ export async function unsentLocalWork(
   }
 
   // A tender another till took is that till's to send; one taken here carries this device's id
-  // (or none, from before tenders carried one).
-  const tenders = paidRowsNotIn(settlements!, copy, toMajor).filter((row) =>
-    ['', till.deviceId].includes(textOr(row.deviceId)),
+  // (or none, from before tenders carried one). Without a copy to tell sent from unsent, only a
+  // tender known to be this till's counts.
+  const own = copy === null ? [till.deviceId] : ['', till.deviceId];
+  const tenders = paidRowsNotIn(settlements!, copy, toMajor).filter(
+    (row) => till.deviceId !== '' && own.includes(textOr(row.deviceId)),
   ).length;
   return {
     held: true,
@@ -151,5 +159,6 @@ export async function unsentLocalWork(
     lines,
     tenders,
     any: orderAhead || linesAhead || lines.length > 0 || tenders > 0,
+    outlivesClose: closed || lines.length > 0 || tenders > 0,
   };
 }
