@@ -233,6 +233,132 @@ describe('deleting whole orders', () => {
   });
 });
 
+describe('identity look-ups between local and backend ids', () => {
+  beforeEach(async () => {
+    await addOrderRow(db, 'o1', { orderId1: ' b1 ', orderStatus: 'Accepted' });
+    await addOrderRow(db, 'o2', { orderId1: 'b2', orderStatus: 'Delivered' });
+    await addOrderRow(db, 'o3', { orderId1: '   ' });
+    await addOrderRow(db, 'o4', { orderId1: null, orderStatus: null });
+  });
+
+  it('maps trimmed backend ids to local identities, ignoring blanks', async () => {
+    const found = await orderIdentitiesByBackendIds(db, new Set([' b2 ', '', 'b9']));
+    expect(found).toEqual(new Map([['o2', { backendOrderId: 'b2', orderStatus: 'Delivered' }]]));
+    expect((await orderIdentitiesByBackendIds(db, ['', '  '])).size).toBe(0);
+  });
+
+  it('lists the trimmed backend ids held, without blank ones', async () => {
+    expect(await getLocalBackendOrderIds(db)).toEqual(new Set(['b1', 'b2']));
+  });
+
+  it('gives one order its identity, empty texts for missing values, null for no order', async () => {
+    expect(await orderIdentityAndStatus(db, 'o1')).toEqual({ backendOrderId: 'b1', orderStatus: 'Accepted' });
+    expect(await orderIdentityAndStatus(db, 'o4')).toEqual({ backendOrderId: '', orderStatus: '' });
+    expect(await orderIdentityAndStatus(db, 'missing')).toBeNull();
+    expect(await orderIdentityAndStatus(db, '')).toBeNull();
+  });
+
+  it('finds the local id by the trimmed backend id; blanks ask nothing', async () => {
+    expect(await findLocalOrderIdByBackendId(db, ' b2 ')).toBe('o2');
+    expect(await findLocalOrderIdByBackendId(db, 'b9')).toBeNull();
+    const query = vi.spyOn(db, 'query');
+    expect(await findLocalOrderIdByBackendId(db, '   ')).toBeNull();
+    expect(query).not.toHaveBeenCalled();
+  });
+});
+
+describe('LAN-pending lines', () => {
+  it('marks the listed lines of one order and confirms only those still pending', async () => {
+    await addLine(db, 'o1', { localItemId: 'a' });
+    await addLine(db, 'o1', { localItemId: 'b' });
+    await addLine(db, 'o1', { localItemId: 'c' });
+    await addLine(db, 'o2', { localItemId: 'a' });
+    const pending = async () =>
+      (await rowsOf(db, 'OrderItemTable', '1 = 1 ORDER BY itemId')).map((l) => l.lanPending);
+
+    await markItemsLanPending(db, 'o1', ['a', '', 'b']);
+    expect(await pending()).toEqual([1, 1, 0, 0]);
+    await confirmItemsOnServer(db, 'o1', ['a', 'c']);
+    expect(await pending()).toEqual([0, 1, 0, 0]);
+  });
+
+  it.each([
+    ['mark', markItemsLanPending],
+    ['confirm', confirmItemsOnServer],
+  ])('%s issues no statement without an order id or with only empty ids', async (_, operation) => {
+    const update = vi.spyOn(db, 'update');
+    await operation(db, 'o1', ['', '']);
+    await operation(db, '', ['a']);
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('is the local copy ahead of an incoming one', () => {
+  const incoming = (...stamps: [string, number | null][]) =>
+    OrderDetails.fromJson(
+      parseJson(
+        JSON.stringify({
+          localOrderId: 'o1',
+          itemRequestList: stamps.map(([localItemId, modifiedAtTimestamp]) => ({
+            localItemId,
+            modifiedAtTimestamp,
+          })),
+        }),
+      ),
+    );
+
+  it.each([
+    ['a local line missing there, never sent', [{ localItemId: 'x', itemSequenceNo: 0 }], incoming(), true],
+    [
+      'a local line missing there, sent and not pending',
+      [{ localItemId: 'x', itemSequenceNo: 5, lanPending: 0 }],
+      incoming(),
+      false,
+    ],
+    [
+      'a local line missing there, pending',
+      [{ localItemId: 'x', itemSequenceNo: 5, lanPending: 1 }],
+      incoming(),
+      true,
+    ],
+    [
+      'a later local edit',
+      [{ localItemId: 'x', itemSequenceNo: 5, modifiedAt: '900' }],
+      incoming(['x', 800]),
+      true,
+    ],
+    [
+      'the same edit time',
+      [{ localItemId: 'x', itemSequenceNo: 5, modifiedAt: '800' }],
+      incoming(['x', 800]),
+      false,
+    ],
+    [
+      'an incoming line without a stamp',
+      [{ localItemId: 'x', itemSequenceNo: 5, modifiedAt: '1' }],
+      incoming(['x', null]),
+      true,
+    ],
+    [
+      'a local stamp that is not a number',
+      [{ localItemId: 'x', itemSequenceNo: 5, modifiedAt: 'soon' }],
+      incoming(['x', 0]),
+      false,
+    ],
+    ['a local line without id', [{ localItemId: '', itemSequenceNo: 0 }], incoming(), false],
+    ['no local lines', [], incoming(['x', 1]), false],
+  ])('%s', async (_, locals, copy, ahead) => {
+    await addOrderRow(db, 'o1');
+    for (const values of locals) await addLine(db, 'o1', values);
+    expect((await unsentLocalWork(db, 'o1', copy, CURRENCY)).linesAhead).toBe(ahead);
+  });
+
+  it('is never ahead for an empty order id', async () => {
+    await addLine(db, '', { localItemId: 'x', itemSequenceNo: 0 });
+    expect((await unsentLocalWork(db, '', incoming(), CURRENCY)).any).toBe(false);
+  });
+});
+
 describe('id lists longer than one statement may bind', () => {
   // SQLite binds at most 32766 values per statement.
   const COUNT = 33_000;
