@@ -61,9 +61,21 @@ function tender(type: 'Cash' | 'Card', amount: number) {
   };
 }
 
+/** Steps of the order's status history, numbered from `first`. */
+async function history(statuses: string[], first: number, at: number): Promise<void> {
+  for (const [i, orderStatus] of statuses.entries())
+    await till.db.insert('OrderStatusLogTable', {
+      orderId: ORDER_ID,
+      sequenceNumber: first + i,
+      orderStatus,
+      modifiedAtTimestamp: at,
+    });
+}
+
 /** Each kind of work this till does to an order, done after its last accepted upload. */
 const KINDS = {
   close: async () => {
+    await history(['Ready', 'Delivered'], 4, WORKED_AT);
     await till.db.update(
       'OrderTable',
       { orderStatus: 'Delivered', paymentStatus: 'Completed', orderSettledDateTime: WORKED_AT, ...touch },
@@ -191,6 +203,8 @@ describe('work this till has not uploaded', () => {
       },
     });
     // The document as the backend reads an upload of it off the wire.
+    await till.db.delete('OrderStatusLogTable');
+    await history(['Ordered', 'Accepted', 'Preparing'], 1, UPLOADED_AT);
     const document = JSON.parse(toJsonText(await new OrderJsonBuilder().constructOrderJson1(ORDER_ID)));
     // The backend's copy: what it took, with its ids, and a field changed there since.
     putServerOrder(
@@ -254,6 +268,17 @@ describe('work this till has not uploaded', () => {
     expect(lines.map((row) => [row.localItemId, Number(row.quantity)])).toEqual(
       expectedLines.sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
     );
+    // The history keeps the steps this till added, each once.
+    const steps = await till.db.rawQuery(
+      'SELECT orderStatus FROM OrderStatusLogTable WHERE orderId = ? ORDER BY sequenceNumber',
+      [ORDER_ID],
+    );
+    expect(steps.map((row) => row.orderStatus)).toEqual([
+      'Ordered',
+      'Accepted',
+      'Preparing',
+      ...(kind === 'close' ? ['Ready', 'Delivered'] : []),
+    ]);
     // The backend's newer field, where its copy came in.
     expect(Number(order.covers)).toBe(copy ? 6 : 2);
   });

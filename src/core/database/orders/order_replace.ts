@@ -71,6 +71,33 @@ export async function orderRowExists(db: DatabaseExecutor, orderId: string): Pro
   return rows.length > 0;
 }
 
+/**
+ * Adds the delete of the order's status history that the copy's replaces. With `keepLocal` the
+ * steps only this till has (a close made here, say) stay: only those of the statuses the copy
+ * carries go, and come back from the copy.
+ */
+function addStatusLogDelete(
+  deletes: Batch,
+  orderId: string,
+  copy: OrderDetails | null,
+  keepLocal: boolean,
+): void {
+  if (!keepLocal) {
+    deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    return;
+  }
+  const statuses = [
+    ...new Set(
+      (copy?.orderStatusLogs ?? []).map((log) => statusOrNull(log.orderStatus)).filter((s) => s !== null),
+    ),
+  ] as string[];
+  if (statuses.length === 0) return;
+  deletes.delete('OrderStatusLogTable', {
+    where: `orderId = ? AND orderStatus IN ${marks(statuses.length)}`,
+    whereArgs: [orderId, ...statuses],
+  });
+}
+
 // ---- cascade delete ----
 
 /** The line columns the cascade delete and the kitchen-state snapshot read. */
@@ -90,6 +117,7 @@ function addCascadeDelete(
   lineRows: readonly Row[],
   copy: OrderDetails | null = null,
   spared: readonly string[] = [],
+  keepHistory = false,
 ): boolean {
   const lines = (copy ?? app.downloadedOrder)?.itemRequestList ?? [];
   const miscIds = new Set<string>();
@@ -137,7 +165,7 @@ function addCascadeDelete(
       whereArgs: [orderId, ...uuids, ...spared],
     });
   deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
-  deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  addStatusLogDelete(deletes, orderId, copy ?? app.downloadedOrder, keepHistory);
   deletes.delete('OrderTable', { where: 'orderId = ?', whereArgs: [orderId] });
   return true;
 }
@@ -541,14 +569,16 @@ class CopyReplacement {
       options.replaceWhole ? addDropLinesNotIn(deletes, order, this.lineRows, [...unsent]) : this.lineRows
     ).filter((row) => !unsent.has(textOr(row.localItemId)));
     const spared = [...unsent];
+    // A status set here and not sent yet keeps its step in the history.
+    const keepHistory = options.keep?.orderAhead === true;
     if (options.cascadeDelete)
-      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, null, spared);
+      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, null, spared, keepHistory);
     else if (this.resolved) {
       if (!this.printState) this.printState = printStateFrom(remaining);
-      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, order, spared);
+      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, order, spared, keepHistory);
     }
     // The copy's history and order taxes replace the local ones, so nothing is counted twice.
-    deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    addStatusLogDelete(deletes, orderId, order, keepHistory);
     deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
     yield deletes;
     let writes = next();

@@ -102,8 +102,9 @@ async function fetchDayOpeningState(run: SyncRun): Promise<void> {
 
 /**
  * The restaurant's live orders, stored through the order down-sync queue behind any job queued
- * before; the status history of orders no longer here is cleared once they are in. The cut-off moves to the start of the download (less a minute) only when every live
- * order was stored; otherwise it stays at "0", so the next down-sync fetches them all again.
+ * before; the status history of orders no longer here is cleared once they are in. The cut-off
+ * moves to the start of the download (less a minute) only when every live order was stored;
+ * otherwise it stays at "0", so the next down-sync fetches them all again.
  */
 async function storeOnlineOrders(run: SyncRun): Promise<void> {
   await run.guarded('Live orders', 'storeOnlineOrders', async () => {
