@@ -145,10 +145,12 @@ export async function unsentLocalWork(
   // A tender another till took is that till's to send; one taken here carries this device's id
   // (or none, from before tenders carried one). Without a copy to tell sent from unsent, only a
   // tender known to be this till's counts.
-  const own = copy === null ? [till.deviceId] : ['', till.deviceId];
-  const tenders = paidRowsNotIn(settlements!, copy, toMajor).filter(
-    (row) => till.deviceId !== '' && own.includes(textOr(row.deviceId)),
-  ).length;
+  const takenHere = (row: Row): boolean => {
+    const device = textOr(row.deviceId);
+    if (copy === null) return till.deviceId !== '' && device === till.deviceId;
+    return device === '' || device === till.deviceId;
+  };
+  const tenders = paidRowsNotIn(settlements!, copy, toMajor).filter(takenHere).length;
   return {
     held: true,
     closed,
