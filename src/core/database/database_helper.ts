@@ -572,8 +572,13 @@ export class DatabaseHelper {
   orderRowExists(orderId: string): Promise<boolean> {
     return this.withDb((db) => orders.orderRowExists(db, orderId));
   }
-  localOrderAheadOf(orderId: string, incoming: OrderDetails): Promise<boolean> {
-    return this.withDb((db) => orders.localOrderAheadOf(db, orderId, incoming));
+  /** What this till did to the order that the backend has not accepted, read against `copy`. */
+  unsentLocalWork(
+    orderId: string,
+    copy: OrderDetails | null,
+    till: orders.AskingTill,
+  ): Promise<orders.UnsentWork> {
+    return this.withDb((db) => orders.unsentLocalWork(db, orderId, copy, till));
   }
   deleteOrderCascade(orderId: string, current: orders.CurrentCart, appController: orders.DownSyncState) {
     return this.withDb((db) => orders.deleteOrderCascade(db, orderId, current, appController));
@@ -589,6 +594,9 @@ export class DatabaseHelper {
   }
   deleteClosedOrder(orderId: string): Promise<void> {
     return this.withDb((db) => orders.deleteClosedOrder(db, orderId));
+  }
+  deleteStatusLogsOfGoneOrders(): Promise<void> {
+    return this.withDb((db) => orders.deleteStatusLogsOfGoneOrders(db));
   }
   deleteEntireOrdersByBackendIds(backendIds: readonly string[]): Promise<void> {
     return this.withDb((db) => orders.deleteEntireOrdersByBackendIds(db, backendIds));

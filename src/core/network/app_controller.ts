@@ -14,12 +14,19 @@ import { stringOrEmpty } from '../../shared/utils/text_utils';
 import { ignoreFailure } from '../async/ignore_failure';
 import { now } from '../clock';
 import { DatabaseHelper } from '../database/database_helper';
-import type { CurrentCart, DiscountSnapshot, OrderCurrency, PrintStateSnapshot } from '../database/orders';
+import type {
+  AskingTill,
+  CurrentCart,
+  DiscountSnapshot,
+  OrderCurrency,
+  PrintStateSnapshot,
+} from '../database/orders';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
 import { debugLog } from '../log';
 import { registry } from '../registry';
 import { slots } from '../registry/slots';
 import { sessionHolder } from '../session/holder_port';
+import { Session } from '../session/session';
 import type { CallerScreen } from '../ui/notifier';
 import { OpenOrderScreens } from '../ui/open_order_screens';
 import { Backend } from './backend_environment';
@@ -101,6 +108,11 @@ function requestedIds(body: unknown, fallback: string[]): string[] {
   return ids.map((id) => stringOrEmpty(id).trim()).filter((id) => id !== '');
 }
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** This till as the unsent-work question needs it: the order's currency and its own device id. */
+export function askingTill(currency: OrderCurrency): AskingTill {
+  return { unitSubdivision: currency.unitSubdivision, deviceId: Session.instance.serverDeviceId };
+}
 
 export class AppController {
   /** The order copy being stored; the cascade delete before a replacement reads its lines. */
@@ -241,12 +253,17 @@ export class AppController {
     for (let attempt = 1; attempt <= STORE_ATTEMPTS; attempt++) {
       try {
         this.setDownloaded(copy);
+        const work = await db.unsentLocalWork(id, copy, askingTill(cart));
         if (await AppController.shouldMergeIntoOpenOrder(id, cart)) {
           debugLog(TAG, `BULK DOWN-SYNC MERGE — order ${id} is currently active. Merging live, no rebuild.`);
           await this.mergeAndConfirm(copy, cart);
-        } else if (id !== '' && (await db.orderRowExists(id)) && (await db.localOrderAheadOf(id, copy))) {
+        } else if (work.linesAhead) {
           debugLog(TAG, `DOWN-SYNC MERGE — ${id} is ahead of the server's copy here. Merging, no rebuild.`);
           await this.mergeAndConfirm(copy, cart);
+        } else if (work.held && !work.outlivesClose && isClosed(status)) {
+          // Closed on the server, and nothing of this till's is left to send: it goes, its tenders stay.
+          await this.noteRemoteCloseByLocalId(id, status);
+          await db.deleteClosedOrder(id);
         } else {
           if (attempt === 1 && id !== '') {
             printState = await db.getLocalItemPrintStateBeforeDelete(id);
@@ -257,6 +274,7 @@ export class AppController {
             savedItemPrintState: printState,
             savedLocalDiscount: discount,
             cascadeDelete: id !== '',
+            keep: work,
           });
         }
         if (attempt > 1) debugLog(TAG, `down-sync: order ${id} stored on attempt ${attempt}`);
@@ -313,6 +331,7 @@ export class AppController {
     const id = copy.localOrderId ?? '';
     if (id === '') return;
     const db = DatabaseHelper.instance;
+    const work = await db.unsentLocalWork(id, copy, askingTill(cart));
     const fields: Record<string, string | number | null> = {};
     if (copy.orderId) fields.orderId1 = copy.orderId;
     if (copy.fyInvoiceNumber) fields.fyInvoiceNumber = copy.fyInvoiceNumber;
@@ -353,6 +372,9 @@ export class AppController {
         }
       }
     }
+    // The copy's newer fields merge around what this till did and the backend has not seen;
+    // written last, they also undo what the merge took from the copy's totals.
+    Object.assign(fields, work.columns);
     const result = await db.mergeActiveOrderFromSocket(copy, fields, cart);
     if (typeChanged !== null) {
       const database = await db.database;
@@ -362,7 +384,8 @@ export class AppController {
         { where: 'orderId = ?', whereArgs: [id] },
       );
     }
-    await appControllerSlots.recalcAndPersistOrderTotals.get()?.(id);
+    // A close made here keeps the totals its tenders were taken against.
+    if (!work.closed) await appControllerSlots.recalcAndPersistOrderTotals.get()?.(id);
     debugLog(
       TAG,
       `Active order merged: fields=${Object.keys(fields).join(',')} inserted=${result.inserted} updated=${result.updated}`,
@@ -403,12 +426,22 @@ export class AppController {
       this.setDownloaded(copy);
       const cart = sessionHolder();
       const status = copy.orderStatus ?? '';
+      const work = await db.unsentLocalWork(localId, copy, askingTill(cart));
       if (isClosed(status)) {
+        await this.noteRemoteCloseByLocalId(localId, status);
+        if (work.outlivesClose) {
+          // What this till did and the backend never saw stays, closed, for its upload.
+          debugLog(
+            TAG,
+            `ForceOrderUpdated: ${backendOrderId} is ${status} on the server — kept for its upload`,
+          );
+          await this.mergeAndConfirm(copy, cart);
+          return true;
+        }
         debugLog(
           TAG,
           `ForceOrderUpdated: ${backendOrderId} is ${status} on the server — deleting it locally`,
         );
-        await this.noteRemoteCloseByLocalId(localId, status);
         await db.deleteClosedOrder(localId);
         return true;
       }
@@ -418,9 +451,14 @@ export class AppController {
       for (let attempt = 1; attempt <= STORE_ATTEMPTS; attempt++) {
         try {
           this.setDownloaded(copy);
-          // Lines only this till had, the old delivery address and the rest of the order are
-          // replaced in one transaction, so a failed insert leaves the order as it was.
-          await db.insertOrderFromSocket(copy, this, cart, { cascadeDelete: true, replaceWhole: true });
+          // Stale lines, the old delivery address and the rest of the order are replaced in one
+          // transaction, so a failed insert leaves the order as it was; what this till did and
+          // the backend has not seen stays.
+          await db.insertOrderFromSocket(copy, this, cart, {
+            cascadeDelete: true,
+            replaceWhole: true,
+            keep: work,
+          });
           lastError = null;
           break;
         } catch (error) {
@@ -514,6 +552,26 @@ export class AppController {
     } catch (error) {
       AppErrors.report(error, 'AppController.noteRemoteCloseByBackendIds', ErrorSeverity.recoverable);
     }
+  }
+
+  /**
+   * Removes the orders closed on the server (by backend id) that hold nothing of this till's the
+   * backend has not seen; gives the backend ids of the others.
+   */
+  async removeClosedOrders(backendIds: string[]): Promise<string[]> {
+    const db = DatabaseHelper.instance;
+    const cart = sessionHolder();
+    const kept: string[] = [];
+    const gone: string[] = [];
+    for (const [localId, identity] of await db.orderIdentitiesByBackendIds(backendIds)) {
+      const work = await db.unsentLocalWork(localId, null, askingTill(cart));
+      if (work.outlivesClose) kept.push(identity.backendOrderId);
+      else gone.push(identity.backendOrderId);
+    }
+    await db.deleteEntireOrdersByBackendIds(gone);
+    if (kept.length > 0)
+      debugLog(TAG, `${kept.length} order(s) closed on the server kept for this till's unsent work`);
+    return kept;
   }
 
   async noteRemoteCloseByLocalId(localOrderId: string, serverStatus: string): Promise<void> {
@@ -646,7 +704,7 @@ export function downSyncTarget(): OrderDownSyncTarget {
     getLocalBackendOrderIds: async () => [...(await db().getLocalBackendOrderIds())],
     noteRemoteCloseByBackendIds: (statusById) =>
       AppController.instance.noteRemoteCloseByBackendIds(statusById),
-    deleteEntireOrdersByBackendIds: (ids) => db().deleteEntireOrdersByBackendIds(ids),
+    removeClosedOrders: (ids) => AppController.instance.removeClosedOrders(ids),
     orderDetailList: async (context, ids, body, startMs) => {
       await AppController.instance.orderDetailList(context, ids, body, startMs);
     },

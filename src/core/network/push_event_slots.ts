@@ -21,7 +21,11 @@ export interface QMessage {
 export interface OrderDownSyncTarget {
   getLocalBackendOrderIds(): Promise<string[]>;
   noteRemoteCloseByBackendIds(statusById: Map<string, string>): Promise<void>;
-  deleteEntireOrdersByBackendIds(ids: string[]): Promise<void>;
+  /**
+   * Removes the orders closed on the server, but those holding work of this till the backend has
+   * not seen; gives the backend ids of those kept, whose copies the sync then downloads.
+   */
+  removeClosedOrders(ids: string[]): Promise<string[]>;
   orderDetailList(context: CallerScreen, ids: string[], body: unknown, startMs: number): Promise<void>;
   forceOrderReplace(context: CallerScreen | null, orderId: string): Promise<boolean>;
   /** Tables, then the cart, then the home screen's open orders. */

@@ -432,7 +432,9 @@ export class RealtimeEventService {
       if (closed.length > 0) {
         debugLog(TAG, `Batch deleting ${closed.length} delivered/cancelled orders`);
         await orders.noteRemoteCloseByBackendIds(statusById);
-        await orders.deleteEntireOrdersByBackendIds(closed);
+        // An order kept for this till's unsent work comes down with its copy, and the copy's
+        // close merges around that work.
+        active.push(...(await orders.removeClosedOrders(closed)));
       }
       if (active.length > 0) {
         debugLog(TAG, `Bulk order sync — ${active.length} active orders to process`);

@@ -12,14 +12,14 @@ import type { DatabaseExecutor } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../core/error/app_errors';
 import { debugLog } from '../../core/log';
-import { AppController } from '../../core/network/app_controller';
+import { AppController, askingTill } from '../../core/network/app_controller';
 import { OrderDownSyncQueue } from '../../core/network/order_down_sync_queue';
 import { registry } from '../../core/registry';
 import { sessionHolder } from '../../core/session/holder_port';
 import { OrderSyncApi } from '../../data/api/order_sync_api';
 import { OrderDetails } from '../../domain/entities/order_details';
 import { isClosed } from '../../domain/entities/order_status';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { isJsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { stringOrEmpty } from '../../shared/utils/text_utils';
 import { MasterRelay } from './master_relay';
 import { peerIdRefusal, withStampsHeld } from './till_sync_checks';
@@ -220,7 +220,7 @@ export class TillSyncInbox {
     const payload = withStampsHeld(sent, now());
     const copy = OrderDetails.fromJson(payload) as OrderDetails;
     if ((copy.localOrderId ?? '') === '') return;
-    await this.applyCopy(copy, payload, senderName);
+    await this.applyCopy(copy, senderName);
   }
 
   /**
@@ -235,14 +235,14 @@ export class TillSyncInbox {
       ok = false;
       AppErrors.report(error, `TillSyncInbox(order ${id})`, ErrorSeverity.recoverable);
     };
-    const copies: { copy: OrderDetails; payload: JsonObject; id: string }[] = [];
+    const copies: { copy: OrderDetails; id: string }[] = [];
     for (const sent of payloads) {
       if (!isJsonObject(sent)) continue;
       const payload = withStampsHeld(sent, now());
       try {
         const copy = OrderDetails.fromJson(payload) as OrderDetails;
         const id = copy.localOrderId ?? '';
-        if (id !== '') copies.push({ copy, payload, id });
+        if (id !== '') copies.push({ copy, id });
       } catch (error) {
         failed(error, stringOrEmpty(payload.localOrderId));
       }
@@ -275,10 +275,10 @@ export class TillSyncInbox {
         for (const { id } of together) failed(error, id);
         return;
       }
-      for (const { copy, payload, id } of together) {
+      for (const { copy, id } of together) {
         if (!held.has(id)) continue;
         try {
-          await this.finishHere(copy, payload, await localRow(id), senderName);
+          await this.finishHere(copy, await localRow(id), senderName);
         } catch (error) {
           failed(error, id);
         }
@@ -305,9 +305,9 @@ export class TillSyncInbox {
         for (const { index, error } of written.failures) failed(error, together[index]!.id);
       } catch {
         // Nothing of the run was written: each goes alone, so one bad copy fails only itself.
-        for (const { copy, payload, id } of together) {
+        for (const { copy, id } of together) {
           try {
-            await this.applyCopy(copy, payload, senderName);
+            await this.applyCopy(copy, senderName);
           } catch (error) {
             failed(error, id);
           }
@@ -330,7 +330,7 @@ export class TillSyncInbox {
       }
       await writeRun();
       try {
-        await this.applyCopy(entry.copy, entry.payload, senderName);
+        await this.applyCopy(entry.copy, senderName);
       } catch (error) {
         failed(error, entry.id);
       }
@@ -347,7 +347,7 @@ export class TillSyncInbox {
     return (await FinishedOrdersMemo.lookup(copy.localOrderId ?? '')) === null;
   }
 
-  private async applyCopy(copy: OrderDetails, payload: JsonObject, senderName: string): Promise<void> {
+  private async applyCopy(copy: OrderDetails, senderName: string): Promise<void> {
     const id = copy.localOrderId ?? '';
     const local = await localRow(id);
     const status = copy.orderStatus ?? '';
@@ -355,7 +355,7 @@ export class TillSyncInbox {
       const open = local !== undefined && !isTerminal(local.orderStatus);
       if (open && !(await closeConfirmed(id, status, senderName))) return;
       await FinishedOrdersMemo.remember(id, status, finishedAt(copy), senderName);
-      await this.finishHere(copy, payload, local, senderName);
+      await this.finishHere(copy, local, senderName);
       return;
     }
     if (await FinishedOrdersMemo.lookup(id)) {
@@ -396,16 +396,11 @@ export class TillSyncInbox {
   }
 
   /** A finished copy, once remembered: the order open here closes, unless this till holds what it never saw. */
-  private async finishHere(
-    copy: OrderDetails,
-    payload: JsonObject,
-    local: Row | undefined,
-    senderName: string,
-  ): Promise<void> {
+  private async finishHere(copy: OrderDetails, local: Row | undefined, senderName: string): Promise<void> {
     const id = copy.localOrderId ?? '';
     const status = copy.orderStatus ?? '';
     if (!local || isTerminal(local.orderStatus)) return;
-    if (await TillSyncInbox.holdsUnsent(id, payload)) {
+    if (await holdsUnsent(id, copy)) {
       debugLog(
         TAG,
         `${id} is ${status} on the other till but this till holds items/payments it never saw — merged and kept for upload`,
@@ -458,7 +453,8 @@ export class TillSyncInbox {
     await FinishedOrdersMemo.remember(id, status, at >= 1 ? at : null, senderName);
     if (!local || !open) return;
     if (at >= 1 && at < trusted(local.modifiedAt)) return;
-    if (await holdsUnsentLine(db, id)) return;
+    // The entry carries no copy: whatever this till holds that the backend has not seen keeps it.
+    if (await holdsUnsent(id, null)) return;
     debugLog(TAG, `${id} is ${status} on the other till — removing it here (closed by ${senderName})`);
     await closeHere(id, status);
   }
@@ -482,27 +478,6 @@ export class TillSyncInbox {
   static isEmptyOpenOrder(document: Row): boolean {
     if (isTerminal(document.orderStatus)) return false;
     return !Array.isArray(document.itemRequestList) || document.itemRequestList.length === 0;
-  }
-
-  /** Whether this till holds a placed line never uploaded, or a settlement the copy does not know. */
-  static async holdsUnsent(localOrderId: string, document: Row): Promise<boolean> {
-    const db = await DatabaseHelper.instance.database;
-    if (await holdsUnsentLine(db, localOrderId)) return true;
-    const known = new Set<number>();
-    const settlements = document.orderBillSettlementList;
-    if (Array.isArray(settlements)) {
-      for (const settlement of settlements) {
-        // A copy names a tender's time "createdAtTimestamp"; older copies "createdAt".
-        const at = isJsonObject(settlement)
-          ? whole(settlement.createdAtTimestamp ?? settlement.createdAt)
-          : 0;
-        if (at >= 1) known.add(at);
-      }
-    }
-    const rows = await db.rawQuery('SELECT createdAt FROM OrderBillSettlement WHERE orderId = ?', [
-      localOrderId,
-    ]);
-    return rows.some((row) => whole(row.createdAt) >= 1 && !known.has(whole(row.createdAt)));
   }
 
   /**
@@ -610,13 +585,10 @@ function finishedAt(copy: OrderDetails): number | null {
   return at >= 1 ? at : null;
 }
 
-/** A line placed on this till that the backend never numbered. */
-async function holdsUnsentLine(db: DatabaseExecutor, localOrderId: string): Promise<boolean> {
-  const rows = await db.rawQuery(
-    "SELECT 1 FROM OrderItemTable WHERE orderId = ? AND COALESCE(itemSequenceNo, 0) IN (0, '', '0') AND COALESCE(punchAt, '') NOT IN ('', '0') LIMIT 1",
-    [localOrderId],
-  );
-  return rows.length > 0;
+/** Whether this till holds work on the order, unseen by the backend, that a close elsewhere must not remove. */
+async function holdsUnsent(localOrderId: string, copy: OrderDetails | null): Promise<boolean> {
+  const work = await DatabaseHelper.instance.unsentLocalWork(localOrderId, copy, askingTill(sessionHolder()));
+  return work.outlivesClose;
 }
 
 /**

@@ -441,10 +441,6 @@ export class TillSyncService {
         if (!(await inbox.receive(sender, 'catch-up', 'accounts', answer.accounts as JsonValue)))
           allStored = false;
       }
-      if (Array.isArray(answer.finished) && answer.finished.length > 0) {
-        const entries = answer.finished.filter(isObject) as JsonValue[];
-        if (!(await inbox.receiveFinished(entries, sender))) allStored = false;
-      }
       let handed = 0;
       if (Array.isArray(answer.orders)) {
         const limits = await copyLimits();
@@ -463,6 +459,12 @@ export class TillSyncService {
         handed = orders.length;
         if (!(await inbox.receiveOrders(sender, orders, { refresh: false }))) allStored = false;
         if (handed > 0) await inbox.refreshScreens();
+      }
+      // The finished entries after the copies: a copy that keeps an order for this till's unsent
+      // work is in before the entry that would close it.
+      if (Array.isArray(answer.finished) && answer.finished.length > 0) {
+        const entries = answer.finished.filter(isObject) as JsonValue[];
+        if (!(await inbox.receiveFinished(entries, sender))) allStored = false;
       }
       if (allStored && typeof answer.now === 'number') {
         cursors.set(key, Math.trunc(answer.now));

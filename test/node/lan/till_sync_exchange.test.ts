@@ -451,6 +451,50 @@ describe('a finished copy of an order open here', () => {
   });
 });
 
+describe('a catch-up that finishes an order open here', () => {
+  // The peer's change set names the order finished and carries its finished copy, which lacks a
+  // tender this till took since. The copy goes in before the entry, so the order stays, closed,
+  // for its upload, whatever the tender carries.
+  it.each([
+    ['a tender carrying this till', ME],
+    ['a tender from before tenders carried a till', null],
+  ])('keeps %s', async (_name, deviceId) => {
+    const gate = await offlineGate();
+    await storeOrder(till.db);
+    await till.db.execute(
+      "UPDATE OrderTable SET orderId1 = 'srv-open', orderStatus = 'Accepted', paymentStatus = 'Pending' WHERE orderId = ?",
+      [ORDER_ID],
+    );
+    const document = await service.orderPayload(ORDER_ID);
+    await till.db.insert('OrderBillSettlement', {
+      seqId: 3,
+      createdAt: String(Date.now()),
+      settlementSection: 'Partial',
+      settlementType: 'Card',
+      amount: 20,
+      orderId: ORDER_ID,
+      paymentStatus: 'Success',
+      deviceId,
+    });
+    const c = await peer('dev-c', true);
+    c.changes = {
+      now: 5_000,
+      finished: [{ localOrderId: ORDER_ID, status: 'Delivered', at: Date.now() }],
+      customers: {},
+      accounts: [],
+      orders: [{ ...document, orderStatus: 'Delivered' }],
+      builtInMs: 1,
+    };
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(
+      await till.db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [ORDER_ID]),
+    ).toEqual([{ orderStatus: 'Delivered' }]);
+    const tenders = await till.db.rawQuery('SELECT amount FROM OrderBillSettlement ORDER BY seqId');
+    expect(tenders.map((row) => Number(row.amount))).toEqual([10, 1, 20]);
+    gate.onClose();
+  });
+});
+
 describe("catching up, read in the page's JSON worker", () => {
   it('decodes the change set in the worker and stores what it holds', async () => {
     const { factory, asked } = jsonWorkerThread();

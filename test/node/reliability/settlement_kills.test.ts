@@ -99,15 +99,17 @@ describe('a till killed in the middle of a settlement', () => {
           [[10], -4],
         ]).toContainEqual([killed.amounts, Number(killed.roundOff ?? 0)]);
       else if (moment === 'during the upload' && killed.status === undefined)
-        // on a busy machine the answer can come back and the rows go before the kill lands
-        expect(killed.amounts).toEqual([]);
+        // on a busy machine the answer can come back and the order go before the kill lands;
+        // its tender stays
+        expect(killed.amounts).toEqual([10]);
       else expect([killed.amounts, killed.roundOff]).toEqual([[10], -4]);
       if (moment === 'during the upload' && killed.status !== undefined)
         expect(killed.status).toBe('Delivered');
       if (moment === 'before the close-out') expect(killed.status).toBe('Accepted');
       const local = await restart();
-      // Uploaded and accepted, so nothing of the order waits on the till any more.
-      expect(local).toEqual({ rows: 0, status: null });
+      // Uploaded and accepted, so nothing of the order waits on the till any more; its one
+      // tender stays for the day's figures.
+      expect(local).toEqual({ rows: 1, status: null });
       const synced = syncedOrdersOf(backend.state);
       expect([...synced.keys()]).toEqual([ORDER_ID]);
       const document = synced.get(ORDER_ID)!.document as Record<string, unknown>;

@@ -358,6 +358,30 @@ describe('a first sync fills a paired till from the backend and ends on the lock
   });
 });
 
+describe("the live orders' download and the status history", () => {
+  it.each([
+    { name: 'goes through', fails: false, left: ['local-only', 'srv-copy'] },
+    { name: 'fails', fails: true, left: ['gone', 'local-only'] },
+  ])('when it $name, keeps the history of every order still here', async ({ fails, left }) => {
+    const db = await DatabaseHelper.instance.database;
+    // An order the backend does not hold yet, and the history of one that left the till.
+    await db.insert('OrderTable', { orderId: 'local-only', orderStatus: 'Accepted' });
+    for (const orderId of ['local-only', 'gone'])
+      await db.insert('OrderStatusLogTable', { orderId, sequenceNumber: 1, orderStatus: 'Accepted' });
+    putServerOrder(till.backend.state, {
+      orderId: 'srv-1',
+      localOrderId: 'srv-copy',
+      orderStatus: 'Ordered',
+      orderType: 'DineIn',
+      orderStatusLogs: [{ sequenceNumber: 1, orderStatus: 'Ordered', modifiedAtTimestamp: 1 }],
+    });
+    if (fails) till.backend.script('GET', `${E}/get-restaurant-live-order-list`, failure500);
+    await runSyncFlow(FULL, null);
+    const history = await rows('SELECT orderId FROM OrderStatusLogTable ORDER BY orderId');
+    expect(history.map((row) => row.orderId)).toEqual(left);
+  });
+});
+
 /** A customer taken on this till and not uploaded yet. */
 const NIA = {
   customerId: '',
@@ -499,6 +523,39 @@ describe('the finished orders go up three at a time and leave the till once the 
     // The open order is not this phase's to upload.
     expect(await rows('SELECT orderId FROM OrderTable')).toEqual([{ orderId: 'open-1' }]);
     expect(await rows('SELECT orderId FROM OrderItemTable WHERE orderId = ?', [ORDER_ID])).toEqual([]);
+  });
+});
+
+describe('an order the device sync uploads', () => {
+  it.each([
+    { name: 'unchanged while it goes up leaves the till', meanwhile: false },
+    { name: 'given a card share while it goes up stays for the next upload', meanwhile: true },
+  ])('$name, its tenders kept', async ({ meanwhile }) => {
+    slots.restoreForTests();
+    await wireSubsystems();
+    const db = await DatabaseHelper.instance.database;
+    await storeOrder(db, { order: { orderStatus: 'Delivered' } });
+    const upload = syncSlots.uploadOrder.get();
+    slots.replaceForTests(syncSlots.uploadOrder, async (context, document, marks) => {
+      const taken = await upload(context, document, marks);
+      if (meanwhile)
+        await db.insert('OrderBillSettlement', {
+          orderId: ORDER_ID,
+          seqId: 3,
+          createdAt: String(Date.now()),
+          settlementSection: 'Partial',
+          settlementType: 'Card',
+          amount: 25,
+          paymentStatus: 'Success',
+          deviceId: Session.instance.serverDeviceId,
+        });
+      return taken;
+    });
+    await runSyncFlow(UPLOAD_ONLY, null);
+    expect(syncedOrdersOf(till.backend.state).get(ORDER_ID)?.uploads).toBe(1);
+    expect((await rows('SELECT orderId FROM OrderTable')).length).toBe(meanwhile ? 1 : 0);
+    const tenders = await rows('SELECT amount FROM OrderBillSettlement ORDER BY seqId');
+    expect(tenders.map((row) => Number(row.amount))).toEqual(meanwhile ? [10, 1, 25] : [10, 1]);
   });
 });
 

@@ -9,3 +9,4 @@ export * from './order_replace';
 export * from './order_snapshots';
 export * from './order_writes';
 export * from './settlement_merge';
+export * from './unsent_work';

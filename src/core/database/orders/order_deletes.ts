@@ -9,41 +9,29 @@ export interface OrderIdentity {
   orderStatus: string;
 }
 
-/** Deletes the order and every row that hangs off it, settlements included, as one unit. */
+/**
+ * Deletes the order and every row that hangs off it as one unit. Its tenders stay, by whatever
+ * road the order leaves: the cash-up and the history read them.
+ */
 export async function deleteEntireOrder(db: Database, orderId: string): Promise<void> {
-  const sub = 'itemId IN (SELECT itemId FROM OrderItemTable WHERE orderId = ?)';
-  const batch = db
-    .batch()
-    .delete('ItemTaxTable', { where: sub, whereArgs: [orderId] })
-    .delete('ItemCustomizationTable', { where: sub, whereArgs: [orderId] });
-  for (const table of [
-    'OrderTaxTable',
-    'OrderStatusLogTable',
-    'OrderItemTable',
-    'OrderTable',
-    'OrderBillSettlement',
-  ])
-    batch.delete(table, { where: 'orderId = ?', whereArgs: [orderId] });
-  await batch.commit({ noResult: true });
+  await db.transaction((txn) => deleteOrdersIn(txn, [orderId]));
 }
 
 /**
- * An order closed elsewhere: the order, every row that hangs off it and its delivery address go
- * in one transaction, so a failure leaves the order with its address rather than half of it.
+ * An order closed elsewhere, or uploaded: the order, every row that hangs off it but its tenders,
+ * and its delivery address go in one transaction, so a failure leaves the order with its address
+ * rather than half of it.
  */
 export async function deleteClosedOrder(db: Database, orderId: string): Promise<void> {
   if (orderId.trim() === '') return;
   await db.transaction(async (txn) => {
-    await deleteOrdersIn(txn, [orderId], true);
+    await deleteOrdersIn(txn, [orderId]);
     await txn.delete('OrderDeliveryAddress', { where: 'orderId = ?', whereArgs: [orderId] });
   });
 }
 
-export async function deleteOrdersIn(
-  txn: DatabaseExecutor,
-  localIds: readonly string[],
-  withSettlements: boolean,
-): Promise<void> {
+/** The orders and every row that hangs off them; their tenders stay. */
+export async function deleteOrdersIn(txn: DatabaseExecutor, localIds: readonly string[]): Promise<void> {
   if (localIds.length === 0) return;
   const batch = txn.batch();
   for (const ids of chunks(localIds)) {
@@ -51,12 +39,17 @@ export async function deleteOrdersIn(
     const sub = `itemId IN (SELECT itemId FROM OrderItemTable WHERE orderId IN ${list})`;
     batch.delete('ItemTaxTable', { where: sub, whereArgs: ids });
     batch.delete('ItemCustomizationTable', { where: sub, whereArgs: ids });
-    const tables = ['OrderItemTable', 'OrderTaxTable', 'OrderStatusLogTable'];
-    if (withSettlements) tables.push('OrderBillSettlement');
-    tables.push('OrderTable');
-    for (const table of tables) batch.delete(table, { where: `orderId IN ${list}`, whereArgs: ids });
+    for (const table of ['OrderItemTable', 'OrderTaxTable', 'OrderStatusLogTable', 'OrderTable'])
+      batch.delete(table, { where: `orderId IN ${list}`, whereArgs: ids });
   }
   await batch.commit({ noResult: true });
+}
+
+/** The status history of orders that have no row any more. */
+export async function deleteStatusLogsOfGoneOrders(db: DatabaseExecutor): Promise<void> {
+  await db.delete('OrderStatusLogTable', {
+    where: 'orderId IS NULL OR orderId NOT IN (SELECT orderId FROM OrderTable WHERE orderId IS NOT NULL)',
+  });
 }
 
 export async function deleteEntireOrdersByBackendIds(
@@ -74,7 +67,7 @@ export async function deleteEntireOrdersByBackendIds(
       });
       for (const row of rows) if (textOr(row.orderId) !== '') localIds.push(textOr(row.orderId));
     }
-    if (localIds.length > 0) await deleteOrdersIn(txn, localIds, true);
+    if (localIds.length > 0) await deleteOrdersIn(txn, localIds);
   });
 }
 

@@ -10,7 +10,7 @@ import {
   orderIdentitiesByBackendIds,
   orderIdentityAndStatus,
 } from './order_deletes';
-import { confirmItemsOnServer, localOrderAheadOf, markItemsLanPending } from './order_replace';
+import { confirmItemsOnServer, markItemsLanPending } from './order_replace';
 import {
   getTableNumberByTableId,
   getTableNumberMap,
@@ -23,8 +23,10 @@ import {
   updateRemoveItemIngredientList,
 } from './order_writes';
 import { addLine, addOrderRow, closeOrderDb, freshOrderDb, orderRow, rowsOf } from './test_support';
+import { unsentLocalWork } from './unsent_work';
 
 let db: Database;
+const CURRENCY = { unitSubdivision: 100, deviceId: 'dev-1' };
 
 beforeEach(async () => {
   db = await freshOrderDb();
@@ -199,6 +201,9 @@ async function counts(): Promise<number[]> {
   return Promise.all(ORDER_TABLES.map(async (table) => (await rowsOf(db, table)).length));
 }
 
+/** The counts after deletes that left `left` orders: the tenders of all three stay. */
+const leaving = (left: number) => ORDER_TABLES.map((table) => (table === 'OrderBillSettlement' ? 3 : left));
+
 describe('deleting whole orders', () => {
   beforeEach(async () => {
     await fullOrder('o1', 'b1');
@@ -206,25 +211,25 @@ describe('deleting whole orders', () => {
     await fullOrder('o3', 'b3');
   });
 
-  it('deleteEntireOrder removes every row of the order, settlements included, and no other', async () => {
+  it('deleteEntireOrder removes every row of the order but its tenders, and no other', async () => {
     await deleteEntireOrder(db, 'o2');
-    expect(await counts()).toEqual(ORDER_TABLES.map(() => 2));
+    expect(await counts()).toEqual(leaving(2));
     expect((await rowsOf(db, 'OrderItemTable')).map((l) => l.orderId)).toEqual(['o1', 'o3']);
   });
 
   it('deletes by backend ids untrimmed; ids that match nothing delete nothing', async () => {
     await deleteEntireOrdersByBackendIds(db, ['nope', ' b1']);
-    expect(await counts()).toEqual(ORDER_TABLES.map(() => 3));
+    expect(await counts()).toEqual(leaving(3));
     await deleteEntireOrdersByBackendIds(db, ['b1', 'b3', 'nope']);
-    expect(await counts()).toEqual(ORDER_TABLES.map(() => 1));
+    expect(await counts()).toEqual(leaving(1));
     expect((await rowsOf(db, 'OrderTable')).map((o) => o.orderId)).toEqual(['o2']);
   });
 
-  it('deletes orders without lines, their settlements included', async () => {
+  it('deletes orders without lines, their tenders kept', async () => {
     await addOrderRow(db, 'bare', { orderId1: 'b-bare' });
     await db.insert('OrderBillSettlement', { orderId: 'bare', seqId: 1, amount: 1 });
     await deleteEntireOrdersByBackendIds(db, ['b-bare']);
-    expect(await counts()).toEqual(ORDER_TABLES.map(() => 3));
+    expect(await counts()).toEqual(ORDER_TABLES.map((table) => (table === 'OrderBillSettlement' ? 4 : 3)));
   });
 });
 
@@ -345,12 +350,12 @@ describe('is the local copy ahead of an incoming one', () => {
   ])('%s', async (_, locals, copy, ahead) => {
     await addOrderRow(db, 'o1');
     for (const values of locals) await addLine(db, 'o1', values);
-    expect(await localOrderAheadOf(db, 'o1', copy)).toBe(ahead);
+    expect((await unsentLocalWork(db, 'o1', copy, CURRENCY)).linesAhead).toBe(ahead);
   });
 
   it('is never ahead for an empty order id', async () => {
     await addLine(db, '', { localItemId: 'x', itemSequenceNo: 0 });
-    expect(await localOrderAheadOf(db, '', incoming())).toBe(false);
+    expect((await unsentLocalWork(db, '', incoming(), CURRENCY)).any).toBe(false);
   });
 });
 

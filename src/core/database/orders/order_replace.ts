@@ -28,6 +28,7 @@ import {
   chunks,
   flagOrNull,
   intOf,
+  MAX_BOUND_IDS,
   marks,
   moneyConversion,
   numberOr,
@@ -38,6 +39,7 @@ import {
   validId,
 } from './order_values';
 import { addSettlementMerge, SETTLEMENT_MERGE_COLUMNS } from './settlement_merge';
+import type { UnsentWork } from './unsent_work';
 
 /**
  * Columns that only this till writes and no copy carries: how the order was paid and charged to
@@ -69,30 +71,31 @@ export async function orderRowExists(db: DatabaseExecutor, orderId: string): Pro
   return rows.length > 0;
 }
 
-export async function localOrderAheadOf(
-  db: DatabaseExecutor,
+/**
+ * Adds the delete of the order's status history that the copy's replaces. With `keepLocal` the
+ * steps only this till has (a close made here, say) stay: only those of the statuses the copy
+ * carries go, and come back from the copy.
+ */
+function addStatusLogDelete(
+  deletes: Batch,
   orderId: string,
-  incoming: OrderDetails,
-): Promise<boolean> {
-  if (orderId === '') return false;
-  const rows = await db.query('OrderItemTable', {
-    columns: ['localItemId', 'modifiedAt', 'itemSequenceNo', 'lanPending'],
-    where: 'orderId = ?',
-    whereArgs: [orderId],
-  });
-  if (rows.length === 0) return false;
-  const stamps = new Map<string, number>();
-  for (const line of incoming.itemRequestList)
-    if (line.localItemId) stamps.set(line.localItemId, line.modifiedAtTimestamp ?? 0);
-  for (const row of rows) {
-    const id = textOr(row.localItemId);
-    if (id === '') continue;
-    const stamp = stamps.get(id);
-    if (stamp === undefined) {
-      if (truncatedInt(row.itemSequenceNo) === 0 || truncatedInt(row.lanPending) === 1) return true;
-    } else if (intOf(row.modifiedAt) > stamp) return true;
+  copy: OrderDetails | null,
+  keepLocal: boolean,
+): void {
+  if (!keepLocal) {
+    deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    return;
   }
-  return false;
+  const statuses = [
+    ...new Set(
+      (copy?.orderStatusLogs ?? []).map((log) => statusOrNull(log.orderStatus)).filter((s) => s !== null),
+    ),
+  ] as string[];
+  if (statuses.length === 0) return;
+  deletes.delete('OrderStatusLogTable', {
+    where: `orderId = ? AND orderStatus IN ${marks(statuses.length)}`,
+    whereArgs: [orderId, ...statuses],
+  });
 }
 
 // ---- cascade delete ----
@@ -113,6 +116,8 @@ function addCascadeDelete(
   orderRow: Row | undefined,
   lineRows: readonly Row[],
   copy: OrderDetails | null = null,
+  spared: readonly string[] = [],
+  keepHistory = false,
 ): boolean {
   const lines = (copy ?? app.downloadedOrder)?.itemRequestList ?? [];
   const miscIds = new Set<string>();
@@ -152,13 +157,15 @@ function addCascadeDelete(
       where: `orderId = ? AND localItemId IN ${marks(ids.length)}`,
       whereArgs: [orderId, ...ids],
     });
-  for (const uuids of chunks(byUuid))
+  // Lines the backend has not seen yet stay, whatever item they are of.
+  const spare = spared.length > 0 ? ` AND COALESCE(localItemId, '') NOT IN ${marks(spared.length)}` : '';
+  for (const uuids of chunks(byUuid, Math.max(1, MAX_BOUND_IDS - spared.length)))
     deletes.delete('OrderItemTable', {
-      where: `orderId = ? AND itemUuid IN ${marks(uuids.length)}`,
-      whereArgs: [orderId, ...uuids],
+      where: `orderId = ? AND itemUuid IN ${marks(uuids.length)}${spare}`,
+      whereArgs: [orderId, ...uuids, ...spared],
     });
   deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
-  deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+  addStatusLogDelete(deletes, orderId, copy ?? app.downloadedOrder, keepHistory);
   deletes.delete('OrderTable', { where: 'orderId = ?', whereArgs: [orderId] });
   return true;
 }
@@ -250,10 +257,17 @@ function addressText(order: OrderDetails): string {
 
 /**
  * Adds the deletes of the order's lines (with their taxes and options) whose ids the copy does
- * not carry; the line rows that stay.
+ * not carry, but for the unsent ones; the line rows that stay.
  */
-function addDropLinesNotIn(deletes: Batch, order: OrderDetails, lineRows: readonly Row[]): Row[] {
+function addDropLinesNotIn(
+  deletes: Batch,
+  order: OrderDetails,
+  lineRows: readonly Row[],
+  unsentLines: readonly string[],
+): Row[] {
   const keep = new Set(order.itemRequestList.map((line) => line.localItemId ?? '').filter((id) => id !== ''));
+  // A line placed here that the backend never saw is this till's work, not a stale line.
+  for (const id of unsentLines) keep.add(id);
   const kept: Row[] = [];
   const dropped: SqlValue[] = [];
   for (const row of lineRows) {
@@ -338,6 +352,8 @@ export interface ReplaceOptions {
    * a failed replacement leaves lines and address as they were.
    */
   replaceWhole?: boolean;
+  /** What this till did to the order that the backend has not accepted: kept over the copy. */
+  keep?: UnsentWork | null;
 }
 
 /** Columns that only this till writes and that a replacement therefore keeps. */
@@ -348,6 +364,7 @@ function orderRowValues(
   app: DownSyncState,
   current: CurrentCart,
   convert: (value: unknown) => number,
+  keep: UnsentWork | null | undefined,
 ): Record<string, string | number | null> {
   const posOrderId = order.posOrderId?.trim() ?? '';
   const serial = /^[+-]?\d+$/.test(posOrderId) ? Number(posOrderId) : null;
@@ -409,6 +426,8 @@ function orderRowValues(
     splitCount: (order.splitCount ?? 0) >= 1 ? order.splitCount! : truncatedInt(local?.splitCount),
   };
   if (local) for (const column of OWN_COLUMNS) values[column] = bindable(local[column]);
+  // The copy's newer fields come in around the work the backend has not seen.
+  if (local) Object.assign(values, keep?.columns);
   // Without a serial of its own, the copy keeps the local one (a new row starts at 0).
   if (serial !== null) values.sno = serial;
   else values.sno = local ? bindable(local.sno) : 0;
@@ -545,18 +564,25 @@ class CopyReplacement {
     const { order, orderId, options, app, cart, convert, lines } = this;
     const stored = order.localOrderId === orderId ? order : order.copyWith({ localOrderId: orderId });
     const deletes = next();
-    const remaining = options.replaceWhole ? addDropLinesNotIn(deletes, order, this.lineRows) : this.lineRows;
-    if (options.cascadeDelete) addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining);
+    const unsent = new Set(options.keep?.lines ?? []);
+    const remaining = (
+      options.replaceWhole ? addDropLinesNotIn(deletes, order, this.lineRows, [...unsent]) : this.lineRows
+    ).filter((row) => !unsent.has(textOr(row.localItemId)));
+    const spared = [...unsent];
+    // A status set here and not sent yet keeps its step in the history.
+    const keepHistory = options.keep?.orderAhead === true;
+    if (options.cascadeDelete)
+      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, null, spared, keepHistory);
     else if (this.resolved) {
       if (!this.printState) this.printState = printStateFrom(remaining);
-      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, order);
+      addCascadeDelete(deletes, orderId, cart, app, this.locals[0], remaining, order, spared, keepHistory);
     }
     // The copy's history and order taxes replace the local ones, so nothing is counted twice.
-    deletes.delete('OrderStatusLogTable', { where: 'orderId = ?', whereArgs: [orderId] });
+    addStatusLogDelete(deletes, orderId, order, keepHistory);
     deletes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
     yield deletes;
     let writes = next();
-    addOrderUpsert(writes, orderRowValues(order, orderId, this.locals[0], app, cart, convert));
+    addOrderUpsert(writes, orderRowValues(order, orderId, this.locals[0], app, cart, convert, options.keep));
     const discount = this.discount;
     if (discount) {
       const restored: Record<string, string | number | null> = {};

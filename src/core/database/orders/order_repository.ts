@@ -13,6 +13,6 @@ export class OrderRepository {
 
   async deleteCascade(orderId: string): Promise<void> {
     const db = await DatabaseHelper.instance.database;
-    await db.transaction((txn) => deleteOrdersIn(txn, [orderId], false));
+    await db.transaction((txn) => deleteOrdersIn(txn, [orderId]));
   }
 }

@@ -97,6 +97,45 @@ export async function mergeServerSettlements(
   return result;
 }
 
+/** The copy's settlements paired with the local rows (the columns above) that stand for them. */
+function pairSettlements(
+  rows: readonly Row[],
+  order: OrderDetails,
+  toMajor: MoneyConversion,
+): { acceptable: BillSettlementModel[]; pairs: Map<BillSettlementModel, Row>; matched: Set<Row> } {
+  const acceptable = order.settlementList
+    .filter(
+      (s) =>
+        (SETTLEMENT_SECTIONS as readonly string[]).includes(s.settlementSection ?? '') &&
+        (SETTLEMENT_TYPES as readonly string[]).includes(s.settlementType ?? ''),
+    )
+    .map((s, i) => ({ s, i }))
+    .sort((a, b) => seqOf(a.s.seqId) - seqOf(b.s.seqId) || a.i - b.i)
+    .map(({ s }) => s);
+  const matched = new Set<Row>();
+  const pairs = new Map<BillSettlementModel, Row>();
+  for (const pass of ['createdAt', 'seqId'] as const) {
+    for (const s of acceptable) {
+      if (pairs.has(s)) continue;
+      const row = localMatch(s, rows, matched, toMajor, pass);
+      if (!row) continue;
+      matched.add(row);
+      pairs.set(s, row);
+    }
+  }
+  return { acceptable, pairs, matched };
+}
+
+/** The paid local rows (the columns above) that no settlement of the copy stands for. */
+export function paidRowsNotIn(
+  rows: readonly Row[],
+  order: OrderDetails | null,
+  toMajor: MoneyConversion,
+): Row[] {
+  const matched = order ? pairSettlements(rows, order, toMajor).matched : new Set<Row>();
+  return rows.filter((row) => !matched.has(row) && countsAsPaid(row));
+}
+
 /**
  * The merge over the order's settlement rows as read already (the columns above): its writes go
  * into `writes`, for the caller to send with its own.
@@ -110,30 +149,10 @@ export function addSettlementMerge(
 ): SettlementMergeResult {
   if (orderId === '') return { inserted: 0, localOnly: 0 };
   const all = order.settlementList;
-  const acceptable = all
-    .filter(
-      (s) =>
-        (SETTLEMENT_SECTIONS as readonly string[]).includes(s.settlementSection ?? '') &&
-        (SETTLEMENT_TYPES as readonly string[]).includes(s.settlementType ?? ''),
-    )
-    .map((s, i) => ({ s, i }))
-    .sort((a, b) => seqOf(a.s.seqId) - seqOf(b.s.seqId) || a.i - b.i)
-    .map(({ s }) => s);
-
-  const matched = new Set<Row>();
+  const { acceptable, pairs, matched } = pairSettlements(rows, order, toMajor);
+  const toInsert: BillSettlementModel[] = [];
   const renumber = new Map<unknown, number>();
   const repair = new Map<unknown, string>();
-  const pairs = new Map<BillSettlementModel, Row>();
-  for (const pass of ['createdAt', 'seqId'] as const) {
-    for (const s of acceptable) {
-      if (pairs.has(s)) continue;
-      const row = localMatch(s, rows, matched, toMajor, pass);
-      if (!row) continue;
-      matched.add(row);
-      pairs.set(s, row);
-    }
-  }
-  const toInsert: BillSettlementModel[] = [];
   for (const s of acceptable) {
     const row = pairs.get(s);
     if (!row) {

@@ -102,12 +102,12 @@ async function fetchDayOpeningState(run: SyncRun): Promise<void> {
 
 /**
  * The restaurant's live orders, stored through the order down-sync queue behind any job queued
- * before. The cut-off moves to the start of the download (less a minute) only when every live
- * order was stored; otherwise it stays at "0", so the next down-sync fetches them all again.
+ * before; the status history of orders no longer here is cleared once they are in. The cut-off
+ * moves to the start of the download (less a minute) only when every live order was stored;
+ * otherwise it stays at "0", so the next down-sync fetches them all again.
  */
 async function storeOnlineOrders(run: SyncRun): Promise<void> {
   await run.guarded('Live orders', 'storeOnlineOrders', async () => {
-    await (await DatabaseHelper.instance.database).delete('OrderStatusLogTable');
     let stored = false;
     await OrderDownSyncQueue.instance.run('full sync live orders', async () => {
       try {
@@ -133,6 +133,9 @@ async function storeOnlineOrders(run: SyncRun): Promise<void> {
           startMs,
           run.marks,
         );
+        // Only once the copies' rows are in: the rows of orders that are gone go, those of every
+        // order still here stay (also of one the backend does not hold yet).
+        if (stored) await DatabaseHelper.instance.deleteStatusLogsOfGoneOrders();
       } catch (error) {
         AppErrors.report(error, 'getAndStoreOrders', ErrorSeverity.recoverable);
       }

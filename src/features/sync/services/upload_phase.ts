@@ -7,6 +7,8 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
+import { askingTill } from '../../../core/network/app_controller';
+import { sessionHolder } from '../../../core/session/holder_port';
 import { OrderDetails } from '../../../domain/entities/order_details';
 import { FirebaseEventLogSyncWorker } from '../workers/firebase_event_log_sync';
 import { syncAddress, syncCustomers } from './customer_download';
@@ -19,10 +21,20 @@ const TAG = '[SYNC]';
 const ORDER_GROUP = 3;
 
 async function uploadOneOrder(run: SyncRun, document: Record<string, unknown>): Promise<boolean> {
-  const localId = OrderDetails.fromJson(document).localOrderId ?? '';
+  const uploaded = OrderDetails.fromJson(document) as OrderDetails;
+  const localId = uploaded.localOrderId ?? '';
   if (!(await syncSlots.uploadOrder.get()(run.context, document, run.marks))) return false;
   debugLog(TAG, `LOCAL ORDER ID SYNCED: ${localId}`);
-  if (localId !== '') await DatabaseHelper.instance.deleteClosedOrder(localId);
+  if (localId === '') return true;
+  // What changed here while the upload was under way is not in what the backend took: the order
+  // stays for the next upload. Otherwise it goes, and its tenders stay for the cash-up.
+  const db = DatabaseHelper.instance;
+  const work = await db.unsentLocalWork(localId, uploaded, askingTill(sessionHolder()));
+  if (work.newerHere || work.linesAhead || work.lines.length > 0 || work.tenders > 0) {
+    debugLog(TAG, `${localId} changed during its upload — kept for the next one`);
+    return true;
+  }
+  await db.deleteClosedOrder(localId);
   return true;
 }
 
