@@ -5,9 +5,11 @@
  * around it, and no copy undoes a close, a tender, a table, a placed line or a status this till
  * has not uploaded.
  */
+
 import type { OrderDetails } from '../../../domain/entities/order_details';
 import { isClosed } from '../../../domain/entities/order_status';
 import type { SqlValue } from '../../../platform/sqlite';
+import { heldStamp } from '../../clock';
 import type { DatabaseExecutor, Row } from '../connection';
 import { type OrderCurrency, subdivisionOf } from './order_context';
 import { bindable, intOf, moneyConversion, textOr, truncatedInt } from './order_values';
@@ -113,7 +115,8 @@ export async function unsentLocalWork(
 
   const closed = isClosed(textOr(order.orderStatus));
   const stamp = copy?.modifiedAtTimestamp ?? 0;
-  const newerHere = copy !== null && intOf(order.modifiedAt) > stamp;
+  // a stamp of this file from a clock that ran ahead counts as now, so it locks out no later copy
+  const newerHere = copy !== null && heldStamp(intOf(order.modifiedAt)) > stamp;
   const orderAhead = closed || newerHere || truncatedInt(order.uploadFailed) === 1;
 
   const columns: Record<string, SqlValue> = {};
@@ -139,7 +142,7 @@ export async function unsentLocalWork(
       // A line without an id is no copy's: it is unsent when placed and never uploaded.
       if (id !== '' && (unsequenced || overLan)) linesAhead = true;
       if (live(row) && ((unsequenced && placed(row)) || overLan) && !lines.includes(id)) lines.push(id);
-    } else if (intOf(row.modifiedAt) > lineStamp) linesAhead = true;
+    } else if (heldStamp(intOf(row.modifiedAt)) > lineStamp) linesAhead = true;
   }
 
   // A tender another till took is that till's to send; one taken here carries this device's id
