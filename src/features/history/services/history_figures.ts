@@ -247,6 +247,19 @@ export function orderBillTotal(parts: {
   return round2Nudged(parts.orderTotal + parts.roundOff + parts.charge);
 }
 
+/**
+ * The surcharge the order was charged, in minor units: its lines' surcharges, which hold their
+ * GST (the order's own figure is sent before that GST); the order's figure when no line says.
+ */
+export function chargedSurcharge(detail: OrderDetailModel): number | undefined {
+  const lines = (detail.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted');
+  const amounts = lines
+    .map((item) => jsonNumberValue(item.itemSurchargeAmount))
+    .filter((n): n is number => n !== undefined);
+  if (amounts.length === 0) return jsonNumberValue(detail.orderSurchargeAmount);
+  return amounts.reduce((sum, n) => sum + n, 0);
+}
+
 export interface PanelTotals {
   /** `included` marks a figure the total contains and the rows do not add (the GST). */
   rows: { label: string; note?: string; value: number; testId: string; included?: boolean }[];
@@ -272,7 +285,7 @@ export function panelTotals(
     charge,
   });
   const itemTotal = amountOf(detail.orderSubTotal) / u;
-  const surcharge = jsonNumberValue(detail.orderSurchargeAmount);
+  const surcharge = chargedSurcharge(detail);
   const tip = jsonNumberValue(detail.tipAmount);
   const discount = jsonNumberValue(detail.couponDiscountAmount);
   const before: PanelTotals['rows'] = [{ label: 'Item Total', value: itemTotal, testId: 'item-total' }];
