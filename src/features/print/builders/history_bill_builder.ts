@@ -261,10 +261,6 @@ export async function printOldLiveBILL(
       orderCharge: charge > 0 ? minorToMajorRounded(charge, s) : 0,
       deliveryAddress: address,
     });
-    const localTip = await db.rawQuery(
-      'SELECT tipAmount FROM OrderTable WHERE orderId = ? OR orderId1 = ? LIMIT 1',
-      [orderId, orderId],
-    );
     const state = {
       tipPercentage: (numberOf(detail.tipPercentage) ?? null) as number | null,
       tipTaxTitle:
@@ -272,7 +268,6 @@ export async function printOldLiveBILL(
           ? null
           : valueText(detail.tipTaxTitle),
       fyInvoiceNumber: fy,
-      localTipAmount: decimalOf(localTip[0]?.tipAmount),
       currencySymbol: context.currencySymbol,
     };
     return await printSlots.queue
