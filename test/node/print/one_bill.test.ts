@@ -247,7 +247,7 @@ describe('one order, one set of figures', () => {
     expect(paperAmount(paper, 'Surcharge')).toBe(c.surcharge);
     expect(paperAmount(paper, 'Total (Inclusive GST)')).toBeCloseTo(c.total - c.surcharge, 9);
 
-    // The upload: its parts add up to its total, its tax records to its GST.
+    // The upload: the order's GST as every screen shows it; its sub-total, surcharge and lines' tax add up to its total.
     const db = await DatabaseHelper.instance.database;
     await db.rawUpdate(
       "UPDATE OrderTable SET orderStatus = 'Delivered', paymentStatus = 'Completed', orderSettledDateTime = ? WHERE orderId = ?",
@@ -257,13 +257,15 @@ describe('one order, one set of figures', () => {
     const sent = OrderDetails.fromJson(parseJson(toJsonText(built))) as OrderDetails;
     expect(await OrderSyncService.orderSync(null, sent, '')).toBe(true);
     const upload = syncedOrdersOf(till.backend.state).get(ORDER)!.document as Record<string, unknown>;
-    const taxes = (upload.orderTaxes as { taxAmount: number }[]).reduce((sum, t) => sum + t.taxAmount, 0);
-    expect([upload.orderTotal, upload.orderTaxTotal, taxes]).toEqual([
+    const lines = upload.itemRequestList as { itemTotalTax: number; itemSurchargeAmount: number }[];
+    const lineTax = lines.reduce((sum, line) => sum + line.itemTotalTax, 0);
+    expect([upload.orderTotal, upload.orderTaxTotal, upload.orderSurchargeAmount]).toEqual([
       Math.round(c.total * 100),
       Math.round(c.gst * 100),
-      Math.round(c.gst * 100),
+      Math.round(c.surcharge * 100),
     ]);
-    expect(Number(upload.orderSubTotal) + Number(upload.orderSurchargeAmount) + taxes).toBe(
+    expect(lines.reduce((sum, line) => sum + line.itemSurchargeAmount, 0)).toBe(upload.orderSurchargeAmount);
+    expect(Number(upload.orderSubTotal) + Number(upload.orderSurchargeAmount) + lineTax).toBe(
       upload.orderTotal,
     );
 

@@ -248,19 +248,6 @@ export function orderBillTotal(parts: {
   return round2Nudged(parts.orderTotal + parts.roundOff + parts.charge);
 }
 
-/**
- * The surcharge the order was charged, in minor units: its lines' surcharges, which hold their
- * GST (the order's own figure is sent before that GST); the order's figure when no line says.
- */
-export function chargedSurcharge(detail: OrderDetailModel): number | undefined {
-  const lines = (detail.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted');
-  const amounts = lines
-    .map((item) => jsonNumberValue(item.itemSurchargeAmount))
-    .filter((n): n is number => n !== undefined);
-  if (amounts.length === 0) return jsonNumberValue(detail.orderSurchargeAmount);
-  return amounts.reduce((sum, n) => sum + n, 0);
-}
-
 /** A JSON number, or a numeric text parsed; else undefined. */
 function numberOrText(value: unknown): number | undefined {
   const n = jsonNumberValue(value);
@@ -311,7 +298,7 @@ export function panelTotals(
     charge,
   });
   const itemTotal = amountOf(detail.orderSubTotal) / u;
-  const surcharge = chargedSurcharge(detail);
+  const surcharge = jsonNumberValue(detail.orderSurchargeAmount);
   const tip = jsonNumberValue(detail.tipAmount);
   const discount = jsonNumberValue(detail.couponDiscountAmount);
   const before: PanelTotals['rows'] = [{ label: 'Item Total', value: itemTotal, testId: 'item-total' }];

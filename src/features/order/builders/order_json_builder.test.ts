@@ -212,8 +212,7 @@ describe('the upload documents of a stored order', () => {
       taxes: [expect.objectContaining({ taxTitle: 'UnknownTax', taxId: '' })],
     });
     expect(document.orderSubTotal).toBe(1000);
-    // The lines' 0.50 of surcharge goes before the 0.07 of GST it holds.
-    expect(document.orderSurchargeAmount).toBe(43);
+    expect(document.orderSurchargeAmount).toBe(50);
     expect(burger!.removeItemIngredientList).toEqual(['Onion', 'Pickle']);
     const titles = document.orderTaxes.map((tax) => tax.taxTitle);
     expect(titles).toEqual(['GST', 'UnknownTax']);

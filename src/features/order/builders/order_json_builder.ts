@@ -37,7 +37,7 @@ import {
   textForm,
   toJsonText,
 } from '../../../domain/entities/record';
-import { fixedText, surchargeGst } from '../../../shared/utils/money';
+import { fixedText } from '../../../shared/utils/money';
 import { NetGst } from '../../print';
 import { orderHolderSlots } from './order_holders';
 import {
@@ -89,17 +89,6 @@ interface LineSums<L> {
   taxTotals: OrderTaxTotals;
   /** Minor units of the live lines' own tax records. */
   liveTaxMinor: number;
-}
-
-/**
- * The GST the surcharge holds, in minor units, now moved into the order's tax records: the
- * document sends the surcharge before its GST, as it sends the lines, so its sub-total,
- * surcharge and taxes add up to its total.
- */
-function surchargeTaxMinor<L>(sums: LineSums<L>, lineTax: number, toMinor: ToMinor): number {
-  const held = toMinor(surchargeGst(sums.surcharge, lineTax, sums.subtotal));
-  sums.taxTotals.addSurchargeTax(held);
-  return held;
 }
 
 /** The scheduled time as an integer: integers unchanged, decimals truncated, text parsed. */
@@ -457,7 +446,6 @@ export class OrderJsonBuilder {
     const surchargeMinor = toMinor(sums.surcharge);
     const orderTotal =
       subtotalMinor + tipMinor + surchargeMinor + sums.liveTaxMinor - couponMinor - accountMinor;
-    const heldMinor = surchargeTaxMinor(sums, liveLineTax(lines, reads), toMinor);
     const tableTitle = await tableTitleOf(order, current.tableTitle, onScreen);
     const synced = asInteger(order.orderSyncedAtTimestamp);
     const specialInstruction = onScreen ? holders.specialInstruction() : '';
@@ -518,7 +506,7 @@ export class OrderJsonBuilder {
         ? current.cancelNote || null
         : valueOrNull(order.orderRejectionCancellationNote),
       holidaySurchargeId: onScreen ? current.holidaySurchargeId || null : null,
-      orderSurchargeAmount: surchargeMinor - heldMinor,
+      orderSurchargeAmount: surchargeMinor,
       tipAmount: tipMinor,
       tip: restaurant.tip,
       tipTaxTitle: restaurant.tipTaxTitle,
@@ -583,7 +571,6 @@ export class OrderJsonBuilder {
     });
     const subtotalMinor = toMinor(sums.subtotal);
     const surchargeMinor = toMinor(sums.surcharge);
-    const heldMinor = surchargeTaxMinor(sums, taxMajor, toMinor);
     const orderTotal =
       subtotalMinor +
       toMinor(tip) +
@@ -647,7 +634,7 @@ export class OrderJsonBuilder {
       tipAmount: toMinor(decimalOrZero(order.tipAmount, 'tipAmount')),
       scheduleDateTimestamp: scheduleTime(order.scheduleDateTimestamp),
       orderSettleByEmployeeUuid: orElse(order.empUuid, null),
-      orderSurchargeAmount: surchargeMinor - heldMinor,
+      orderSurchargeAmount: surchargeMinor,
       customerDetail: customer,
       deliveryAddressDetail: isDeliveryType(orderType) ? address : null,
     });
