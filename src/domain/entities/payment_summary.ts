@@ -100,6 +100,8 @@ export interface PaymentSummaryValues {
   total: number;
   discount: number;
   roundOff: number;
+  /** The tip the balance carries. */
+  tip: number;
   paid: number;
   due: number;
   lines: readonly PaymentTenderLine[];
@@ -112,6 +114,7 @@ export class PaymentSummary {
   readonly total: number;
   readonly discount: number;
   readonly roundOff: number;
+  readonly tip: number;
   readonly paid: number;
   readonly due: number;
   readonly lines: readonly PaymentTenderLine[];
@@ -123,6 +126,7 @@ export class PaymentSummary {
     this.total = values.total;
     this.discount = values.discount;
     this.roundOff = values.roundOff;
+    this.tip = values.tip;
     this.paid = values.paid;
     this.due = values.due;
     this.lines = values.lines;
@@ -137,6 +141,7 @@ export class PaymentSummary {
       total: 0,
       discount: 0,
       roundOff: 0,
+      tip: 0,
       paid: 0,
       due: 0,
       lines: [],

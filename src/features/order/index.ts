@@ -6,6 +6,7 @@ export { DeleteLine } from './services/commands/delete_line';
 export { DiscardEmptyOrder } from './services/commands/discard_empty_order';
 export { EditLine } from './services/commands/edit_line';
 export { EditOrderHeader, type HeaderEdit } from './services/commands/edit_order_header';
+export { JudgeSurcharges } from './services/commands/judge_surcharges';
 export { paidState, readTenders } from './services/commands/line_checks';
 export { MergeOrders, type MergeOutcome } from './services/commands/merge_orders';
 export { MoveLine } from './services/commands/move_line';

@@ -177,3 +177,16 @@ export function planCashTender(roundPartial: boolean, dueMinor: number, tenderMi
   const charged = cashRoundedMinor(tenderMinor);
   return new CashTenderPlan(charged, roundPartial ? charged - tenderMinor : 0, false);
 }
+
+/**
+ * The GST a surcharge holds: a surcharge is worked out on the menu price and charged as it is,
+ * so it holds GST at the rate the lines pay (their tax over their amount before tax). Cents,
+ * halves away from zero; 0 without a surcharge or a taxed line.
+ */
+export function surchargeGst(surcharge: number, lineTax: number, netItems: number): number {
+  const s = round2(surcharge);
+  if (s === 0 || !(netItems > 0) || !Number.isFinite(lineTax)) return 0;
+  const divisor = 1 + lineTax / netItems;
+  if (!(divisor > 0) || !Number.isFinite(divisor)) return 0;
+  return round2Nudged(s - round2Nudged(s / divisor));
+}

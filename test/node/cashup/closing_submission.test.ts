@@ -3,6 +3,7 @@ import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
 import type { Database } from '../../../src/core/database/connection';
 import { CashUpListModel } from '../../../src/domain/entities/cashup_day';
 import { CashUpModel } from '../../../src/domain/entities/cashup_summary';
+import { parseJson } from '../../../src/domain/entities/record';
 import {
   recalcAll,
   startEditClosing,
@@ -10,6 +11,8 @@ import {
 } from '../../../src/features/cashup/controllers/cash_up_closing';
 import { CashUpController } from '../../../src/features/cashup/controllers/cash_up_controller';
 import { CashUpState } from '../../../src/features/cashup/controllers/cash_up_state';
+import { printCashUpFunction } from '../../../src/features/print/builders/cash_up_encoder';
+import { goldenLines, PAPERS } from '../../support/golden_tickets';
 import { wireHolder } from '../../support/wire_only';
 import { cashUpTillForEachTest, MARA_UUID } from './support';
 
@@ -52,6 +55,35 @@ describe('submitting a closing online', () => {
     // the closed day left; the reload mirrors the server's next, not yet opened day
     expect(await db.rawQuery("SELECT * FROM CashUPTable WHERE dayOpening = 'true'")).toHaveLength(0);
     expect(state.closingNoteController.text).toBe('');
+  });
+
+  it("a day with discounts: the backend's totals and the printout's Total are the closing's money taken", async () => {
+    cashUpStore(till.backend.state).days.set(MARA_UUID, [
+      { uuid: 'cu-1', dayOpening: true, dayClosing: false } as never,
+    ]);
+    CashUpController.instance.cashUpModel = new CashUpModel({
+      cashSaleCount: 50,
+      cardSaleCount: 20,
+      discountCount: 5,
+      dayOpeningBalance: 0,
+    });
+    await submitClosing(state);
+    const figures = CashUpController.instance.lastFigures!;
+    // 50 in cash and 20 on cards were taken; the 5 given off is shown beside them, in neither total
+    expect([figures.summaryPosTotal, figures.summaryActualTotal, figures.discountTotal]).toEqual([70, 70, 5]);
+    const [body] = closingBodies();
+    expect([body.posCashupSummaryCount, body.actualCashupSummaryCount]).toEqual([70, 70]);
+    // the day as the backend lists it back: what the closing sent
+    const day = CashUpListModel.fromJson(
+      parseJson(JSON.stringify({ ...body, employeeDetail: { parentTitle: 'Mara' } })),
+    );
+    const lines = await goldenLines(PAPERS[0], (r) => printCashUpFunction(r, day, 'Harbour'));
+    expect(lines.find((line) => line.startsWith('BLA11|Total'))?.replace(/\s+/g, ' ')).toBe(
+      'BLA11|Total 70.00 70.00',
+    );
+    expect(lines.find((line) => line.includes('Discounts'))?.replace(/\s+/g, ' ')).toBe(
+      'BLA11|Discounts 5.00 5.00',
+    );
   });
 
   it('a refused closing keeps the entries and the open day', async () => {

@@ -174,6 +174,27 @@ describe('the bill of an order of this till, printed again from the history', ()
   );
 });
 
+describe('the tip of an order printed again from the history', () => {
+  it('is charged once, on the paper as in the detail, before the order is uploaded', async () => {
+    await ownOrder('L-tip', { tipAmount: 1 });
+    const state = new OrderHistoryState();
+    await state.initState();
+    let shown: number;
+    try {
+      shown = panelTotals(state.historyController.orderDetail, {
+        unitSubdivision: 100,
+        roundOffAmount: 0,
+        accountDiscount: 0,
+      }).totalBill;
+    } finally {
+      state.dispose();
+    }
+    expect(shown).toBe(31);
+    const lines = await reprintedBill(false);
+    expect(lines).toContain('Total $31.00');
+  });
+});
+
 describe('the GST of a discounted order', () => {
   it('is one figure on the history detail and on its bill: what the discounted total contains', async () => {
     // 27.00 of items less 10 %, as this till uploads it: the GST of 24.30 (3.17), not of 27.00 (3.52)

@@ -166,7 +166,16 @@ describe('the per-line tax split', () => {
       total: 10.5,
     },
     // Prices without tax keep the amount exactly as passed.
-    { inclusive: false, amount: 1.005, uuids: '', rate: 10, base: 1.005, tax: 0.1, shares: [], total: 1.11 },
+    {
+      inclusive: false,
+      amount: 1.005,
+      uuids: 'vat',
+      rate: 10,
+      base: 1.005,
+      tax: 0.1,
+      shares: [0.1],
+      total: 1.11,
+    },
   ])('$amount at $rate% (inclusive $inclusive) over "$uuids"', async (c) => {
     expect(splitLineAmount(c.amount, c.rate, c.inclusive)).toEqual({
       base: c.base,
@@ -469,6 +478,49 @@ describe('a line and its rows are written together', () => {
       ['city', '1.0', '10.0'],
       ['vat', '2.0', '10.0'],
     ]);
+  });
+});
+
+describe('a line whose taxes the menu does not know', () => {
+  // An $11.50 dish at 15 % whose list names only taxes the menu lacks: no row can carry a tax,
+  // so each writer prices it at its menu price, and what it shows is what it is charged.
+  const charged = async (itemId: number) => {
+    const row = (await rowsOf(db, 'OrderItemTable', 'itemId = ?', [itemId]))[0]!;
+    const tax = (await taxRows(itemId)).reduce((sum, [, amount]) => sum + Number(amount), 0);
+    return {
+      shown: Number(row.itemTotalPrice),
+      charged: Math.round((Number(row.itemPrice) + tax) * 100) / 100,
+    };
+  };
+  it.each([
+    { uuids: 'gone', inclusive: true },
+    { uuids: 'gone', inclusive: false },
+    { uuids: 'gone, lost', inclusive: true },
+    { uuids: 'gone, lost', inclusive: false },
+  ])('over "$uuids" (prices with tax $inclusive) is charged 11.50 by every writer', async (c) => {
+    const taxes = { taxUuids: c.uuids, aggregate: 15, pricesIncludeTax: c.inclusive };
+    await addOrderRow(db, 'o1');
+    const priced = await addRawLine(db, 'o1', { localItemId: 'L1' });
+    await price(priced, 'L1', c.uuids, 11.5, 15, c.inclusive);
+    const added = await addLine(db, { ...line('o2', 'L2', 11.5), taxes });
+    const edited = await addLine(db, { ...line('o3', 'L3', 5), taxes });
+    await editLine(db, {
+      orderId: 'o3',
+      itemId: edited,
+      localItemId: 'L3',
+      amount: 11.5,
+      surcharge: 0,
+      quantity: 1,
+      note: '',
+      pack: false,
+      aggregate: 15,
+      pricesIncludeTax: c.inclusive,
+      options: null,
+      removedIngredients: [],
+    });
+    for (const itemId of [priced, added, edited])
+      expect(await charged(itemId)).toEqual({ shown: 11.5, charged: 11.5 });
+    expect(failures).toEqual([]);
   });
 });
 

@@ -96,6 +96,16 @@ function lineTaxRows(
   });
 }
 
+/**
+ * The rate a line is priced at: its own aggregate while the menu knows a tax of its list. With
+ * none known no tax row can carry the tax, so the line is priced at no tax: a dish priced with
+ * its tax is charged its menu price, not its base alone, and one priced before tax is not shown
+ * with a tax it is not charged.
+ */
+function chargedRate(taxUuids: string, aggregate: number, details: TaxDetails): number {
+  return taxUuidList(taxUuids).some((uuid) => details.get(uuid)) ? aggregate : 0;
+}
+
 export interface LineTaxes {
   orderId: string;
   localItemId: string;
@@ -120,14 +130,15 @@ export async function insertItemTax(
   line: LineTaxes,
   onTaxFailure: TaxFailure,
 ): Promise<TaxSplit> {
-  const split = splitLineAmount(line.amount, line.aggregate, line.pricesIncludeTax);
+  const details = await readTaxDetails(db, line.taxUuids);
+  const rate = chargedRate(line.taxUuids, line.aggregate, details);
+  const split = splitLineAmount(line.amount, rate, line.pricesIncludeTax);
   await db.update(
     'OrderItemTable',
     { itemPrice: split.base, itemTotalPrice: split.total },
     { where: 'orderId = ? AND localItemId = ?', whereArgs: [line.orderId, line.localItemId] },
   );
-  const details = await readTaxDetails(db, line.taxUuids);
-  for (const row of lineTaxRows(line.taxUuids, line.aggregate, split.tax, details)) {
+  for (const row of lineTaxRows(line.taxUuids, rate, split.tax, details)) {
     try {
       await db.insert(
         'ItemTaxTable',
@@ -297,14 +308,15 @@ export function insertSelect(
 function newLineStatements(batch: StatementSink, line: NewLine, details: TaxDetails, stamp: string): void {
   const orderId = line.item.orderId;
   const localItemId = line.item.localItemId;
-  const split = splitLineAmount(line.order.amount, line.taxes.aggregate, line.taxes.pricesIncludeTax);
+  const rate = chargedRate(line.taxes.taxUuids, line.taxes.aggregate, details);
+  const split = splitLineAmount(line.order.amount, rate, line.taxes.pricesIncludeTax);
   const item = { ...orderItemRow(line.item), itemPrice: split.base, itemTotalPrice: split.total };
   insertSelect(batch, 'OrderItemTable', item, 'WHERE EXISTS (SELECT 1 FROM OrderTable WHERE orderId = ?)', [
     orderId,
   ]);
   const found = `FROM (${NEW_LINE})`;
   const ofLine = [orderId, localItemId];
-  for (const row of lineTaxRows(line.taxes.taxUuids, line.taxes.aggregate, split.tax, details))
+  for (const row of lineTaxRows(line.taxes.taxUuids, rate, split.tax, details))
     insertSelect(batch, 'ItemTaxTable', { localItemId, ...row }, found, ofLine, {
       lineFrom: true,
       orReplace: true,
@@ -481,12 +493,13 @@ export function editLineStatements(edit: LineEdit, facts: LineEditFacts, stamp: 
       });
   }
   statements.push({ sql: 'DELETE FROM ItemTaxTable WHERE itemId = ?', params: [edit.itemId] });
-  const split = splitLineAmount(edit.amount, edit.aggregate, edit.pricesIncludeTax);
+  const rate = chargedRate(facts.taxUuids, edit.aggregate, facts.details);
+  const split = splitLineAmount(edit.amount, rate, edit.pricesIncludeTax);
   statements.push({
     sql: 'UPDATE OrderItemTable SET itemPrice = ?, itemTotalPrice = ? WHERE orderId = ? AND localItemId = ?',
     params: [split.base, split.total, edit.orderId, edit.localItemId],
   });
-  for (const row of lineTaxRows(facts.taxUuids, edit.aggregate, split.tax, facts.details)) {
+  for (const row of lineTaxRows(facts.taxUuids, rate, split.tax, facts.details)) {
     const values: Record<string, SqlValue> = { itemId: edit.itemId, localItemId: edit.localItemId, ...row };
     const names = Object.keys(values);
     statements.push({

@@ -57,6 +57,32 @@ describe('the detail panel totals', () => {
       { 'Item Total': 27, Discount: -2.7, GST: 3.17 },
       24.3,
     ],
+    // the order's own GST in minor units, as a number or as text: 12.5 is 0.13 either way
+    [
+      'its own GST given as a number',
+      '{"orderSubTotal": 1000, "orderTaxTotal": 12.5, "orderTotal": 1013}',
+      { GST: 0.13 },
+      10.13,
+    ],
+    [
+      'its own GST given as text',
+      '{"orderSubTotal": 1000, "orderTaxTotal": "12.5", "orderTotal": 1013}',
+      { GST: 0.13 },
+      10.13,
+    ],
+    [
+      'its own GST given as text on a discounted order, not the tax the total carries',
+      '{"orderSubTotal": 2348, "orderTaxTotal": "317", "couponDiscountAmount": 270, "orderTotal": 2430}',
+      { 'Item Total': 27, Discount: -2.7, GST: 3.17 },
+      24.3,
+    ],
+    [
+      // 0.91 of line tax and a tip of 11.00 holding 1.00 at 10 %
+      "a detail without its own GST shows its lines' tax and the tax its tip holds",
+      '{"orderSubTotal": 909, "tipAmount": 1100, "tipPercentage": 10, "orderTotal": 2100, "foodOrderItems": [{"orderItemStatus": "Accepted", "taxes": [{"taxAmount": 91}]}, {"orderItemStatus": "Deleted", "taxes": [{"taxAmount": 50}]}]}',
+      { 'Item Total': 10, Tip: 11, GST: 1.91 },
+      21,
+    ],
     [
       'a detail without its own GST shows the tax the total carries',
       '{"orderSubTotal": 1000, "orderTotal": 1150}',

@@ -22,6 +22,7 @@ import {
   roundHalfAwayFromZero,
   subdivisionOr100,
 } from '../../../shared/utils/money';
+import { NetGst } from '../../print';
 
 /** A number as is, a numeric text parsed, anything else 0. */
 export function amountOf(value: unknown): number {
@@ -247,6 +248,31 @@ export function orderBillTotal(parts: {
   return round2Nudged(parts.orderTotal + parts.roundOff + parts.charge);
 }
 
+/** A JSON number, or a numeric text parsed; else undefined. */
+function numberOrText(value: unknown): number | undefined {
+  const n = jsonNumberValue(value);
+  if (n !== undefined) return n;
+  return typeof value === 'string' ? (parseDecimalText(value.trim()) ?? undefined) : undefined;
+}
+
+/**
+ * The GST of the order in major units: its own figure, given as a number or as text; without
+ * one, the tax of its live lines and the tax its tip holds. Undefined when it names no tax at all.
+ */
+function orderGst(detail: OrderDetailModel, u: number): number | undefined {
+  const own = numberOrText(detail.orderTaxTotal);
+  if (own !== undefined) return own / u;
+  const taxes = (detail.foodOrderItems ?? [])
+    .filter((item) => item.orderItemStatus !== 'Deleted')
+    .flatMap((item) => item.taxes ?? [])
+    .map((tax) => numberOrText(tax.taxAmount))
+    .filter((n): n is number => n !== undefined);
+  if (taxes.length === 0) return undefined;
+  const tip = (numberOrText(detail.tipAmount) ?? 0) / u;
+  const rate = numberOrText(detail.tipPercentage) ?? null;
+  return taxes.reduce((sum, n) => sum + n, 0) / u + NetGst.tipGst(rate, tip);
+}
+
 export interface PanelTotals {
   /** `included` marks a figure the total contains and the rows do not add (the GST). */
   rows: { label: string; note?: string; value: number; testId: string; included?: boolean }[];
@@ -299,14 +325,14 @@ export function panelTotals(
   if (charge > 0) after.push({ label: 'Card Surcharge', value: charge, testId: 'card-surcharge' });
   const others = [...before, ...after].reduce((sum, row) => sum + row.value, 0);
   const carried = round2Nudged(totalBill - others);
-  const stored = jsonNumberValue(detail.orderTaxTotal);
+  const stored = orderGst(detail, u);
   if (stored === undefined) {
     const rows = [...before, { label: 'GST', value: carried === 0 ? 0 : carried, testId: 'gst' }, ...after];
     return { rows, totalBill };
   }
   // the items row carries the GST they include, so the rows still add up to the total
   before[0] = { ...before[0]!, value: round2Nudged(itemTotal + carried) };
-  const gst = round2Nudged(stored / u);
+  const gst = round2Nudged(stored);
   const rows = [
     ...before,
     ...after,

@@ -17,6 +17,7 @@ import type { MenuGridRow, StoredValue } from '../../../domain/entities/stored_r
 import { showErrorToast, showToast } from '../../../shared/utils/messages';
 import { miscFieldsOf } from '../../item_dialogs';
 import { KDSNetworkManager } from '../../kds';
+import { JudgeSurcharges, OrderCommands } from '../../order';
 import { MenuQueryService } from '../services/menu_query_service';
 import { dietaryKeys } from '../services/menu_screen_rules';
 import { MenuListController, menuListSlots, type PaymentHolder } from './menu_list_controller';
@@ -335,19 +336,20 @@ export class MenuScreenBase {
     );
   }
 
-  /** The "Schedule" tick box. */
+  /** The "Schedule" tick box; the lines' surcharges follow the time the order is now for. */
   async setScheduleChecked(value: boolean | null): Promise<void> {
     runInAction(() => (this.menu.scheduleChecked = value ?? false));
     if (this.kind === 'tablet') {
       await this.updateScheduleValueLocalDb();
-      return;
+    } else {
+      const db = await DatabaseHelper.instance.database;
+      await db.update(
+        'OrderTable',
+        { isOrderSchedule: this.menu.scheduleChecked ? 'true' : 'false' },
+        { where: 'orderId = ?', whereArgs: [this.orderId] },
+      );
     }
-    const db = await DatabaseHelper.instance.database;
-    await db.update(
-      'OrderTable',
-      { isOrderSchedule: this.menu.scheduleChecked ? 'true' : 'false' },
-      { where: 'orderId = ?', whereArgs: [this.orderId] },
-    );
+    await OrderCommands.run(this.menu, new JudgeSurcharges());
   }
 
   // ---- the current table ----

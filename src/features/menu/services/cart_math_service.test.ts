@@ -98,7 +98,13 @@ describe('the surcharge of a line', () => {
       '',
     ],
   ])('for the holder: %s', (_, qty, surcharges, total, holidaySurchargeId) => {
-    expect(new CartMathService({ surcharges }).calculateSurcharge(qty, 20, noon)).toEqual({
+    expect(
+      new CartMathService({ surcharges, scheduleChecked: false, scheduleDateTime: null }).calculateSurcharge(
+        qty,
+        20,
+        noon,
+      ),
+    ).toEqual({
       total,
       holidaySurchargeId,
     });
@@ -189,10 +195,30 @@ describe('whether a surcharge applies now', () => {
     expect(CartCalculator.surchargeAmount(1, [window], 10)).toEqual({ total: 1, id: 'sur-1' });
     overrideClockForTests({ now: () => clock(17, 1) });
     expect(CartCalculator.isSurchargeActiveNow(window)).toBe(false);
-    expect(new CartMathService({ surcharges: [window] }).calculateSurcharge(1, 10)).toEqual({
+    expect(
+      new CartMathService({
+        surcharges: [window],
+        scheduleChecked: false,
+        scheduleDateTime: null,
+      }).calculateSurcharge(1, 10),
+    ).toEqual({
       total: 0,
       holidaySurchargeId: '',
     });
+  });
+
+  // The till's clock in the window at 16:00; a scheduled order is judged at the time it is for.
+  it.each<[string, boolean, Date | null, number]>([
+    ['an order for now', false, null, 1],
+    ['an order scheduled for tomorrow evening', true, new Date(clock(19) + 24 * HOUR), 0],
+    ["an order scheduled inside tomorrow's window", true, new Date(clock(10) + 24 * HOUR), 1],
+    ['a schedule time left behind by an unticked box', false, new Date(clock(19) + 24 * HOUR), 1],
+    ['a ticked box without a time', true, null, 1],
+  ])('the window applies at the time the order is for: %s', (_, scheduleChecked, scheduleDateTime, total) => {
+    const window = windowRule(clock(9), clock(17));
+    overrideClockForTests({ now: () => clock(16) });
+    const holder = { surcharges: [window], scheduleChecked, scheduleDateTime };
+    expect(new CartMathService(holder).calculateSurcharge(1, 10).total).toBe(total);
   });
 });
 

@@ -34,11 +34,12 @@ function deviceOffsetMs(atMs: number): number {
   return offset === 0 ? 0 : offset;
 }
 
-/** The current instant with the offset in force now. */
-function currentMoment(): LocalMoment {
-  const nowMs = now();
-  return { nowMs, offsetMs: deviceOffsetMs(nowMs) };
+/** The instant `atMs` (now by default) with the offset in force then. */
+function momentAt(atMs: number = now()): LocalMoment {
+  return { nowMs: atMs, offsetMs: deviceOffsetMs(atMs) };
 }
+
+const currentMoment = (): LocalMoment => momentAt();
 
 /** Milliseconds since local midnight of `epochMs` shifted by `offsetMs`. */
 function timeOfDayMs(epochMs: number, offsetMs: number): number {
@@ -117,6 +118,9 @@ export const CartCalculator = Object.freeze({
 /** What the line arithmetic reads of the current-order holder. */
 export interface CartMathHolder {
   readonly surcharges: readonly SurchargeRule[];
+  /** The "Schedule" tick box and the time it names. */
+  readonly scheduleChecked: boolean;
+  readonly scheduleDateTime: Date | null;
 }
 
 /**
@@ -133,7 +137,7 @@ export class CartMathService {
   calculateSurcharge(
     qty: number | null | undefined,
     amount: number,
-    moment: LocalMoment = currentMoment(),
+    moment: LocalMoment = this.orderMoment(),
   ): { total: number; holidaySurchargeId: string } {
     const { total, id } = surchargeAmount(qty ?? 1, this.holder.surcharges, amount, moment);
     return { total, holidaySurchargeId: id };
@@ -142,5 +146,15 @@ export class CartMathService {
   /** The amount unchanged: views show line amounts as they are stored. */
   calculateAmountWithSurchargeTax(amount: number): number {
     return amount;
+  }
+
+  /**
+   * The time the order is for, which a surcharge window is judged at: a scheduled order's
+   * time, now for any other (a dinner booked for tomorrow pays no happy hour of today).
+   */
+  private orderMoment(): LocalMoment {
+    const scheduled = this.holder.scheduleChecked ? this.holder.scheduleDateTime : null;
+    const at = scheduled?.getTime();
+    return at !== undefined && Number.isFinite(at) ? momentAt(at) : currentMoment();
   }
 }

@@ -14,7 +14,7 @@ import {
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record';
 import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import type { MenuGridRow, MenuItemRow, OrderLineRow } from '../../../domain/entities/stored_rows';
-import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { fixedText, round2, roundHalfAwayFromZero, surchargeGst } from '../../../shared/utils/money';
 
 /** An item's "availabilityPrices" object: a price (or price list) per order type it is sold for. */
 type AvailabilityPrices = { readonly [type in PricedType]?: JsonValue };
@@ -222,14 +222,17 @@ export function cartTotals(items: number, tax: number, surcharge: number): CartT
   const i = roundTo2(items);
   const t = roundTo2(tax);
   const s = roundTo2(surcharge);
-  return { items: i, tax: t, surcharge: s, total: roundTo2(i + t + s) };
+  // The surcharge holds its GST: it shows before it, beside the items, and the GST row carries it.
+  const held = surchargeGst(s, tax, items);
+  return { items: i, tax: roundTo2(t + held), surcharge: roundTo2(s - held), total: roundTo2(i + t + s) };
 }
 
 /** The phone cart's amounts: tax and surcharge to whole cents, the item total as it is. */
 export function phoneCartTotals(items: number, tax: number, surcharge: number): CartTotals {
   const t = roundHalfAwayFromZero(tax * 100) / 100;
   const s = roundHalfAwayFromZero(surcharge * 100) / 100;
-  return { items, tax: t, surcharge: s, total: t + s + items };
+  const held = surchargeGst(s, tax, items);
+  return { items, tax: round2(t + held), surcharge: round2(s - held), total: t + s + items };
 }
 
 export interface KotNotice {

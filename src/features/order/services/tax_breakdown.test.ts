@@ -66,3 +66,35 @@ describe('the tax breakdowns of a cart with more lines than one read binds', () 
     expect(finalTaxTotal).toBe(gstOfLive + LINES - 1);
   });
 });
+
+describe('the tax breakdown of a cart with a surcharge', () => {
+  it('lists the GST the surcharge holds, so its total is the GST the cart shows', async () => {
+    // 41.74 + 5.22 before a GST of 6.26 + 0.78; a happy-hour surcharge of 5.40 holding 0.70
+    const lines: (Line & { itemPrice: number; itemSurchargeAmount: number })[] = [];
+    for (const [title, price, tax, surcharge] of [
+      ['Fish and chips', 41.74, 6.26, 4.8],
+      ['Flat white', 5.22, 0.78, 0.6],
+    ] as const) {
+      const itemId = await db.insert('OrderItemTable', {
+        orderId: 'o1',
+        itemTitle: title,
+        deleteFlag: 'false',
+      });
+      await db.insert('ItemTaxTable', { itemId, taxTitle: 'GST', taxAmount: tax });
+      lines.push({
+        itemId,
+        itemTitle: title,
+        deleteFlag: 'false',
+        itemPrice: price,
+        itemSurchargeAmount: surcharge,
+      });
+    }
+    const breakdown = await readTaxBreakdown(lines);
+    expect(breakdown.groups[0]!.rows.map((row) => [row.itemTitle, row.amount])).toEqual([
+      ['Fish and chips', 6.26],
+      ['Flat white', 0.78],
+      ['Surcharge', 0.7],
+    ]);
+    expect(Math.round(breakdown.total * 100) / 100).toBe(7.74);
+  });
+});

@@ -1,11 +1,13 @@
 /**
  * The tax breakdown of a cart: every tax row of every live cart line, grouped by tax title in the
- * order titles first appear, with a total per title and the total tax. Sums are of the stored,
- * unrounded amounts; only what is shown is rounded.
+ * order titles first appear, then the GST the surcharge holds, with a total per title and the
+ * total tax, the cart's GST. Sums are of the stored, unrounded amounts; only what is shown is
+ * rounded.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { round2, surchargeGst } from '../../../shared/utils/money';
 
 export interface TaxBreakdownRow {
   itemTitle: string;
@@ -28,11 +30,34 @@ const amountOf = (value: unknown): number => {
   return value === null || value === undefined || !Number.isFinite(n) ? 0 : n;
 };
 
-/** The columns of a cart line the breakdown reads: its row id, its title and its void mark. */
+/** The columns of a cart line the breakdown reads: its row id, title, void mark, amount and surcharge. */
 export interface TaxedLine {
   readonly itemId?: unknown;
   readonly itemTitle?: unknown;
   readonly deleteFlag?: unknown;
+  readonly itemPrice?: unknown;
+  readonly itemSurchargeAmount?: unknown;
+}
+
+/**
+ * The GST the lines' surcharge holds, as a "Surcharge" row of each tax title in proportion to
+ * what the title holds, the cents left over on the last.
+ */
+function addSurchargeTax(groups: readonly TaxBreakdownGroup[], live: readonly TaxedLine[]): number {
+  const lineTax = groups.reduce((sum, group) => sum + group.total, 0);
+  const surcharge = live.reduce((sum, line) => sum + amountOf(line.itemSurchargeAmount), 0);
+  const items = live.reduce((sum, line) => sum + amountOf(line.itemPrice), 0);
+  const held = surchargeGst(surcharge, lineTax, items);
+  const taxed = groups.filter((group) => group.total > 0);
+  if (held === 0 || taxed.length === 0) return 0;
+  let left = held;
+  taxed.forEach((group, i) => {
+    const share = i === taxed.length - 1 ? round2(left) : round2((held * group.total) / lineTax);
+    left -= share;
+    group.rows.push({ itemTitle: 'Surcharge', amount: share });
+    group.total += share;
+  });
+  return held;
 }
 
 /** Reads the tax rows of the cart's live lines; database failures go to the caller. */
@@ -60,5 +85,6 @@ export async function readTaxBreakdown(lines: readonly TaxedLine[]): Promise<Tax
     }
   }
   const list = [...groups.values()];
+  addSurchargeTax(list, live);
   return { groups: list, total: list.reduce((sum, group) => sum + group.total, 0) };
 }

@@ -7,7 +7,7 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { IngredientReadings, readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
-import { decimalText, fixedText, round2 } from '../../../shared/utils/money';
+import { decimalText, fixedText, round2, surchargeGst } from '../../../shared/utils/money';
 import { NetGst } from '../../print';
 import type { PaymentTableState } from './payment_table_state';
 
@@ -127,7 +127,11 @@ export function calculateTotalTaxWithTip(state: PaymentTableState): number {
   });
 }
 
-/** The totals under the order's lines, top to bottom; Total Bill last. */
+/**
+ * The totals under the order's lines, top to bottom; Total Bill last. They read as the printed
+ * bill does: the items with the tax they carry, what is added and what comes off, then the GST
+ * the total includes, which the rows do not add again.
+ */
 export function orderBillRows(state: PaymentTableState): BillRow[] {
   const pc = state.paymentController;
   const menu = state.menuController;
@@ -137,16 +141,18 @@ export function orderBillRows(state: PaymentTableState): BillRow[] {
   const surchargeSum = sum(live, 'itemSurchargeAmount');
   const surchargeShown = fixedText(surchargeSum, 2) !== '0.00';
   const surcharge = round2(surchargeSum);
-  const rows: BillRow[] = [{ label: 'Item Total', value: money(itemTotal) }];
+  const lineTax = round2(menu.cartTaxTotal);
+  const rows: BillRow[] = [{ label: 'Item Total', value: money(round2(itemTotal + lineTax)) }];
   if (surchargeShown) rows.push({ label: 'Surcharge', value: money(surcharge) });
-  if (pc.couponDiscountAmount > 0) rows.push({ label: 'Discount', value: money(pc.couponDiscountAmount) });
+  if (pc.couponDiscountAmount > 0)
+    rows.push({ label: 'Discount', value: `-${money(pc.couponDiscountAmount)}` });
   if (pc.tipAmount > 0)
     rows.push({
       label: tipLabel(menu.restaurantDetail.tipPercentage, menu.restaurantDetail.tipTaxTitle),
       value: money(pc.tipAmount),
     });
-  rows.push({ label: 'GST', value: money(calculateTotalTaxWithTip(state)) });
-  const total = round2(menu.cartTaxTotal) + surcharge + pc.tipAmount + itemTotal - pc.couponDiscountAmount;
+  rows.push({ label: 'GST (included)', value: money(calculateTotalTaxWithTip(state)) });
+  const total = lineTax + surcharge + pc.tipAmount + itemTotal - pc.couponDiscountAmount;
   rows.push({ label: 'Total Bill', value: money(total) });
   return rows;
 }
@@ -159,9 +165,11 @@ export function tickedBillRows(state: PaymentTableState): BillRow[] {
   const itemTotal = sum(live, 'itemPrice');
   const surcharge = pc.selectedSurchargeTotal;
   const discount = sum(live, 'itemDiscount');
+  // Before tax, as the cart shows them: the surcharge without the GST it holds, the GST with it.
+  const held = surchargeGst(surcharge, pc.selectedItemTaxTotal, itemTotal);
   const rows: BillRow[] = [{ label: 'Item Total', value: money(itemTotal) }];
-  if (surcharge !== 0) rows.push({ label: 'Surcharge', value: money(round2(surcharge)) });
-  rows.push({ label: 'GST', value: money(pc.selectedItemTaxTotal) });
+  if (surcharge !== 0) rows.push({ label: 'Surcharge', value: money(round2(surcharge) - held) });
+  rows.push({ label: 'GST', value: money(pc.selectedItemTaxTotal + held) });
   if (discount > 0) rows.push({ label: 'Discount', value: `-${money(discount)}` });
   rows.push({
     label: 'Total Bill',

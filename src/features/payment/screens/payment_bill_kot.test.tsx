@@ -117,7 +117,8 @@ describe('the bill panel of the payment screen', () => {
     const rows = [...within(bill).getByTestId('order-bill-totals').querySelectorAll('div')].map(
       (row) => row.textContent,
     );
-    expect(rows).toEqual(['Item Total$10.00', 'GST$1.50', 'Total Bill$11.50']);
+    // As the paper reads: the items with their tax, the GST they include, the total.
+    expect(rows).toEqual(['Item Total$11.50', 'GST (included)$1.50', 'Total Bill$11.50']);
     const dialog = screen.getAllByTestId('app-dialog').at(-1) as HTMLElement;
     const before = rootNavigator.routes.length;
     // the bill ticket itself is the print subsystem's: here only what is asked of it

@@ -372,6 +372,10 @@ describe('the balance due', () => {
     expect(scene.pc.couponDiscountAmount).toBe(5);
     expect(scene.pc.paymentSummary.lines.map((line) => line.countsAsPaid)).toEqual([true, false, true]);
     expect(scene.pc.paymentSummary.accountDiscount).toBe(1);
+    // The summary a part-payment receipt prints adds up to the balance, its tip included.
+    const { total, paid, discount, roundOff, tip, due } = scene.pc.paymentSummary;
+    expect(tip).toBe(4);
+    expect(total - paid - discount + roundOff + tip).toBeCloseTo(due, 10);
   });
 
   it('with nothing paid keeps the tip the screen set', async () => {

@@ -84,7 +84,6 @@ const history: HistoryBillState = {
   tipPercentage: 15,
   tipTaxTitle: 'GST inclusive tip',
   fyInvoiceNumber: 'INV-1',
-  localTipAmount: 3,
   currencySymbol: '$',
 };
 
@@ -211,13 +210,14 @@ describe('history bill', () => {
   });
 
   it.each([
+    // The total of 31.50 carries its tip of 2.00: with the card surcharge the bill is 33.00.
     {
-      name: 'without an invoice number the local tip is added and the GST is computed',
+      name: 'without an invoice number the tip is charged once and the GST is computed',
       state: { fyInvoiceNumber: '' },
       record: { serverTaxTotal: null },
-      total: '$36.00',
+      total: '$33.00',
     },
-    { name: 'with an invoice number the local tip is not added', state: {}, record: {}, total: '$33.00' },
+    { name: 'with an invoice number the tip is charged once', state: {}, record: {}, total: '$33.00' },
   ])('$name', async ({ state, record, total }) => {
     const lines = await goldenLines(PAPERS[0], (r) =>
       encodeHistoryBill(

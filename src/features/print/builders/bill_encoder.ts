@@ -38,8 +38,6 @@ export interface HistoryBillState {
   tipPercentage: number | string | null;
   tipTaxTitle: string | null;
   fyInvoiceNumber: string;
-  /** The tip held for the local order row, 0 when none. */
-  localTipAmount: number;
   currencySymbol: string;
 }
 
@@ -385,11 +383,8 @@ export async function encodeHistoryBill(
       tipWide: true,
       gstLabel: 'GST Amount              ',
       currencySymbol: state.currencySymbol,
-      total: () =>
-        finalAmount(record) +
-        (state.fyInvoiceNumber === '' ? state.localTipAmount : 0) +
-        record.roundOff +
-        record.orderCharge,
+      // The order's total carries its tip, whoever made the detail: it is not added again.
+      total: () => finalAmount(record) + record.roundOff + record.orderCharge,
       gst: (itemSum) =>
         record.serverTaxTotal ??
         NetGst.compute({

@@ -135,6 +135,7 @@ export async function printOldLiveBILL(
   const live = (detail.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted');
   let taxSum = 0;
   let surchargeSum = 0;
+  let linesSayCharge = false;
   const taxWiseTotal: Record<string, number> = {};
   for (const item of live) {
     for (const tax of item.taxes ?? []) {
@@ -144,8 +145,12 @@ export async function printOldLiveBILL(
       const title = tax.taxTitle ?? '';
       taxWiseTotal[title] = (taxWiseTotal[title] ?? 0) + amount / s;
     }
-    surchargeSum += jsonNumberValue(item.itemSurchargeAmount) ?? 0;
+    const charge = jsonNumberValue(item.itemSurchargeAmount);
+    if (charge !== undefined) linesSayCharge = true;
+    surchargeSum += charge ?? 0;
   }
+  // A detail whose lines say no surcharge still prints the one the order was charged.
+  if (!linesSayCharge) surchargeSum = jsonNumberValue(detail.orderSurchargeAmount) ?? 0;
   const taxTotal = round2Nudged(taxSum / s);
   const surchargeTotal = round2Nudged(surchargeSum / s);
   try {
@@ -256,10 +261,6 @@ export async function printOldLiveBILL(
       orderCharge: charge > 0 ? minorToMajorRounded(charge, s) : 0,
       deliveryAddress: address,
     });
-    const localTip = await db.rawQuery(
-      'SELECT tipAmount FROM OrderTable WHERE orderId = ? OR orderId1 = ? LIMIT 1',
-      [orderId, orderId],
-    );
     const state = {
       tipPercentage: (numberOf(detail.tipPercentage) ?? null) as number | null,
       tipTaxTitle:
@@ -267,7 +268,6 @@ export async function printOldLiveBILL(
           ? null
           : valueText(detail.tipTaxTitle),
       fyInvoiceNumber: fy,
-      localTipAmount: decimalOf(localTip[0]?.tipAmount),
       currencySymbol: context.currencySymbol,
     };
     return await printSlots.queue

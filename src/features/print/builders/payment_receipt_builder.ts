@@ -89,6 +89,7 @@ export class PaymentReceiptBuilder {
           orderTotal: summary.total,
           discount: summary.discount,
           roundOff: summary.roundOff,
+          tip: summary.tip,
           totalPaid: summary.paid,
           balanceDue: summary.due,
           isFullyPaid: summary.state === PaymentPaidState.paid,

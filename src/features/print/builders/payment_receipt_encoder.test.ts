@@ -28,6 +28,7 @@ const data: PaymentReceiptData = {
     orderTotal: 60,
     discount: 5,
     roundOff: -0.04,
+    tip: 0,
     totalPaid: 25,
     balanceDue: 30.96,
     isFullyPaid: false,
@@ -71,5 +72,35 @@ describe('part-payment receipt', () => {
     expect(lines).toContain('-LA11|Card                                       25.00');
     expect(lines).toContain('BCA11|PAID');
     expect(lines.some((l) => l.includes('Please retain'))).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'a tip',
+      tip: 5,
+      paid: 27.5,
+      due: 27.5,
+      tipRow: '-LA11|Tip                                         5.00',
+    },
+    { name: 'no tip', tip: 0, paid: 27.5, due: 22.5, tipRow: null },
+  ])('with $name the rows add up to the balance due', async ({ tip, paid, due, tipRow }) => {
+    const summary = {
+      orderTotal: 50,
+      discount: 0,
+      roundOff: 0,
+      tip,
+      totalPaid: paid,
+      balanceDue: due,
+      isFullyPaid: false,
+    };
+    const lines = await goldenLines(PAPERS[0], (r) =>
+      encodeReceipt(r, { ...data, items: [], tender: { ...data.tender, amount: paid }, summary }, context),
+    );
+    const amountOf = (label: RegExp) =>
+      Number((lines.find((l) => label.test(l)) ?? '0').replace(/^.*?\$?(-?[\d.]+)$/, '$1'));
+    if (tipRow) expect(lines).toContain(tipRow);
+    else expect(lines.some((l) => l.includes('|Tip'))).toBe(false);
+    const rows = amountOf(/\|TOTAL\s/) + (tipRow ? amountOf(/\|Tip\s/) : 0) - amountOf(/\|TOTAL PAID/);
+    expect(rows).toBe(amountOf(/\|BALANCE DUE/));
   });
 });

@@ -37,6 +37,8 @@ export interface ReceiptSummary {
   orderTotal: number;
   discount: number;
   roundOff: number;
+  /** The tip the balance carries; 0 for none. */
+  tip: number;
   totalPaid: number;
   balanceDue: number;
   isFullyPaid: boolean;
@@ -163,6 +165,7 @@ export async function encodeReceipt(
     out.push(totalRow('TOTAL', summary.orderTotal));
     if (summary.discount !== 0) out.push(amountRow('Discount', -Math.abs(summary.discount)));
     if (summary.roundOff !== 0) out.push(amountRow('Round Off', summary.roundOff));
+    if (summary.tip !== 0) out.push(amountRow('Tip', summary.tip));
     out.push(g.feed(1), textSafe(g, 'PAYMENT', { bold: true, align: 'left' }));
     out.push(
       rowSafe(g, [

@@ -180,6 +180,7 @@ describe('part-payment receipts', () => {
       total: 60,
       discount: 0,
       roundOff: 0,
+      tip: 0,
       paid: 40,
       due: 20,
       lines: [tender(1, 20), tender(2, 20)],

@@ -1,0 +1,296 @@
+// One order's figures wherever the till shows or sends them: lines written by the line writer on
+// a real till file, their surcharge worked out by the holder at a pinned clock, then the cart, the
+// payment screen's bill, the printed bill, the upload to the sandbox backend, and the history's
+// detail and reprinted bill of the uploaded copy. Each shows the same GST and the same total, and
+// the parts of each add up.
+import { runInAction } from 'mobx';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
+import { decodeEscPos, describeTicket } from '../../../sandbox/printer/escpos_decoder';
+import { overrideClockForTests } from '../../../src/core/clock';
+import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { insertItemTax } from '../../../src/core/database/orders/line_writes';
+import { addLine, addOrderRow } from '../../../src/core/database/orders/test_support';
+import { registry } from '../../../src/core/registry';
+import { OrderDetails } from '../../../src/domain/entities/order_details';
+import { PrintAction } from '../../../src/domain/entities/print_enums';
+import { parseJson, toJsonText } from '../../../src/domain/entities/record';
+import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { SurchargeModel } from '../../../src/domain/entities/surcharge_model';
+import { printHistoryBill } from '../../../src/features/history/controllers/history_actions_controller';
+import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
+import { panelTotals } from '../../../src/features/history/services/history_figures';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { cartTotals } from '../../../src/features/menu/services/menu_screen_rules';
+import { OrderJsonBuilder } from '../../../src/features/order/builders/order_json_builder';
+import { OrderSyncService } from '../../../src/features/order/services/order_sync_service';
+import { orderBillRows } from '../../../src/features/payment/controllers/bill_panel';
+import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
+import type { PaymentTableState } from '../../../src/features/payment/controllers/payment_table_state';
+import { PrintController } from '../../../src/features/print/controllers/print_controller';
+import { currencyText } from '../../../src/shared/utils/money';
+import { accountsRegistration } from '../../../src/wiring/accounts';
+import { backendClientRegistration } from '../../../src/wiring/backend_client';
+import { historyRegistration } from '../../../src/wiring/history';
+import { notifierRegistration } from '../../../src/wiring/notifier';
+import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { wireOnly } from '../../support/wire_only';
+import { tillForEachTest } from '../backend_client/support';
+
+const till = tillForEachTest({ database: true });
+const ORDER = 'a1b2c3d4-0000-4000-8000-00000000b111';
+const HOUR = 3_600_000;
+
+/** The demo's happy hour: 10 % from 04:00 to 05:30 UTC every day. */
+const happyHour = SurchargeModel.fromMap({
+  surId: 'happy',
+  surTitle: 'Happy hour',
+  surAvailableAllDay: 'false',
+  surDateStamp: null,
+  surStartTime: Date.UTC(2026, 0, 1, 4),
+  surEndTime: Date.UTC(2026, 0, 1, 5, 30),
+  surPercentage: 10,
+});
+const IN_HAPPY_HOUR = Date.UTC(2026, 11, 29, 4, 30);
+const AFTER_HAPPY_HOUR = Date.UTC(2026, 11, 29, 12);
+
+beforeAll(() => {
+  wireOnly([
+    accountsRegistration,
+    backendClientRegistration,
+    historyRegistration,
+    notifierRegistration,
+    orderUploadRegistration,
+    printQueueRegistration,
+    tillSyncRegistration,
+  ]);
+});
+
+beforeEach(async () => {
+  const db = await DatabaseHelper.instance.database;
+  await db.insert('currencyTable', { uuid: 'nzd', currencySymbol: '$', unitSubdivision: 100 } as never);
+  await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxDescription: null, taxPercentage: 15 });
+});
+
+interface TaxCase {
+  name: string;
+  pricesIncludeTax: boolean;
+  taxUuids: string;
+  /** The till's clock when the lines are added. */
+  clock: number;
+  /** The time a scheduled order is for. */
+  scheduledFor?: number;
+  /** What the order comes to, the GST it holds and the surcharge it is charged. */
+  total: number;
+  gst: number;
+  surcharge: number;
+}
+
+// Two dishes on the menu at 48.00 and 6.00, taxed 15 %.
+const CASES: TaxCase[] = [
+  {
+    name: 'prices with tax, outside the window',
+    pricesIncludeTax: true,
+    taxUuids: 'gst',
+    clock: AFTER_HAPPY_HOUR,
+    total: 54,
+    gst: 7.04,
+    surcharge: 0,
+  },
+  {
+    name: 'prices with tax, in happy hour',
+    pricesIncludeTax: true,
+    taxUuids: 'gst',
+    clock: IN_HAPPY_HOUR,
+    total: 59.4,
+    gst: 7.74,
+    surcharge: 5.4,
+  },
+  {
+    name: 'prices before tax, in happy hour',
+    pricesIncludeTax: false,
+    taxUuids: 'gst',
+    clock: IN_HAPPY_HOUR,
+    total: 67.5,
+    gst: 8.8,
+    surcharge: 5.4,
+  },
+  {
+    name: 'prices with tax, a tax the till does not know',
+    pricesIncludeTax: true,
+    taxUuids: 'gone',
+    clock: AFTER_HAPPY_HOUR,
+    total: 54,
+    gst: 0,
+    surcharge: 0,
+  },
+  {
+    name: 'prices before tax, a tax the till does not know, in happy hour',
+    pricesIncludeTax: false,
+    taxUuids: 'gone',
+    clock: IN_HAPPY_HOUR,
+    total: 59.4,
+    gst: 0,
+    surcharge: 5.4,
+  },
+  {
+    name: 'in happy hour, scheduled for tomorrow evening',
+    pricesIncludeTax: true,
+    taxUuids: 'gst',
+    clock: IN_HAPPY_HOUR,
+    scheduledFor: IN_HAPPY_HOUR + 38 * HOUR,
+    total: 54,
+    gst: 7.04,
+    surcharge: 0,
+  },
+  {
+    name: "after happy hour, scheduled inside tomorrow's",
+    pricesIncludeTax: true,
+    taxUuids: 'gst',
+    clock: AFTER_HAPPY_HOUR,
+    scheduledFor: IN_HAPPY_HOUR + 24 * HOUR,
+    total: 59.4,
+    gst: 7.74,
+    surcharge: 5.4,
+  },
+];
+
+/** The order's lines as the item dialog writes them: surcharge from the holder, price split by the writer. */
+async function takeOrder(c: TaxCase): Promise<MenuListController> {
+  overrideClockForTests({ now: () => c.clock });
+  const db = await DatabaseHelper.instance.database;
+  const menu = registry.getOrCreate(MenuListController);
+  runInAction(() => {
+    menu.orderId = ORDER;
+    menu.tillName = 'Front';
+    menu.currencySymbol = '$';
+    menu.unitSubdivision = 100;
+    menu.surcharges = [happyHour];
+    menu.scheduleChecked = c.scheduledFor !== undefined;
+    menu.scheduleDateTime = c.scheduledFor === undefined ? null : new Date(c.scheduledFor);
+    menu.restaurantDetail = RestaurentDetailModel.fromJson(
+      parseJson(
+        JSON.stringify({ restaurantTitle: 'Harbour', showItemPriceWithTax: c.pricesIncludeTax, tip: false }),
+      ),
+    );
+  });
+  await addOrderRow(db, ORDER, {
+    orderType: 'TakeAway',
+    tillName: 'Front',
+    sno: 7,
+    createdAt: String(c.clock),
+    isOrderSchedule: c.scheduledFor === undefined ? 'false' : 'true',
+    scheduleDateTimestamp: c.scheduledFor === undefined ? '' : String(c.scheduledFor),
+  });
+  for (const [localItemId, title, amount] of [
+    ['l1', 'Fish and chips', 48],
+    ['l2', 'Flat white', 6],
+  ] as const) {
+    const itemId = await addLine(db, ORDER, {
+      localItemId,
+      itemTitle: title,
+      quantity: 1,
+      deleteFlag: 'false',
+      aggregateTaxPercentage: 15,
+      itemSurchargeAmount: menu.calculateSurcharge(amount, { qty: 1 }),
+    });
+    const taxes = { taxUuids: c.taxUuids, aggregate: 15, pricesIncludeTax: c.pricesIncludeTax };
+    await insertItemTax(db, { orderId: ORDER, localItemId, itemId, amount, ...taxes }, () => {});
+  }
+  await menu.fetchCartData();
+  return menu;
+}
+
+/** The text rows of the newest bill in the print queue. */
+async function lastBill(): Promise<string[]> {
+  const db = await DatabaseHelper.instance.database;
+  const jobs = await db.rawQuery("SELECT Payload FROM PrintJobs WHERE PrintType = 'BOT' ORDER BY rowid");
+  const [ticket] = decodeEscPos(new Uint8Array(jobs.at(-1)!.Payload as Uint8Array));
+  return describeTicket(ticket!).map((line) => line.slice(line.indexOf('|') + 1).replace(/\s+/g, ' '));
+}
+
+/** A ticket row's amount: "GST Amount 7.74" → 7.74, "Total $59.40" → 59.4; 0 for no such row. */
+function paperAmount(lines: readonly string[], label: string): number {
+  const amounts = lines
+    .filter((line) => line.startsWith(`${label} `))
+    .map((line) => line.slice(label.length + 1).replace('$', ''))
+    .filter((rest) => /^-?\d+\.\d\d$/.test(rest));
+  return amounts.length === 0 ? 0 : Number(amounts[0]);
+}
+
+const money = (n: number) => currencyText('$', n);
+
+describe('one order, one set of figures', () => {
+  it.each(CASES)('$name', async (c) => {
+    const menu = await takeOrder(c);
+    const pc = registry.getOrCreate(PaymentController);
+
+    // The cart: its rows add up to what it charges.
+    const cart = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal);
+    expect([cart.total, cart.tax]).toEqual([c.total, c.gst]);
+    expect(Math.round((cart.items + cart.surcharge + cart.tax) * 100) / 100).toBe(c.total);
+
+    // The payment screen's bill reads as the paper does.
+    const state = { paymentController: pc, menuController: menu, screenOrderId: ORDER, money };
+    const rows = new Map(orderBillRows(state as unknown as PaymentTableState).map((r) => [r.label, r.value]));
+    expect([rows.get('Total Bill'), rows.get('GST (included)')]).toEqual([money(c.total), money(c.gst)]);
+    expect(rows.get('Surcharge')).toBe(c.surcharge > 0 ? money(c.surcharge) : undefined);
+    expect(rows.get('Item Total')).toBe(money(c.total - c.surcharge));
+
+    // The printed bill shows the surcharge it charges.
+    await new PrintController().printBILL('bill', 'Cash', PrintAction.settlementPay, ORDER);
+    const paper = await lastBill();
+    expect(paperAmount(paper, 'Total')).toBe(c.total);
+    expect(paperAmount(paper, 'GST Amount')).toBe(c.gst);
+    expect(paperAmount(paper, 'Surcharge')).toBe(c.surcharge);
+    expect(paperAmount(paper, 'Total (Inclusive GST)')).toBeCloseTo(c.total - c.surcharge, 9);
+
+    // The upload: the order's GST as every screen shows it; its sub-total, surcharge and lines' tax add up to its total.
+    const db = await DatabaseHelper.instance.database;
+    await db.rawUpdate(
+      "UPDATE OrderTable SET orderStatus = 'Delivered', paymentStatus = 'Completed', orderSettledDateTime = ? WHERE orderId = ?",
+      [c.clock, ORDER],
+    );
+    const built = await new OrderJsonBuilder().syncConstructOrderJson1(ORDER);
+    const sent = OrderDetails.fromJson(parseJson(toJsonText(built))) as OrderDetails;
+    expect(await OrderSyncService.orderSync(null, sent, '')).toBe(true);
+    const upload = syncedOrdersOf(till.backend.state).get(ORDER)!.document as Record<string, unknown>;
+    const lines = upload.itemRequestList as { itemTotalTax: number; itemSurchargeAmount: number }[];
+    const lineTax = lines.reduce((sum, line) => sum + line.itemTotalTax, 0);
+    expect([upload.orderTotal, upload.orderTaxTotal, upload.orderSurchargeAmount]).toEqual([
+      Math.round(c.total * 100),
+      Math.round(c.gst * 100),
+      Math.round(c.surcharge * 100),
+    ]);
+    expect(lines.reduce((sum, line) => sum + line.itemSurchargeAmount, 0)).toBe(upload.orderSurchargeAmount);
+    expect(Number(upload.orderSubTotal) + Number(upload.orderSurchargeAmount) + lineTax).toBe(
+      upload.orderTotal,
+    );
+
+    // History: the uploaded copy's detail and its bill printed again.
+    const history = new OrderHistoryState();
+    await history.initState();
+    try {
+      const panel = panelTotals(history.historyController.orderDetail, {
+        unitSubdivision: 100,
+        roundOffAmount: 0,
+        accountDiscount: 0,
+      });
+      const shown = new Map(panel.rows.map((row) => [row.label, Math.round(row.value * 100) / 100]));
+      expect([panel.totalBill, shown.get('GST'), shown.get('Surcharge') ?? 0]).toEqual([
+        c.total,
+        c.gst,
+        c.surcharge,
+      ]);
+      await printHistoryBill(history.receiptKey);
+    } finally {
+      history.dispose();
+    }
+    const reprint = await lastBill();
+    expect(reprint).not.toBe(paper);
+    for (const label of ['Total', 'GST Amount', 'Surcharge', 'Total (Inclusive GST)'])
+      expect([label, paperAmount(reprint, label)]).toEqual([label, paperAmount(paper, label)]);
+  });
+});
