@@ -164,6 +164,20 @@ describe('kitchen tickets of the current order', () => {
     expect(await marks()).toEqual({ '1': 'true', '2': 'true', '3': 'true' });
   });
 
+  it("prints the order's special instruction on every station's ticket, under the header", async () => {
+    await printers([kitchen, bar]);
+    await order([line('1'), line('2', { printerId: 'b' })]);
+    await (await db().database).rawUpdate(
+      "UPDATE OrderTable SET cookingInstruction = ' no nuts ' WHERE orderId = 'o-1'",
+    );
+    await new PrintController().printKOT('key', PrintAction.cartPlaceOrder);
+    for (const { lines } of seen[0].tickets) {
+      const at = lines.indexOf('BLA12|SPECIAL INSTRUCTION: no nuts');
+      expect(lines[at - 1]).toMatch(/^-LA11\|Printed at-/);
+      expect(lines[at + 2]).toBe('BCA11|-- Item Details --');
+    }
+  });
+
   it('marks nothing for a ticket the queue did not store', async () => {
     await printers([kitchen, { ...bar, ipAddress: null }]);
     await order([line('1'), line('2', { printerId: 'b' })]);

@@ -100,7 +100,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
   // printers, the course order and every line's marks and item fields.
   const storedRead = one(
     db,
-    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
+    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp, cookingInstruction FROM OrderTable WHERE orderId = ? LIMIT 1',
     [batch.orderId],
   );
   const [sorted, printers, stored, storedTable, facts] = await Promise.all([
@@ -176,6 +176,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     isDuplicate: duplicate !== null,
     orderDeleted: batch.orderDeleted ?? false,
     scheduledFor: scheduledFor(order),
+    specialInstruction: text(order.cookingInstruction).trim(),
   };
   const tickets: PreparedTicket[] = [];
   for (const [printerId, group] of groups) {

@@ -74,6 +74,27 @@ describe('kitchen order ticket', () => {
     },
   );
 
+  it.each(PAPERS)("prints the order's special instruction under the header on $name paper", async (paper) => {
+    const lines = await goldenLines(paper, (r) =>
+      printKOTFunction(
+        dineInKitchenTicket({
+          specialInstruction: ' no nuts, 50% less salt - table has a severe peanut allergy ',
+          otherStationItems: [],
+        }),
+        r,
+        'Front',
+      ),
+    );
+    expectGolden(import.meta.url, `kot_instruction_${paper.slug}`, lines);
+  });
+
+  it('prints no instruction line for an order without one', async () => {
+    const lines = await goldenLines(PAPERS[0], (r) =>
+      printKOTFunction(dineInKitchenTicket({ specialInstruction: '  ' }), r, 'Front'),
+    );
+    expect(lines.filter((line) => line.includes('INSTRUCTION'))).toEqual([]);
+  });
+
   it("prints a delivery's address under its customer, for the kitchen that packs it", async () => {
     const lines = await goldenLines(PAPERS[0], (r) =>
       printKOTFunction(

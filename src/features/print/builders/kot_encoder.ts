@@ -1,6 +1,6 @@
 /**
  * The kitchen order ticket: header (duplicate and deleted marks, order type, provider, printer,
- * id, table, staff, customer, token, times), one block per line in double size, the other
+ * id, table, staff, customer, token, times), the order's special instruction, one block per line in double size, the other
  * stations' lines, the job id and the cut. It writes the whole ticket or nothing.
  */
 import { now } from '../../../core/clock';
@@ -88,6 +88,9 @@ function encode(record: ReceiptWidget, recorder: PayloadRecorder, tillName: stri
     out.push(rowSafe(g, [{ text: `Created at-${createdAt(record.orderTime)}`, width: 12, styles: PLAIN }]));
   }
   out.push(rowSafe(g, [{ text: `Printed at-${formatDate(now(), KOT_TIME)}`, width: 12, styles: PLAIN }]));
+  // What staff wrote for the whole order (an allergy) is read before any dish.
+  const instruction = record.specialInstruction.trim();
+  if (instruction !== '') out.push(textSafe(g, `SPECIAL INSTRUCTION: ${instruction}`, TALL));
   out.push(textSafe(g, ruleText(g), PLAIN));
   out.push(textSafe(g, '-- Item Details --', HEADING));
   out.push(g.feed(1));
@@ -115,6 +118,7 @@ export function kotUnprintableFields(record: ReceiptWidget, tillName: string): s
     ['PHONE', record.mobileNumber],
     ['TOKEN', record.tokenNumber],
     ['SCHEDULED', record.scheduledFor],
+    ['SPECIAL INSTRUCTION', record.specialInstruction],
   ];
   const entries: string[] = [];
   for (const [label, value] of fields) {
