@@ -220,6 +220,26 @@ describe('kitchen tickets of the current order', () => {
     ]);
   });
 
+  it("prints a note's and a variation's numbers, amounts and commas as staff wrote them", async () => {
+    await printers([kitchen]);
+    await order([
+      line('1', {
+        itemVariationTitle: 'Size',
+        variationTitle: 'Jug 1.5L, +2 glasses',
+        itemSpecialInstruction: '1.5 portions, cook 2.5 min; 50% less salt (no MSG) & sauce on side*',
+      }),
+    ]);
+    await new PrintController().printKOT('key');
+    // the double-size lines wrap between words: read them as one text
+    const printed = seen[0].tickets[0].lines
+      .filter((l) => l.startsWith('BLA22|'))
+      .map((l) => l.slice(6))
+      .join(' ');
+    expect(printed).toContain('Size: Jug 1.5L, +2 glasses');
+    // a mark the ticket does not keep goes, and only it
+    expect(printed).toContain('Note: 1.5 portions, cook 2.5 min 50% less salt no MSG  sauce on side');
+  });
+
   it('stamps each line once and takes the largest punch time as the KOT id', async () => {
     await printers([kitchen]);
     await order([line('1', { punchAt: String(NOW - 5_000) }), line('2')]);

@@ -8,7 +8,7 @@ import {
 import { overrideClockForTests } from '../../../core/clock';
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { PayloadRecorder } from '../services/payload_recorder';
-import { KotEncodeException, kotUnprintableFields, printKOTFunction } from './kot_encoder';
+import { cleanKitchenLine, KotEncodeException, kotUnprintableFields, printKOTFunction } from './kot_encoder';
 
 const PRINTED_AT = Date.UTC(2026, 11, 16, 21, 5);
 
@@ -146,6 +146,22 @@ describe('kitchen order ticket', () => {
       'BLA12|SCHEDULED: 17 Dec 2026, 7:30 PM',
       '-LA11|Printed at-16 Dec 2026, 09:05PM',
     ]);
+  });
+
+  it.each([
+    ['1.5 portions', '1.5 portions'],
+    ['cook 2.5 min', 'cook 2.5 min'],
+    ['50% less salt', '50% less salt'],
+    ['+2 shots', '+2 shots'],
+    ['no salt, sauce on side', 'no salt, sauce on side'],
+    ['1/2 portion - extra hot', '1/2 portion - extra hot'],
+    ['  > Tomato sauce', '> Tomato sauce'],
+    ['  (Pack Item)', 'Pack Item'],
+    ['Fish & chips*', 'Fish  chips'],
+    ['Crème brûlée 🍮', 'Crème brûlée'],
+    ['***', ''],
+  ])('a kitchen line %j prints as %j', (piece, printed) => {
+    expect(cleanKitchenLine(piece)).toBe(printed);
   });
 
   it('a recorder without a job id gives a ticket that ends directly with the cut', async () => {

@@ -32,9 +32,22 @@ const TALL: PosStyles = { bold: true, align: 'left', width: 1, height: 2, fontTy
 
 const KOT_TIME = 'dd MMM yyyy, hh:mma';
 
-/** Only letters, digits, ":", "/", white space, "-" and ">" survive on a kitchen line. */
+/** The marks a kitchen line keeps besides letters, digits and white space: "1.5", "50%", "+2", "a, b". */
+const KEPT_MARKS = new Set([':', '/', '-', '>', '.', ',', '%', '+']);
+
+/**
+ * A kitchen line as it prints: letters the printer can show, digits, white space and the marks
+ * above survive; everything else (brackets, "*", "&", emoji) is dropped, its neighbours left as
+ * they were. A note's quantities and amounts ("1.5 portions", "cook 2.5 min", "50% less salt")
+ * print as written.
+ */
 export function cleanKitchenLine(piece: string): string {
-  return piece.replace(/[^A-Za-z0-9:/\s\->]/g, '').trim();
+  let out = '';
+  for (const ch of piece) {
+    if (/[A-Za-z0-9\s]/.test(ch) || KEPT_MARKS.has(ch)) out += ch;
+    else if (/\p{L}/u.test(ch) && PrintText.canShow(ch)) out += ch;
+  }
+  return out.trim();
 }
 
 function createdAt(orderTime: string): string {
