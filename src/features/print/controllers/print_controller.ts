@@ -237,14 +237,16 @@ export class PrintController {
     orderId: string,
     detail: OrderDetailModel,
     paymentMode = 'Cash',
-  ): Promise<void> {
-    await BillTicketBuilder.printOldLiveBILL(
+  ): Promise<boolean> {
+    const result = await BillTicketBuilder.printOldLiveBILL(
       key,
       orderId,
       PrintAction.historyBot,
       detail,
       this.historyContext(paymentMode),
     );
+    // A bill the queue skipped (no bill printer) or failed is said by the queue's own toast.
+    return (result?.queued.length ?? 0) > 0;
   }
 
   /** A remote bill request: the order's detail fetched from the backend and printed as an online bill. */
