@@ -99,6 +99,25 @@ describe('fake kitchen display', () => {
     });
   });
 
+  it('takes only what it answers 200: a refusal, then a late answer, then back to accepting', async () => {
+    const kds = await display();
+    const post = (n: number) =>
+      httpRequest(`${kds.url}/receive-data`, { method: 'POST', body: JSON.stringify({ n }) });
+    kds.refuseNext(1);
+    expect((await post(1)).status).toBe(503);
+    kds.mode = 'late';
+    kds.lateMs = 50;
+    const late = post(2);
+    await kds.waitForDocuments(2);
+    // received at once, taken only once it answers
+    expect(kds.accepted).toEqual([]);
+    expect((await late).status).toBe(200);
+    kds.mode = 'accept';
+    expect((await post(3)).status).toBe(200);
+    expect(kds.received.map((r) => r.json)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(kds.accepted.map((r) => r.json)).toEqual([{ n: 2 }, { n: 3 }]);
+  });
+
   it('answers 400 to a body that is not JSON, and 404 elsewhere', async () => {
     const kds = await display();
     expect((await httpRequest(`${kds.url}/receive-data`, { method: 'POST', body: 'nope' })).status).toBe(400);

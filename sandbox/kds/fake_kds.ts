@@ -23,10 +23,10 @@ export interface FakeKdsOptions {
 }
 
 /**
- * How the display answers "/receive-data": 200 ("accept"), a 503 ("refuse"), or never
- * ("stall": it keeps the document and holds the request open until closed).
+ * How the display answers "/receive-data": 200 ("accept"), a 503 ("refuse"), never ("stall": it
+ * keeps the document and holds the request open until closed), or 200 after `lateMs` ("late").
  */
-export type FakeKdsMode = 'accept' | 'refuse' | 'stall';
+export type FakeKdsMode = 'accept' | 'refuse' | 'stall' | 'late';
 
 export interface ReceivedDocument {
   /** The raw body text. */
@@ -44,8 +44,14 @@ export interface FakeKds {
   readonly url: string;
   /** Every document posted to "/receive-data", in arrival order. */
   readonly received: ReceivedDocument[];
+  /** The documents the display took: those it answered 200, in the order it answered them. */
+  readonly accepted: ReceivedDocument[];
   /** How the next documents are answered; "accept" at first. */
   mode: FakeKdsMode;
+  /** How long a "late" answer waits, in milliseconds (500 at first). */
+  lateMs: number;
+  /** Refuses the next `count` documents with a 503, then recovers to the mode it had. */
+  refuseNext(count: number): void;
   waitForDocuments(count: number, timeoutMs?: number): Promise<ReceivedDocument[]>;
   /** Posts a bump message to a till's LAN server, sent from this display's own address. */
   postBump(tillUrl: string, message: BumpMessage | string): Promise<HttpAnswer>;
@@ -132,7 +138,12 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
   arrivals.setMaxListeners(0);
 
   const app = new Hono();
-  const state: { mode: FakeKdsMode } = { mode: 'accept' };
+  const accepted: ReceivedDocument[] = [];
+  const state: { mode: FakeKdsMode; lateMs: number; refusals: number } = {
+    mode: 'accept',
+    lateMs: 500,
+    refusals: 0,
+  };
   const stalled = new Set<() => void>();
   app.get('/kds-check', (c) =>
     options.checkBody !== undefined
@@ -157,14 +168,21 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
     c.req.raw.headers.forEach((value, name) => {
       headers[name] = value;
     });
-    received.push({ body, json, headers, time: Date.now() });
+    const document = { body, json, headers, time: Date.now() };
+    received.push(document);
     arrivals.emit('document');
-    if (state.mode === 'stall') {
+    const refusing = state.refusals > 0;
+    if (refusing) state.refusals -= 1;
+    if (state.mode === 'stall' && !refusing) {
       await new Promise<void>((resolve) => stalled.add(resolve));
       return c.json({ status: 'error', message: 'Closed' }, 503);
     }
-    if (state.mode === 'refuse') return c.json({ status: 'error', message: 'Kitchen display busy' }, 503);
+    if (state.mode === 'refuse' || refusing)
+      return c.json({ status: 'error', message: 'Kitchen display busy' }, 503);
     if (json === undefined) return c.json({ status: 'error', message: 'Body is not JSON' }, 400);
+    if (state.mode === 'late') await new Promise((resolve) => setTimeout(resolve, state.lateMs));
+    accepted.push(document);
+    arrivals.emit('document');
     return c.json({ status: 'success', message: 'Order received' });
   });
   app.notFound((c) => c.json({ status: 'error', message: 'Route not found' }, 404));
@@ -177,11 +195,21 @@ export async function startFakeKds(options: FakeKdsOptions = {}): Promise<FakeKd
     port,
     url: `http://${host}:${port}`,
     received,
+    accepted,
     get mode() {
       return state.mode;
     },
     set mode(mode: FakeKdsMode) {
       state.mode = mode;
+    },
+    get lateMs() {
+      return state.lateMs;
+    },
+    set lateMs(ms: number) {
+      state.lateMs = ms;
+    },
+    refuseNext(count) {
+      state.refusals = count;
     },
     async waitForDocuments(count, timeoutMs = 5000) {
       await waitFor(

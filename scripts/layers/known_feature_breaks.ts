@@ -6,7 +6,6 @@ import type { KnownFeatureBreaks } from './features';
 export const KNOWN_FEATURE_BREAKS: KnownFeatureBreaks = {
   // An import into another feature's inner file instead of its door: importing file -> imported file.
   deepImports: [
-    'src/features/kds/services/kds_network_manager.ts -> src/features/print/controllers/print_controller.ts',
     'src/features/menu/controllers/menu_list_fields.ts -> src/features/order/services/order_store.ts',
   ],
   // A feature edge on a circle of features: importing feature -> imported feature.

@@ -29,7 +29,6 @@ export const printRegistration: Registration = {
           printKOT: (request) =>
             m.facade().printKotOf(request.orderId, request.lines, request.action, request.holder),
           checkNonPrintedItemExistForKot: async (_orderId, lines) => m.checkNonPrintedItemExistForKot(lines),
-          updateKotData: async (_orderId, lines) => m.updateKotData(lines),
         }),
       ),
     ),

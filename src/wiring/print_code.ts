@@ -8,7 +8,7 @@ import { MenuListController } from '../features/menu/controllers/menu_list_contr
 import { PrintController } from '../features/print/controllers/print_controller';
 import { PushPrintHandler } from '../features/print/services/push_print_handler';
 
-export { checkNonPrintedItemExistForKot, updateKotData } from '../features/print/builders/kot_builder';
+export { checkNonPrintedItemExistForKot } from '../features/print/builders/kot_builder';
 export { BotLogo } from '../features/print/services/bot_logo';
 
 export const facade = () => registry.getOrCreate(PrintController);

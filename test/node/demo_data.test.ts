@@ -12,6 +12,8 @@ import { tokensOf } from '../../sandbox/backend/tokens';
 import { type Sandbox, startSandbox } from '../../sandbox/start';
 import { AppString } from '../../src/core/constants/app_string';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
+import { insertOrder } from '../../src/core/database/orders/order_writes';
+import { addLine, orderValues, tillContext } from '../../src/core/database/orders/test_support';
 import { slots } from '../../src/core/registry/slots';
 import { screenMetrics } from '../../src/core/ui/screen_metrics';
 import type { SyncScreenFlags } from '../../src/core/ui/screens';
@@ -19,10 +21,12 @@ import { MenuRepository } from '../../src/data/repositories/menu_repository';
 import { DeviceItem } from '../../src/domain/entities/card_device_settings';
 import { FloorDetailBean } from '../../src/domain/entities/floor_detail_bean';
 import { ItemVariation } from '../../src/domain/entities/line_variation';
+import { isOrderType } from '../../src/domain/entities/order_type';
 import { DrawerSection } from '../../src/features/auth/services/drawer_access';
 import { IdleLockConfig } from '../../src/features/auth/services/idle_lock_service';
 import { lockCodeText, lockHash } from '../../src/features/auth/services/lock_screen_service';
 import { CartCalculator } from '../../src/features/menu/services/cart_math_service';
+import { DeliveryProviderDialog } from '../../src/features/order/dialogs/delivery_provider_dialog';
 import { pricesOf, updatePrice } from '../../src/features/order/services/menu_line_values';
 import { SyncController } from '../../src/features/sync/controllers/sync_controller';
 import { runSyncFlow } from '../../src/features/sync/services/sync_flow';
@@ -222,6 +226,47 @@ describe('the demo restaurant as a till stores it after its first sync', () => {
       ]);
       expect(sold.length, String(provider.title)).toBeGreaterThan(0);
     }
+  });
+
+  it("takes a line on every order type of every provider, each at the item's price for that type", async () => {
+    const db = await DatabaseHelper.instance.database;
+    const providers = await rows('SELECT * FROM DeliveryProviderTable ORDER BY title');
+    const taken: string[] = [];
+    for (const provider of providers) {
+      // the backend names each type as an order stores it
+      for (const named of JSON.parse(String(provider.availabilityList)) as unknown[])
+        expect(isOrderType(named), `${String(provider.title)}: ${String(named)}`).toBe(true);
+      const [item] = await rows(
+        'SELECT i.* FROM DeliveryProviderMenuItemTable m JOIN itemTable i ON i.uuid = m.itemUuid WHERE m.menuId = ? ORDER BY i.title LIMIT 1',
+        [provider.menuId],
+      );
+      for (const orderType of DeliveryProviderDialog.orderTypesFor(provider)) {
+        const orderId = `${String(provider.uuid)}-${orderType}`;
+        const price = updatePrice(item!, pricesOf(item!), orderType);
+        expect(price).toBe(pricesOf(item!)[orderType]);
+        await insertOrder(
+          db,
+          orderValues(orderId, { orderType, tableUuid: '', amount: price, surcharge: 0 }),
+          {
+            ...tillContext(),
+            thirdPartyProviderName: String(provider.title),
+          },
+        );
+        await addLine(db, orderId, { itemUuid: item!.uuid, itemTitle: item!.title, itemPrice: price });
+        const [line] = await rows(
+          'SELECT o.orderType, o.deliveryProvider, l.itemTitle, l.itemPrice FROM OrderTable o JOIN OrderItemTable l ON l.orderId = o.orderId WHERE o.orderId = ?',
+          [orderId],
+        );
+        taken.push(
+          `${String(line!.deliveryProvider)} ${String(line!.orderType)}: ${String(line!.itemTitle)} ${String(line!.itemPrice)}`,
+        );
+      }
+    }
+    expect(taken).toEqual([
+      'Harbour Runner HomeDelivery: BBQ chicken 24',
+      'Harbour Runner TakeAway: BBQ chicken 24',
+      'QuickEats HomeDelivery: Fish and chips 24.5',
+    ]);
   });
 
   it('taxes every item by the GST its prices include, surcharges at happy hour, and has two coupons', async () => {

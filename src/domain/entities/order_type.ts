@@ -177,6 +177,23 @@ export const COUNTER_ORDER_TYPES: readonly OfferedOrderType[] = Object.freeze(
   ORDER_TYPES.filter(isOffered).sort((a, b) => offerOf(a).counterRank - offerOf(b).counterRank),
 );
 
+const squeezed = (text: string) => text.replace(/[\s_-]+/g, '').toLowerCase();
+
+/**
+ * The offered type a received text names: its wire text, or the name staff read for it
+ * ("Delivery" is "HomeDelivery"), in any case and spacing; null for any other text, which no
+ * order row could store.
+ */
+export function offeredTypeNamed(text: string): OfferedOrderType | null {
+  const wanted = squeezed(text);
+  if (wanted === '') return null;
+  for (const type of OFFERED_ORDER_TYPES) {
+    const traits = ORDER_TYPE_TRAITS[type];
+    if ([type, traits.label, traits.cardLabel].some((name) => squeezed(name) === wanted)) return type;
+  }
+  return null;
+}
+
 /** Whether a stored or received text is one of the order types (compared with case). */
 export function isOrderType(text: unknown): text is OrderType {
   return typeof text === 'string' && Object.hasOwn(ORDER_TYPE_TRAITS, text);

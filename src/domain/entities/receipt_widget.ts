@@ -52,6 +52,8 @@ export interface ReceiptWidget {
   readonly deliveryAddress: string;
   /** Kitchen tickets of a scheduled order: when it is wanted ("d MMM yyyy, h:mm a"); else empty. */
   readonly scheduledFor: string;
+  /** Kitchen tickets: what staff wrote for the whole order (an allergy, a timing); else empty. */
+  readonly specialInstruction: string;
 }
 
 type Optional =
@@ -69,7 +71,8 @@ type Optional =
   | 'roundOff'
   | 'orderCharge'
   | 'deliveryAddress'
-  | 'scheduledFor';
+  | 'scheduledFor'
+  | 'specialInstruction';
 
 export type ReceiptWidgetInit = Omit<ReceiptWidget, Optional> & Partial<Pick<ReceiptWidget, Optional>>;
 
@@ -90,6 +93,7 @@ export function receiptWidget(init: ReceiptWidgetInit): ReceiptWidget {
     orderCharge: 0,
     deliveryAddress: '',
     scheduledFor: '',
+    specialInstruction: '',
     ...init,
     items: Object.freeze([...init.items]),
     otherStationItems: Object.freeze([...init.otherStationItems]),
@@ -118,7 +122,7 @@ export function kitchenReceipt(
     | 'isDuplicate'
     | 'orderDeleted'
   > &
-    Partial<Pick<ReceiptWidget, 'scheduledFor' | 'deliveryAddress'>>,
+    Partial<Pick<ReceiptWidget, 'scheduledFor' | 'deliveryAddress' | 'specialInstruction'>>,
 ): ReceiptWidget {
   return receiptWidget({
     ...init,

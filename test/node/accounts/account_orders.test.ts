@@ -16,11 +16,13 @@ import {
 } from '../../../src/features/accounts/services/account_order_detail_service';
 import { HistoryController } from '../../../src/features/history/controllers/history_controller';
 import { HistoryDataService } from '../../../src/features/history/controllers/history_data_service';
+import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
 import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { accountsRegistration } from '../../../src/wiring/accounts';
 import { backendClientRegistration } from '../../../src/wiring/backend_client';
 import { historyRegistration } from '../../../src/wiring/history';
 import { notifierRegistration } from '../../../src/wiring/notifier';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
 import { tillSyncRegistration } from '../../../src/wiring/till_sync';
 import { wireOnly } from '../../support/wire_only';
 import { tillForEachTest } from '../backend_client/support';
@@ -54,6 +56,7 @@ beforeAll(() => {
     backendClientRegistration,
     historyRegistration,
     notifierRegistration,
+    printQueueRegistration,
     tillSyncRegistration,
   ]);
 });
@@ -157,6 +160,7 @@ describe("a charged order's bill reprinted from the statement", () => {
       async (_key, orderId, detail, mode) => {
         const shown = registry.getOrCreate(HistoryController).orderDetail;
         printed.push({ orderId, detail, mode, shown });
+        return true;
       },
     );
     const history = registry.getOrCreate(HistoryController);
@@ -166,7 +170,7 @@ describe("a charged order's bill reprinted from the statement", () => {
     history.assign({ orderDetail: earlier, paymentMode: 'Cash', selectedOrderId: 'srv-1', tipAmount: 3 });
     const order = OrderDetailModel.fromJson(parseJson(JSON.stringify(SERVER_ORDER))) as OrderDetailModel;
 
-    await AccountOrderDetailService.instance.printBill(order);
+    expect(await AccountOrderDetailService.instance.printBill(order)).toBe(true);
 
     expect(printed).toEqual([{ orderId: 'srv-77', detail: order, mode: 'Account', shown: order }]);
     expect(history.orderDetail).toBe(earlier);
@@ -174,13 +178,35 @@ describe("a charged order's bill reprinted from the statement", () => {
   });
 
   it('prints nothing and changes nothing for an order the till no longer holds', async () => {
-    const print = vi.spyOn(PrintController.prototype, 'printOldLiveBILL').mockResolvedValue(undefined);
+    const print = vi.spyOn(PrintController.prototype, 'printOldLiveBILL').mockResolvedValue(true);
     const history = registry.getOrCreate(HistoryController);
     history.assign({ paymentMode: 'Cash' });
 
-    expect(await AccountOrderDetailService.instance.printLocalBill('gone-order')).toBe(false);
+    expect(await AccountOrderDetailService.instance.printLocalBill('gone-order')).toBeNull();
     expect(print).not.toHaveBeenCalled();
     expect(history.paymentMode).toBe('Cash');
+  });
+});
+
+describe("a charged order's bill printed from the statement, as the queue took it", () => {
+  it.each([
+    ['with a bill printer it is queued', '127.0.0.252', true, 'QUEUED'],
+    ['without one it is not', null, false, 'SKIPPED'],
+  ])('%s', async (_name, printerIp, queued, status) => {
+    const db = await DatabaseHelper.instance.database;
+    if (printerIp !== null) {
+      await db.insert('PrinterTable', {
+        id: 'bill',
+        name: 'Counter',
+        defaultPrinter: 1,
+        ipAddress: printerIp,
+      });
+      registry.getOrCreate(MenuListController).defaultPrinterIp = printerIp;
+    }
+    const order = OrderDetailModel.fromJson(parseJson(JSON.stringify(SERVER_ORDER))) as OrderDetailModel;
+    expect(await AccountOrderDetailService.instance.printBill(order)).toBe(queued);
+    const jobs = await db.rawQuery("SELECT Status FROM PrintJobs WHERE PrintType = 'BOT'");
+    expect(jobs.map((job) => job.Status)).toEqual([status]);
   });
 });
 

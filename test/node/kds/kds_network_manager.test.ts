@@ -90,7 +90,8 @@ describe('sending to the kitchen displays', () => {
       expect(kds.received[0]!.headers['content-type']).toBe('application/json');
       expect(kds.received[0]!.headers.accept).toBe('application/json');
     }
-    expect(updateKotData).toHaveBeenCalledTimes(1);
+    // The link marks nothing, not even the cart's lines: the sender marks the lines the displays took.
+    expect(updateKotData).not.toHaveBeenCalled();
     const rows = await rowsWhen(2);
     expect(
       rows.map((r) => [

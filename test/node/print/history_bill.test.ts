@@ -7,6 +7,7 @@ import { tokensOf } from '../../../sandbox/backend/tokens';
 import { decodeEscPos, describeTicket } from '../../../sandbox/printer/escpos_decoder';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { registry } from '../../../src/core/registry';
+import { toasts } from '../../../src/core/ui/toasts';
 import { parseJson } from '../../../src/domain/entities/record';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { printHistoryBill } from '../../../src/features/history/controllers/history_actions_controller';
@@ -270,5 +271,43 @@ describe('the GST of a discounted order', () => {
     );
     expect(lines).toContain('GST Amount 3.17');
     expect(lines).toContain('Total $24.30');
+  });
+});
+
+describe('what staff are told of a bill printed again from the history', () => {
+  it.each([
+    ['with a bill printer, the bill is queued and said sent', '127.0.0.251', ['Bill sent to printer']],
+    [
+      'without one, the queue says it was not printed, and nothing says it was sent',
+      null,
+      ['BOT not printed'],
+    ],
+  ])('%s', async (_name, printerIp, told) => {
+    await ownOrder('L-5');
+    if (printerIp !== null) {
+      const db = await DatabaseHelper.instance.database;
+      await db.insert('PrinterTable', {
+        id: 'bill',
+        name: 'Counter',
+        defaultPrinter: 1,
+        ipAddress: printerIp,
+      });
+      runInAction(() => {
+        registry.getOrCreate(MenuListController).defaultPrinterIp = printerIp;
+      });
+    }
+    toasts.clear();
+    const state = new OrderHistoryState();
+    await state.initState();
+    try {
+      await printHistoryBill(state.receiptKey);
+    } finally {
+      state.dispose();
+    }
+    const db = await DatabaseHelper.instance.database;
+    const [job] = await db.rawQuery("SELECT Status FROM PrintJobs WHERE PrintType = 'BOT'");
+    expect(job!.Status).toBe(printerIp === null ? 'SKIPPED' : 'QUEUED');
+    await expect.poll(() => toasts.toasts.length).toBeGreaterThanOrEqual(told.length);
+    expect(toasts.toasts.map((toast) => toast.message)).toEqual(told);
   });
 });

@@ -31,6 +31,11 @@ export interface KitchenWorkDetails {
   kdsDevices: string[];
   ticket: Omit<TicketHolder, 'restaurantDetail'>;
   display: Omit<DisplayHolder, 'restaurantDetail'>;
+  /**
+   * Display address → the order's lines it took while another display did not: a send that
+   * resumes the work does not send them to it again.
+   */
+  taken?: Record<string, string[]>;
 }
 
 export interface KitchenWork {
@@ -69,6 +74,24 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
+/** Keeps with the entry what each display took of its lines, when the send left a display without them. */
+export async function keepDisplayTakings(
+  db: DatabaseExecutor,
+  orderId: string,
+  stamp: string,
+  taken: Record<string, string[]>,
+): Promise<void> {
+  await db.rawUpdate(
+    `UPDATE ${KITCHEN_WORK} SET details = json_set(details, '$.taken', json(?)) WHERE orderId = ? AND stamp = ?`,
+    [JSON.stringify(taken), orderId, stamp],
+  );
+}
+
+function takings(value: unknown): Record<string, string[]> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+  return Object.fromEntries(Object.entries(value).map(([device, ids]) => [device, textList(ids)]));
+}
+
 /** The entries left, oldest first; one that cannot be read is dropped, said in `dropped`. */
 export async function readKitchenWork(
   db: DatabaseExecutor,
@@ -103,6 +126,7 @@ export async function readKitchenWork(
       details: {
         movedTo: textList(details.movedTo),
         kdsDevices: textList(details.kdsDevices),
+        taken: takings(details.taken),
         ticket: {
           orderType: textOnlyOrEmpty(ticket.orderType),
           employeeName: textOnlyOrEmpty(ticket.employeeName),

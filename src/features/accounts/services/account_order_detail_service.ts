@@ -277,32 +277,36 @@ export class AccountOrderDetailService {
   }
 
   /** Prints the bill of a server order through the history bill. */
-  async printBill(order: OrderDetailModel): Promise<void> {
+  /** Prints the bill of a server order; true when its job was queued. */
+  async printBill(order: OrderDetailModel): Promise<boolean> {
     const history = accountSlots.historyBill.get();
     const menu = sessionHolder();
+    let queued = false;
     await this.withPrintStateRestored(async () => {
       history.showServerOrder(order, paymentModeOf(order));
       menu.cartList = [];
-      await this.print(order.orderId ?? '', order);
+      queued = await this.print(order.orderId ?? '', order);
     });
+    return queued;
   }
 
-  /** Prints the bill of an order still on the till; false when it is not. */
-  async printLocalBill(orderId: string): Promise<boolean> {
+  /** Prints the bill of an order still on the till: whether its job was queued; null when the till does not hold it. */
+  async printLocalBill(orderId: string): Promise<boolean | null> {
     const history = accountSlots.historyBill.get();
     const show = await history.localOrder(orderId);
-    if (!show) return false;
+    if (!show) return null;
     sessionHolder();
+    let queued = false;
     await this.withPrintStateRestored(async () => {
       await show();
-      await this.print(orderId, history.shownDetail());
+      queued = await this.print(orderId, history.shownDetail());
     });
-    return true;
+    return queued;
   }
 
-  private async print(orderId: string, detail: OrderDetailModel): Promise<void> {
+  private async print(orderId: string, detail: OrderDetailModel): Promise<boolean> {
     const paymentMode = accountSlots.historyBill.get().shownPaymentMode();
-    await registry
+    return registry
       .getOrCreate(PrintController)
       .printOldLiveBILL(`account-order-${orderId}-${now()}`, orderId, detail, paymentMode);
   }

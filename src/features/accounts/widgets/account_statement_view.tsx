@@ -112,8 +112,10 @@ export async function printBill(entry: AccountStatementEntry): Promise<void> {
     return;
   }
   const orders = AccountOrderDetailService.instance;
-  if (await orders.printLocalBill(entry.orderID)) {
-    showToast('Bill sent to printer', { severity: 'success' });
+  // Said only for a bill queued; one that was not is said by the queue or by its failure's report.
+  const local = await orders.printLocalBill(entry.orderID);
+  if (local !== null) {
+    if (local) showToast('Bill sent to printer', { severity: 'success' });
     return;
   }
   const order = await orders.load(entry.orderID);
@@ -121,8 +123,7 @@ export async function printBill(entry: AccountStatementEntry): Promise<void> {
     showToast(NO_ORDER, { severity: 'error' });
     return;
   }
-  await orders.printBill(order);
-  showToast('Bill sent to printer', { severity: 'success' });
+  if (await orders.printBill(order)) showToast('Bill sent to printer', { severity: 'success' });
 }
 
 async function printReceipt(localAccountId: string, entry: AccountStatementEntry): Promise<void> {

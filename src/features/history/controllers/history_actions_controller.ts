@@ -53,9 +53,10 @@ export async function printHistoryBill(receiptKey: string): Promise<void> {
   const id = actionOrderId();
   if (id === null) return;
   const h = history();
-  await printer().printOldLiveBILL(receiptKey, id, h.orderDetail, h.paymentMode);
-  // The printer answers on its own time; staff see at once that the bill is on its way.
-  showToast('Bill sent to printer', { severity: 'success' });
+  const queued = await printer().printOldLiveBILL(receiptKey, id, h.orderDetail, h.paymentMode);
+  // The printer answers on its own time; staff see at once that the bill is on its way. A bill
+  // that was not queued is said by the queue (no bill printer) or by the failure's report.
+  if (queued) showToast('Bill sent to printer', { severity: 'success' });
 }
 
 /** Whether the action row offers "Refund" for the selected order now. */

@@ -5,6 +5,7 @@ import { storeOptionGroup } from '../../../../test/support/menu_rows';
 import type { Database, Row } from '../../../core/database/connection';
 import { addOrderRow, closeOrderDb, freshOrderDb, rowsOf } from '../../../core/database/orders/test_support';
 import { AppErrors } from '../../../core/error/app_errors';
+import { setLogSink } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
@@ -546,8 +547,15 @@ describe('a line that cannot be written', () => {
     const { submit, dialog, done } = await c.open();
     const before = await snapshot();
     await refuse(c.refusal[0]!, c.refusal[1]!);
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line));
     tap(submit);
     await screen.findByText(NOT_SAVED);
+    setLogSink(() => {});
+    // the debug log says which line of which order was refused, and what the file said
+    expect(logged.filter((line) => line.includes('[LINE]'))).toEqual([
+      expect.stringMatching(/"[^"]+" was not saved on order \S+ \(type "DineIn"\): database or disk is full/),
+    ]);
     expect(screen.getByTestId(dialog)).toBeTruthy();
     expect(await snapshot()).toEqual(before);
     await db.execute('DROP TRIGGER refused');

@@ -35,7 +35,7 @@ import {
   updatePrice,
 } from '../../order';
 import type { OrderValues } from './item_dialog_requests';
-import { ItemLineService, LINE_NOT_SAVED, taxFailureReporter } from './item_line_service';
+import { ItemLineService, LINE_NOT_SAVED, logLineRefused, taxFailureReporter } from './item_line_service';
 import { type ChoiceGroup, type OptionChoice, OptionChoices, type StoredOption } from './option_choices';
 
 export interface AddRequest {
@@ -236,6 +236,7 @@ export class ItemDialogSession {
       // The write is one transaction, so nothing of the line stays; the dialog stays open with
       // everything chosen, for another try.
       reportError(error, `ItemDialogSession.${this.request.kind}`);
+      logLineRefused(this.holder, stringOrEmpty(this.request.itemRow.title), error);
       showSnackBar1(null, LINE_NOT_SAVED, { severity: 'error' });
       return false;
     } finally {

@@ -9,6 +9,7 @@ import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { getCustomizationDetailsByUUID } from '../../../core/database/menu/menu_queries';
 import { reportError } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { stringOrEmpty } from '../../../shared/utils/text_utils';
 
@@ -16,6 +17,19 @@ import { buildChoiceGroups, type ChoiceGroup } from './option_choices';
 
 /** What staff see when a dialog's line could not be written. */
 export const LINE_NOT_SAVED = 'The line was not saved. Please try again.';
+
+/**
+ * Says in the debug log which line of which order the file refused, and why, beside the report:
+ * "try again" alone leaves nobody able to tell a passing fault from one that refuses every line.
+ */
+export function logLineRefused(holder: OrderHolder, title: string, error: unknown): void {
+  const why = error instanceof Error ? error.message : String(error);
+  const provider = holder.thirdPartyProviderName.trim();
+  debugLog(
+    '[LINE]',
+    `"${title}" was not saved on order ${holder.orderId} (type "${holder.orderType}"${provider === '' ? '' : `, provider "${provider}"`}): ${why}`,
+  );
+}
 
 /** The tax writer's report of one tax it could not write. */
 export const taxFailureReporter = (uuid: string, error: unknown): void =>

@@ -27,7 +27,7 @@ import {
   ReplaceMiscLine,
 } from '../../order';
 import type { InfoFields, MiscFields } from './item_dialog_requests';
-import { LINE_NOT_SAVED, taxFailureReporter } from './item_line_service';
+import { LINE_NOT_SAVED, logLineRefused, taxFailureReporter } from './item_line_service';
 
 // ---- the miscellaneous line ----
 
@@ -178,6 +178,7 @@ export async function saveMiscLine(holder: CommandHolder, request: MiscRequest):
   } catch (error) {
     // One transaction: nothing of the line stays, and the dialog keeps what was typed.
     reportError(error, 'saveMiscLine');
+    logLineRefused(holder, name, error);
     showToast1(LINE_NOT_SAVED, { severity: 'error' });
     return false;
   }

@@ -12,7 +12,6 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { LanAddress } from '../../../core/network/lan_address';
 import { platform } from '../../../core/platform_context';
-import { registry } from '../../../core/registry';
 import { type SessionHolder, sessionHolder } from '../../../core/session/holder_port';
 import { KdsLogReason, type KdsSendContext } from '../../../domain/entities/kds_log';
 import { showToast } from '../../../shared/utils/messages';
@@ -23,7 +22,8 @@ type Json = Record<string, unknown>;
 export const KDS_PORT = 8080;
 const CONNECT_TIMEOUT_MS = 1_200;
 const CHECK_TIMEOUT_MS = 3_000;
-const SEND_TIMEOUT_MS = 10_000;
+/** How long a send waits for a display's answer; tests shorten it. */
+export const kdsSendTiming = { timeoutMs: 10_000 };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -156,7 +156,7 @@ export class KDSNetworkManager {
         url: `http://${ip}:${KDS_PORT}/receive-data`,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(document),
-        timeoutMs: SEND_TIMEOUT_MS,
+        timeoutMs: kdsSendTiming.timeoutMs,
       });
       const ok = answer.status === 200;
       void KdsSendLog.recordAttempt(now(), context, ok ? null : answer.body, ip, document, null, startedAt, {
@@ -184,8 +184,8 @@ export class KDSNetworkManager {
 
   /**
    * One send to every listed display at once; address → accepted. With no display known nothing
-   * is sent and the skipped send is logged. The lines' kitchen-ticket flag is set only when every
-   * display accepted the document.
+   * is sent and the skipped send is logged. It marks nothing: the caller marks the lines the
+   * displays took, and only those.
    */
   async sendJsonToAllDevices(
     document: Json,
@@ -221,11 +221,6 @@ export class KDSNetworkManager {
     );
     const ordered = new Map(listed.map((ip) => [ip, results.get(ip) === true]));
     const successes = [...ordered.values()].filter(Boolean).length;
-    if (successes === listed.length) {
-      // The print code loads with the first send, not with the screens that hold this manager.
-      const { PrintController } = await import('../../print/controllers/print_controller');
-      await registry.getOrCreate(PrintController).updateKotData();
-    }
     debugLog('[KDS]', `Send complete! Success: ${successes}, Failed: ${listed.length - successes}`);
     return ordered;
   }

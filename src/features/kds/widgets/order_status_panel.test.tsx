@@ -47,6 +47,24 @@ describe('the kitchen order-status panel', () => {
     expect([kds.itemsByOrder.size, kds.posIdByOrder.size, kds.tokenByOrder.size]).toEqual([0, 0, 0]);
   });
 
+  it('shows an order by its till number and table, however many share no backend id yet', () => {
+    const kds = registry.getOrCreate(KdsOrderController);
+    render(<OrderStatusPanel />);
+    act(() => {
+      const front = kds.addOrder('', line('Lamb shank', true), 'pos-1', '');
+      kds.addOrder('', line('Flat white', false), 'pos-2', '');
+      kds.nameOrder(front, { number: 'Front till-14', table: '3' });
+    });
+    const cards = screen.getAllByTestId('kds-order-card');
+    expect(cards.map((card) => card.querySelector('.kds-status__head button')?.textContent)).toEqual([
+      'Order ID: Front till-14Table: 3',
+      'Order ID: pos-2',
+    ]);
+    expect(
+      within(cards[0]!).getByRole('button', { name: 'Item details of order Front till-14' }),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['x'.repeat(20), 'x'.repeat(20)],
     ['x'.repeat(21), `${'x'.repeat(20)}...`],
@@ -60,8 +78,8 @@ describe('the kitchen order-status panel', () => {
     const kds = new KdsOrderController();
     kds.addOrder('o-1', line('A', false), 'p', '7');
     kds.addOrder('o-1', line('A', false), 'p', '');
-    expect(kds.tokenByOrder.get('o-1')).toBe('7');
+    expect(kds.tokenByOrder.get('p')).toBe('7');
     kds.addOrder('o-1', line('A', false), 'p', '8');
-    expect(kds.tokenByOrder.get('o-1')).toBe('8');
+    expect(kds.tokenByOrder.get('p')).toBe('8');
   });
 });

@@ -45,6 +45,8 @@ export const OrderStatusPanel = observer(function OrderStatusPanel({
           <ul className="kds-status__list">
             {orders.map(([orderId, lines]) => {
               const token = kds.tokenByOrder.get(orderId);
+              const label = kds.orderLabel(orderId);
+              const table = kds.nameByOrder.get(orderId)?.table ?? '';
               return (
                 <li key={orderId} className="kds-status__card" data-testid="kds-order-card">
                   <div className="kds-status__head">
@@ -53,12 +55,13 @@ export const OrderStatusPanel = observer(function OrderStatusPanel({
                       className="kds-status__open"
                       onClick={() => onOpenOrder?.(kds.posIdByOrder.get(orderId) ?? '')}
                     >
-                      <span className="kds-status__order">{`Order ID: ${orderId}`}</span>
+                      <span className="kds-status__order">{`Order ID: ${label}`}</span>
+                      {table !== '' ? <span className="kds-status__token">{`Table: ${table}`}</span> : null}
                       {token ? <span className="kds-status__token">{`Token: ${token}`}</span> : null}
                     </button>
                     <IconButton
                       icon="delete"
-                      label={`Delete order ${orderId}`}
+                      label={`Delete order ${label}`}
                       tone="neutral"
                       testId="kds-order-delete"
                       onPress={() => kds.deleteOrder(orderId)}
@@ -72,7 +75,7 @@ export const OrderStatusPanel = observer(function OrderStatusPanel({
                   <button
                     type="button"
                     className="kds-status__lines"
-                    aria-label={`Item details of order ${orderId}`}
+                    aria-label={`Item details of order ${label}`}
                     onClick={() => onOpenOrder?.(kds.posIdByOrder.get(orderId) ?? '')}
                   >
                     {lines.map((line, index) => (

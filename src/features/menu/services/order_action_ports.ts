@@ -106,8 +106,6 @@ export interface KitchenTickets {
   printKOT(request: TicketRequest): Promise<void>;
   /** True when some line of the order is not yet sent to the kitchen. */
   checkNonPrintedItemExistForKot(orderId: string, lines: readonly Line[]): Promise<boolean>;
-  /** Marks the lines of the printers that have an address as sent. */
-  updateKotData(orderId: string, lines: readonly Line[]): Promise<void>;
 }
 
 /** What the actions read and change of the payment holder. */

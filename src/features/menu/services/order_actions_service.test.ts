@@ -156,7 +156,6 @@ beforeEach(async () => {
     },
     checkNonPrintedItemExistForKot: async (_orderId, lines) =>
       lines.some((line) => line.isKotSend !== 'true'),
-    updateKotData: async () => {},
   });
   slots.replaceForTests(orderActionSlots.kitchenDisplays, {
     sendJsonToAllDevices: async (devices, document, context) =>

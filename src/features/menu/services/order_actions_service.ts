@@ -14,7 +14,11 @@ import { now } from '../../../core/clock';
 import type { Database, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readCartLines } from '../../../core/database/orders/cart_lines';
-import { kitchenWorkDone, readKitchenWork } from '../../../core/database/orders/kitchen_work';
+import {
+  keepDisplayTakings,
+  kitchenWorkDone,
+  readKitchenWork,
+} from '../../../core/database/orders/kitchen_work';
 import { punchStamps, punchStatements } from '../../../core/database/orders/line_changes';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { deleteLineTaxes, sendStatements } from '../../../core/database/orders/line_writes';
@@ -32,16 +36,19 @@ import { PrintAction } from '../../../domain/entities/print_enums';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { showToast } from '../../../shared/utils/messages';
 import { VoucherController } from '../../accounts';
+import { DisplayDeliveries } from './display_deliveries';
 import { cancelLine, type DisplayLine, updateLine } from './kds_order_lines';
 import { LocalCacheLoader } from './local_cache_loader';
 import { cartTotals } from './menu_screen_rules';
 import {
   type ActionHolder,
   type ActionPayment,
+  type DisplayDocument,
   type DisplayLineMark,
   type DisplayOrderDocument,
   type KdsNotSent,
   type KdsSendContext,
+  type KdsSendResult,
   orderActionSlots,
 } from './order_action_ports';
 import { initialChoice, momentOf } from './schedule_picker';
@@ -59,7 +66,20 @@ const isLive = (line: Line) => text(line.deleteFlag) !== 'true';
 
 const autoKotOn = autoKitchenTicketsOn;
 
+/** The document as it goes on the wire, with only the given lines. */
+function withLines(document: DisplayDocument, lines: readonly DisplayLineMark[]): DisplayDocument {
+  const keep = new Set(lines.map((line) => text(line.localItemId)));
+  const json = JSON.parse(JSON.stringify(document)) as { itemRequestList?: DisplayLineMark[] };
+  return {
+    ...json,
+    itemRequestList: (json.itemRequestList ?? []).filter((line) => keep.has(text(line.localItemId))),
+  };
+}
+
 /** The kitchen work a placing recorded, to be marked done once its kitchen step has run. */
+/** What each display took of a send's lines when some display did not take them all; null when all did. */
+type Taken = Record<string, string[]> | null;
+
 interface OwedWork {
   orderId: string;
   stamp: string;
@@ -80,6 +100,8 @@ export interface PayTapOptions {
 export class OrderActionsService {
   /** Automatic kitchen tickets, one at a time; a request that finds one running waits for it. */
   private readonly kotQueue = new SerialQueue();
+  /** The new-items sends to the displays, one at a time. */
+  private readonly displayQueue = new SerialQueue();
 
   constructor(
     private readonly holder: () => ActionHolder,
@@ -275,7 +297,7 @@ export class OrderActionsService {
         const tickets = orderActionSlots.kitchenTickets.get();
         await tickets.printKOT({ orderId, lines, action, ...(holder ? { holder } : {}) });
         const kdsOn = (placed?.display.restaurantDetail ?? menu.restaurantDetail).kds === true;
-        let displaysTold: Promise<void> = Promise.resolve();
+        let displaysTold: Promise<Taken> = Promise.resolve(null);
         if ((await tickets.checkNonPrintedItemExistForKot(orderId, lines)) && kdsOn) {
           displaysTold = (await this.sendNewItems(logAction, placed)).told;
         } else {
@@ -301,8 +323,12 @@ export class OrderActionsService {
             reportError(error, `OrderActionsService._handleTap.movedOrderKOT(${movedId})`);
           }
         }
-        // The tickets are in the queue and the displays have answered: the work is done.
-        if (owed) void displaysTold.then(() => this.workDone(owed));
+        // The tickets are in the queue and every display took the lines: the work is done. Work
+        // a display refused stays owed, so the next start sends the lines again.
+        if (owed)
+          void displaysTold.then((taken) =>
+            taken === null ? this.workDone(owed) : this.keepTakings(owed, taken),
+          );
       } catch (error) {
         reportError(error, 'OrderActionsService._handleTap.printKOT');
       } finally {
@@ -333,11 +359,15 @@ export class OrderActionsService {
     await this.sendNewItems(logAction, placed);
   }
 
-  /** `printKOTAndSendOrderToKds`, giving what settles once every display has answered. */
+  /**
+   * `printKOTAndSendOrderToKds`, giving what settles once every display has answered: null when
+   * nothing is left for the displays to take; when a display refused or did not answer, what
+   * each display took of the lines (the lines stay unsent and go again with the next send).
+   */
   private async sendNewItems(
     logAction: KdsLogAction,
     placed?: PlacedOrder,
-  ): Promise<{ told: Promise<void> }> {
+  ): Promise<{ told: Promise<Taken> }> {
     const menu = this.holder();
     const orderId = placed?.orderId ?? menu.orderId;
     try {
@@ -346,21 +376,12 @@ export class OrderActionsService {
         placed ? { display: placed.display, lines: placed.lines } : undefined,
       );
       const devices = [...(placed?.kdsDevices ?? menu.kdsDevices)];
-      const items = Array.isArray(document.itemRequestList) ? document.itemRequestList : [];
-      const displays = orderActionSlots.kitchenDisplays.get();
       if (Object.keys(document).length > 0 && devices.length > 0) {
-        const lines = [...(placed?.lines ?? this.payment().paymentCartList)];
-        await orderActionSlots.kitchenTickets.get().updateKotData(orderId, lines);
         const context: KdsSendContext = { action: logAction, message: 'NEW_ITEMS', orderId };
-        const told = displays
-          .sendJsonToAllDevices(devices, document, context)
-          .then(async (results) => {
-            if (results.length > 0 && results.every((result) => result.ok)) await this.markSent(items);
-            displays.showSendResultToast(results);
-          })
-          .catch((error: unknown) =>
-            reportError(error, 'OrderActionsService.printKOTAndSendOrderToKds.send'),
-          );
+        const told = this.sendToDisplays(devices, document, context).catch((error: unknown): Taken => {
+          reportError(error, 'OrderActionsService.printKOTAndSendOrderToKds.send');
+          return {};
+        });
         return { told };
       }
       const empty = Object.keys(document).length === 0;
@@ -375,7 +396,68 @@ export class OrderActionsService {
     } catch (error) {
       reportError(error, 'OrderActionsService.printKOTAndSendOrderToKds', ErrorSeverity.critical, true);
     }
-    return { told: Promise.resolve() };
+    return { told: Promise.resolve(null) };
+  }
+
+  /**
+   * Sends each display the document's lines it has not taken yet, then marks sent the lines every
+   * display has taken. Null when every display took what it was sent, else what each took.
+   */
+  private sendToDisplays(
+    devices: readonly string[],
+    document: DisplayDocument,
+    context: KdsSendContext,
+  ): Promise<Taken> {
+    // One send at a time: a document built while another send was out holds lines that send
+    // may have delivered, and they are left out once it has answered.
+    return this.displayQueue.run(async () => {
+      const displays = orderActionSlots.kitchenDisplays.get();
+      const deliveries = registry.getOrCreate(DisplayDeliveries, () => new DisplayDeliveries(), {
+        permanent: true,
+      });
+      const all = Array.isArray(document.itemRequestList) ? document.itemRequestList : [];
+      const marked = await this.markedSent(all);
+      const items = all.filter(
+        (line) => text(line.deleteFlag) === 'true' || !marked.has(text(line.localItemId)),
+      );
+      if (!items.some((line) => text(line.deleteFlag) !== 'true') && items.length < all.length) return null;
+      const results = await Promise.all(
+        devices.map(async (device): Promise<KdsSendResult> => {
+          const lines = deliveries.lacking(device, items);
+          // a display that took every live line of it already is not sent it again
+          if (lines.length < items.length && lines.every((line) => text(line.deleteFlag) === 'true'))
+            return { device, ok: true };
+          const sent = lines.length === all.length ? document : withLines(document, lines);
+          const ok = await displays.sendJsonToDevice(device, sent, context);
+          if (ok) deliveries.took(device, lines);
+          return { device, ok };
+        }),
+      );
+      await this.markSent(deliveries.takenByAll(devices, items));
+      displays.showSendResultToast(results);
+      return results.every((result) => result.ok) ? null : deliveries.takenOf(items);
+    });
+  }
+
+  /** Which of the document's lines are marked sent by now. */
+  private async markedSent(lines: readonly DisplayLineMark[]): Promise<Set<string>> {
+    const ids = lines.map((line) => text(line.localItemId)).filter((id) => id !== '');
+    if (ids.length === 0) return new Set();
+    const rows = await (await this.db).rawQuery(
+      `SELECT localItemId FROM OrderItemTable WHERE isKotSend = 'true' AND localItemId IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    return new Set(rows.map((row) => text(row.localItemId)));
+  }
+
+  /** Work a display did not take stays owed, with what each display took, for the next start. */
+  private async keepTakings(owed: OwedWork, taken: Record<string, string[]>): Promise<void> {
+    try {
+      debugLog('[KOT]', `order ${owed.orderId}: a display did not take its lines; kept for the next start`);
+      await keepDisplayTakings(await this.db, owed.orderId, owed.stamp, taken);
+    } catch (error) {
+      reportError(error, 'OrderActionsService.keepDisplayTakings');
+    }
   }
 
   private async workDone(owed: OwedWork): Promise<void> {
@@ -409,6 +491,9 @@ export class OrderActionsService {
         continue;
       }
       const { details } = entry;
+      registry
+        .getOrCreate(DisplayDeliveries, () => new DisplayDeliveries(), { permanent: true })
+        .restore(details.taken ?? {});
       debugLog('[KOT]', `resuming the kitchen step of order ${entry.orderId} placed at ${entry.stamp}`);
       await this.handleTap(entry.action, entry.logAction, new Set(details.movedTo), {
         orderId: entry.orderId,
@@ -424,18 +509,14 @@ export class OrderActionsService {
     return resumed;
   }
 
-  /** Marks the non-voided lines of a new-items document as sent to the kitchen displays. */
-  private async markSent(items: readonly DisplayLineMark[]): Promise<void> {
-    const ids = items
-      .filter((item) => text(item.deleteFlag) !== 'true')
-      .map((item) => text(item.localItemId))
-      .filter((id) => id !== '');
+  /** Marks lines as sent to the kitchen displays. */
+  private async markSent(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.db;
     await db.update(
       'OrderItemTable',
       { isKotSend: 'true' },
-      { where: `localItemId IN (${ids.map(() => '?').join(', ')})`, whereArgs: ids },
+      { where: `localItemId IN (${ids.map(() => '?').join(', ')})`, whereArgs: [...ids] },
     );
   }
 

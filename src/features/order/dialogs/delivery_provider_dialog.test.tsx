@@ -59,6 +59,8 @@ async function open(rows: Awaited<ReturnType<typeof providers>>) {
 describe('the delivery provider dialog', () => {
   it.each([
     ['a list', '["DineIn", null, "", "TakeAway"]', ['DineIn', 'TakeAway']],
+    ['the names staff read', '["Delivery", "take away", "Dine-In"]', ['HomeDelivery', 'TakeAway', 'DineIn']],
+    ['a text of no order type, and a type twice', '["Other", "HomeDelivery", "Delivery"]', ['HomeDelivery']],
     ['nothing', null, []],
     ['not JSON', '[DineIn', []],
     ['a JSON object', '{"a": "DineIn"}', []],
@@ -66,20 +68,15 @@ describe('the delivery provider dialog', () => {
     expect(DeliveryProviderDialog.orderTypesFor({ availabilityList })).toEqual(expected);
   });
 
-  it('labels its order types as staff read them; a type the till does not know reads "Take Away" and is chosen as it came', async () => {
+  it('labels its order types as staff read them and leaves out a type the till could not store', async () => {
     const rows = await providers([
       { uuid: 'p-all', title: 'Deliveroo', types: ['HomeDelivery', 'DineIn', 'TakeAway', 'Other'], items: 1 },
     ]);
     const { result } = await open(rows);
     act(() => fireEvent.click(pills()[0]!));
-    expect([...pills()].map((pill) => pill.textContent)).toEqual([
-      'Delivery',
-      'Dine In',
-      'Take Away',
-      'Take Away',
-    ]);
-    act(() => fireEvent.click(pills()[3]!));
-    await expect(result).resolves.toEqual({ uuid: 'p-all', title: 'Deliveroo', orderType: 'Other' });
+    expect([...pills()].map((pill) => pill.textContent)).toEqual(['Delivery', 'Dine In', 'Take Away']);
+    act(() => fireEvent.click(pills()[0]!));
+    await expect(result).resolves.toEqual({ uuid: 'p-all', title: 'Deliveroo', orderType: 'HomeDelivery' });
   });
 
   it('with no provider shows only the notice and gives null', async () => {

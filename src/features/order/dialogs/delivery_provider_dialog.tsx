@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { AppString } from '../../../core/constants/app_string';
+import { debugLog } from '../../../core/log';
 import { showDialog } from '../../../core/ui/dialogs';
 import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { DeliveryProviderRepository } from '../../../data/repositories/delivery_provider_repository';
@@ -14,13 +15,12 @@ import {
   type DeliveryProviderChoice,
   DeliveryProviderModel,
 } from '../../../domain/entities/delivery_provider_model';
-import { orderTypeLabel } from '../../../domain/entities/order_type';
+import { offeredTypeNamed, orderTypeLabel } from '../../../domain/entities/order_type';
 import { parseJson, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { IconButton, Spinner } from '../../../shared/widgets/kit/buttons';
 import './delivery_provider_dialog.css';
 
-/** The provider's order types from its "availabilityList" JSON list; none when unreadable. */
 /** The columns of a provider row the dialog reads. */
 interface ProviderRow {
   readonly uuid?: unknown;
@@ -28,16 +28,31 @@ interface ProviderRow {
   readonly availabilityList?: unknown;
 }
 
+/**
+ * The provider's order types from its "availabilityList" JSON list, each as the order type it
+ * names ("Delivery" is "HomeDelivery"), once; none when unreadable. A text that names no order
+ * type is left out: an order of it could not be stored, so it could take no line.
+ */
 export function orderTypesFor(provider: ProviderRow): string[] {
   const list = textOrEmpty(provider.availabilityList);
   if (list === '') return [];
+  let decoded: unknown;
   try {
-    const decoded = parseJson(list);
-    if (!Array.isArray(decoded)) return [];
-    return decoded.map((entry) => textOrEmpty(entry)).filter((entry) => entry !== '');
+    decoded = parseJson(list);
   } catch {
     return [];
   }
+  if (!Array.isArray(decoded)) return [];
+  const types: string[] = [];
+  for (const entry of decoded) {
+    const text = textOrEmpty(entry);
+    if (text === '') continue;
+    const type = offeredTypeNamed(text);
+    if (type === null)
+      debugLog('[PROVIDER]', `${textOrEmpty(provider.title)}: "${text}" is no order type, left out`);
+    else if (!types.includes(type)) types.push(type);
+  }
+  return types;
 }
 
 interface BodyProps {

@@ -106,12 +106,13 @@ export async function handleKotTap(state: PaymentTableState, orderId: string): P
   }
 }
 
-/** The kitchen-display part: the unsent lines to every display; the lines are then marked sent. */
+/**
+ * The kitchen-display part: the unsent lines to every display. The sender marks the lines the
+ * displays took; a line a display refused stays unsent for the next send.
+ */
 async function printKOTAndSendOrderToKds(state: PaymentTableState): Promise<void> {
   try {
     await state.menuController.orderActions.printKOTAndSendOrderToKds('PAYMENT_PRINT_KOT');
-    // the lines count as gone to the kitchen whether or not a display was found
-    await state.printController.updateKotData();
   } catch (error) {
     reportError(error, 'PaymentScreen.printKOTAndSendOrderToKds', ErrorSeverity.critical, true);
   }

@@ -32,6 +32,11 @@ export type FinishEffect =
       readonly notifyKds: boolean;
       readonly drainQueue: boolean;
     }
+  /**
+   * A scheduled order paid before its time: recorded paid but kept open, so it stays on the
+   * floor until it is served; it goes up as an open order.
+   */
+  | { readonly kind: 'paidAhead' }
   /** The payment screen is left for the screen after a settlement. */
   | { readonly kind: 'leave' };
 
@@ -90,6 +95,18 @@ export interface OrderFinished {
 
 const NOT_FOUND = 'Order not found. maybe order already settled';
 
+/** Whether the order is scheduled for a moment after `moment`. */
+async function scheduledAfter(db: DatabaseExecutor, orderId: string, moment: number): Promise<boolean> {
+  const rows = await db.rawQuery(
+    'SELECT isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
+    [orderId],
+  );
+  const row = rows[0];
+  if (!row || String(row.isOrderSchedule ?? '') !== 'true') return false;
+  const at = Number(String(row.scheduleDateTimestamp ?? '').trim());
+  return Number.isFinite(at) && at > moment;
+}
+
 /** Whether the order is paid in full: null when it cannot tell (the order is missing, say). */
 export type FullyPaidRead = (orderId: string) => Promise<boolean | null>;
 
@@ -129,8 +146,12 @@ export class FinishOrder {
     // It counts the round-off `prepare` wrote, as the screen shows it.
     const fullyPaid = (await this.fullyPaid(orderId)) ?? !isCancel;
     const moment = now();
+    // A scheduled order paid before its time is not served yet: it keeps its open status.
+    const scheduleRead = !isCancel && fullyPaid;
+    const paidAhead = scheduleRead && (await scheduledAfter(db, orderId, moment));
+    const reads = scheduleRead ? 1 : 0;
     const values: Record<string, string | number | null> = {
-      orderStatus,
+      ...(paidAhead ? {} : { orderStatus }),
       paymentStatus: fullyPaid ? 'Completed' : 'Pending',
       orderSettledDateTime: moment,
       modifiedAt: String(moment),
@@ -152,19 +173,21 @@ export class FinishOrder {
           await insertOrderStatusLog(txn, orderId, statusLog.action, statusLog.added);
         return txn.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
       });
-      traffic = { trips: 1, statements: 0, uncounted: 'the status history transaction' };
+      traffic = { trips: 1 + reads, statements: 0, uncounted: 'the status history transaction' };
     } else {
       const [count] = await db
         .batch()
         .update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] })
         .commit();
       updated = typeof count === 'number' ? count : 0;
-      // The paid check's read and the close's one batch.
-      traffic = { trips: 2, statements: 1 };
+      // The paid check's read (and the schedule's) and the close's one batch.
+      traffic = { trips: 2 + reads, statements: 1 };
     }
     if (updated === 0) return { finished: false, fullyPaid, notice: NOT_FOUND, effects: [], traffic };
     const { notifyKds, drainQueue, leave } = this.request;
-    const effects: FinishEffect[] = [{ kind: 'closed', orderStatus, notifyKds, drainQueue }];
+    const effects: FinishEffect[] = [
+      paidAhead ? { kind: 'paidAhead' } : { kind: 'closed', orderStatus, notifyKds, drainQueue },
+    ];
     if (leave && !isCancel) effects.push({ kind: 'leave' });
     return { finished: true, fullyPaid, effects, traffic };
   }

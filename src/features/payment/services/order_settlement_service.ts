@@ -261,6 +261,10 @@ export class OrderSettlementService {
         return this.billStep(orderId, effect.label, effect.wait);
       case 'closed':
         return this.closedStep(orderId, effect.orderStatus, effect.notifyKds, effect.drainQueue);
+      case 'paidAhead':
+        // Still open: it goes up as an open order, and the outbox and other tills are told.
+        this.inBackground(() => this.markOrderAsDelivered2(orderId));
+        return;
       case 'leave':
         await PostSettlementNavigator.leave(this.state, { cashOut: true });
         return;
@@ -498,13 +502,20 @@ export class OrderSettlementService {
       const db = await DatabaseHelper.instance.database;
       const row = (
         await db.query('OrderTable', {
-          columns: ['orderStatus', 'paymentStatus'],
+          columns: ['orderStatus', 'paymentStatus', 'isOrderSchedule', 'scheduleDateTimestamp'],
           where: 'orderId = ?',
           whereArgs: [orderId],
           limit: 1,
         })
       )[0];
-      if (!row || isClosed(textOr(row.orderStatus)) || row.paymentStatus === 'Completed') return false;
+      if (!row || isClosed(textOr(row.orderStatus))) return false;
+      // A scheduled order paid ahead of its time is served once its time has come and staff
+      // take it through its payment screen; until then nothing closes it.
+      const servedNow =
+        paidOnScreen &&
+        textOr(row.isOrderSchedule) === 'true' &&
+        Number(textOr(row.scheduleDateTimestamp).trim() || Number.NaN) <= now();
+      if (row.paymentStatus === 'Completed' && !servedNow) return false;
       if (!(await this.bills.isSomeAmountPaid(orderId))?.isPaid) return false;
       if (!paidOnScreen && (await paymentSlots.orderFullyPaid.get()(orderId)) !== true) return false;
       // The payment's status history goes in with the close, in its transaction.

@@ -13,6 +13,7 @@ import { packedByDefault } from '../../../domain/entities/order_type';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { type ReceiptWidget, receiptWidget } from '../../../domain/entities/receipt_widget';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { formatDate } from '../../../shared/utils/date_format';
 import { fixedText, minorToMajor, round2 } from '../../../shared/utils/money';
 import { formatDeliveryAddress } from '../../../shared/utils/text_utils';
@@ -23,7 +24,8 @@ import { decimalOf as decimal, valueText as text } from '../services/ticket_valu
 import { decimalText, encodeLiveBill, type LogoSource } from './bill_encoder';
 import { billSlots, type EnqueueResult, printSlots } from './print_slots';
 
-type Row = Record<string, unknown>;
+/** One chosen option of a line, as its stored option list holds it; a bill reads its "title". */
+type LineOption = { readonly title?: unknown };
 
 /** What the builder needs beside the order's rows. */
 export interface BillContext {
@@ -80,11 +82,11 @@ export const BillLookups = {
 };
 
 /** A line's options from its `ItemCustomizationTable` rows: objects, arrays of them, or raw text. */
-export async function lineOptions(db: Database, localItemId: string): Promise<Row[]> {
+export async function lineOptions(db: Database, localItemId: string): Promise<LineOption[]> {
   const rows = await db.rawQuery('SELECT optionItems FROM ItemCustomizationTable WHERE localItemId = ?', [
     localItemId,
   ]);
-  const options: Row[] = [];
+  const options: LineOption[] = [];
   for (const row of rows) {
     const raw = text(row.optionItems);
     if (raw === '') continue;
@@ -96,8 +98,9 @@ export async function lineOptions(db: Database, localItemId: string): Promise<Ro
       continue;
     }
     if (Array.isArray(parsed)) {
-      for (const element of parsed) if (element && typeof element === 'object') options.push(element as Row);
-    } else if (parsed && typeof parsed === 'object') options.push(parsed as Row);
+      for (const element of parsed)
+        if (element && typeof element === 'object') options.push(element as LineOption);
+    } else if (parsed && typeof parsed === 'object') options.push(parsed as LineOption);
   }
   return options;
 }
@@ -105,7 +108,7 @@ export async function lineOptions(db: Database, localItemId: string): Promise<Ro
 /** The bill text of one line: "n. title quantity amount", then variation, label and options. */
 export function liveLineText(
   position: number,
-  line: Row,
+  line: OrderLineRow,
   orderType: string,
   variation: string | null,
 ): string {
@@ -120,7 +123,7 @@ export function liveLineText(
   const extra: string[] = [];
   if (variation) extra.push(variation);
   if (label !== '') extra.push(`  ${label}`);
-  const options = Array.isArray(line.customizations) ? (line.customizations as Row[]) : [];
+  const options = Array.isArray(line.customizations) ? (line.customizations as LineOption[]) : [];
   for (const option of options) extra.push(`  > ${text(option.title)}`);
   const head = `${position}. ${text(line.itemTitle) || 'Unknown'} ${quantity} ${decimalText(amount)}\n`;
   return extra.length > 0 ? `${head}${extra.join('\n')}\n` : head;
@@ -150,7 +153,7 @@ export async function printBILL(
   const printCount = text(order.orderBillPrintCount).trim();
   const isDuplicate = /^-?\d+$/.test(printCount) && Number(printCount) >= 1;
   try {
-    const lines: Row[] = (
+    const lines: OrderLineRow[] = (
       await db.rawQuery(
         "SELECT * FROM OrderItemTable WHERE orderId = ? AND (deleteFlag IS NULL OR deleteFlag != 'true') ORDER BY itemId",
         [orderId],

@@ -164,6 +164,20 @@ describe('kitchen tickets of the current order', () => {
     expect(await marks()).toEqual({ '1': 'true', '2': 'true', '3': 'true' });
   });
 
+  it("prints the order's special instruction on every station's ticket, under the header", async () => {
+    await printers([kitchen, bar]);
+    await order([line('1'), line('2', { printerId: 'b' })]);
+    await (await db().database).rawUpdate(
+      "UPDATE OrderTable SET cookingInstruction = ' no nuts ' WHERE orderId = 'o-1'",
+    );
+    await new PrintController().printKOT('key', PrintAction.cartPlaceOrder);
+    for (const { lines } of seen[0].tickets) {
+      const at = lines.indexOf('BLA12|SPECIAL INSTRUCTION: no nuts');
+      expect(lines[at - 1]).toMatch(/^-LA11\|Printed at-/);
+      expect(lines[at + 2]).toBe('BCA11|-- Item Details --');
+    }
+  });
+
   it('marks nothing for a ticket the queue did not store', async () => {
     await printers([kitchen, { ...bar, ipAddress: null }]);
     await order([line('1'), line('2', { printerId: 'b' })]);
@@ -204,6 +218,26 @@ describe('kitchen tickets of the current order', () => {
     expect(seen[0].request.tickets[0].receipt.items).toEqual([
       '2 x Item 1\n  Size: Large\n  (Pack Item)\n  Add: Cheese\n\n  Remove Ingredients:\n  > Onion\n\nNote: well done\n',
     ]);
+  });
+
+  it("prints a note's and a variation's numbers, amounts and commas as staff wrote them", async () => {
+    await printers([kitchen]);
+    await order([
+      line('1', {
+        itemVariationTitle: 'Size',
+        variationTitle: 'Jug 1.5L, +2 glasses',
+        itemSpecialInstruction: '1.5 portions, cook 2.5 min; 50% less salt (no MSG) & sauce on side*',
+      }),
+    ]);
+    await new PrintController().printKOT('key');
+    // the double-size lines wrap between words: read them as one text
+    const printed = seen[0].tickets[0].lines
+      .filter((l) => l.startsWith('BLA22|'))
+      .map((l) => l.slice(6))
+      .join(' ');
+    expect(printed).toContain('Size: Jug 1.5L, +2 glasses');
+    // a mark the ticket does not keep goes, and only it
+    expect(printed).toContain('Note: 1.5 portions, cook 2.5 min 50% less salt no MSG  sauce on side');
   });
 
   it('stamps each line once and takes the largest punch time as the KOT id', async () => {

@@ -18,14 +18,34 @@ import { isPlacedLine } from '../../../domain/entities/placed_line';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { kitchenReceipt } from '../../../domain/entities/receipt_widget';
+import type { OrderLineRow, StoredValue } from '../../../domain/entities/stored_rows';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { valueText as text, wholeOf } from '../services/ticket_values';
 import { BillLookups, lineOptions } from './bill_builder';
 import { prepareFormattedItems } from './kot_line_text';
-import { type KotEnqueueResult, type PreparedTicket, printSlots } from './print_slots';
+import { type KotEnqueueResult, type OtherOrderHeader, type PreparedTicket, printSlots } from './print_slots';
 
-type Line = Record<string, unknown>;
+type Line = OrderLineRow;
+
+/** The order's columns its kitchen tickets print, read in one statement; the row type follows the list. */
+const KOT_ORDER_COLUMNS = [
+  'sno',
+  'tillName',
+  'createdAt',
+  'orderType',
+  'tableUuid',
+  'deliveryProvider',
+  'customerName',
+  'mobileNumber',
+  'tokenNumber',
+  'isOrderSchedule',
+  'scheduleDateTimestamp',
+  'cookingInstruction',
+] as const;
+
+/** The order row as its kitchen tickets read it. */
+type KotOrderRow = { [column in (typeof KOT_ORDER_COLUMNS)[number]]?: StoredValue };
 
 export interface PrinterRow {
   id: string;
@@ -54,15 +74,33 @@ function defaultPrinterOf(printers: Map<string, PrinterRow>): PrinterRow | null 
 }
 
 /** When a scheduled order is wanted, so the kitchen does not cook it now; empty for any other order. */
-function scheduledFor(order: Record<string, unknown>): string {
+function scheduledFor(order: KotOrderRow): string {
   if (text(order.isOrderSchedule).trim().toLowerCase() !== 'true') return '';
   const stamp = Number.parseInt(text(order.scheduleDateTimestamp), 10);
   return Number.isFinite(stamp) && stamp > 0 ? formatDate(stamp, 'd MMM yyyy, h:mm a') : '';
 }
 
-async function one(db: Database, sql: string, args: unknown[]): Promise<Record<string, unknown> | null> {
-  const rows = await db.rawQuery(sql, args as never);
+/** The order's row as its tickets read it, or null when the till does not hold the order. */
+async function kotOrderRow(db: Database, orderId: string): Promise<KotOrderRow | null> {
+  const rows = await db.rawQuery(
+    `SELECT ${KOT_ORDER_COLUMNS.join(', ')} FROM OrderTable WHERE orderId = ? LIMIT 1`,
+    [orderId],
+  );
   return rows[0] ?? null;
+}
+
+/** The order as another till's header gives it, in the columns of its row. */
+function otherOrderRow(other: OtherOrderHeader): KotOrderRow {
+  return {
+    sno: other.orderNumber,
+    tillName: other.tillName,
+    orderType: other.orderType,
+    deliveryProvider: other.deliveryProvider,
+    tokenNumber: other.tokenNumber,
+    customerName: other.customerName,
+    mobileNumber: other.mobileNumber,
+    tableUuid: '',
+  };
 }
 
 /** The stored marks and item fields the tickets of these lines read, for all of them in one round trip. */
@@ -98,11 +136,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
   const sort = printSlots.courseSort.get();
   // What the tickets read goes out at once, not one read after the other: the order's row, the
   // printers, the course order and every line's marks and item fields.
-  const storedRead = one(
-    db,
-    'SELECT sno, tillName, createdAt, orderType, tableUuid, deliveryProvider, customerName, mobileNumber, tokenNumber, isOrderSchedule, scheduleDateTimestamp FROM OrderTable WHERE orderId = ? LIMIT 1',
-    [batch.orderId],
-  );
+  const storedRead = kotOrderRow(db, batch.orderId);
   const [sorted, printers, stored, storedTable, facts] = await Promise.all([
     sort ? sort([...batch.lines]) : [...batch.lines],
     fetchPrinters(),
@@ -133,8 +167,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     }
   }
   const other = stored ? null : (printSlots.otherOrderHeader.get()?.(batch.orderId) ?? null);
-  const order: Record<string, unknown> =
-    stored ?? (other ? { ...other, sno: other.orderNumber, tableUuid: '' } : {});
+  const order: KotOrderRow = stored ?? (other ? otherOrderRow(other) : {});
   const orderType = text(batch.orderType ?? order.orderType) || holder.orderType;
   const provider = text(order.deliveryProvider).trim() || holder.thirdPartyProviderName.trim();
   const tableUuid = text(order.tableUuid);
@@ -176,6 +209,7 @@ export async function enqueueKotTickets(holder: TicketHolder, batch: KotBatch): 
     isDuplicate: duplicate !== null,
     orderDeleted: batch.orderDeleted ?? false,
     scheduledFor: scheduledFor(order),
+    specialInstruction: text(order.cookingInstruction).trim(),
   };
   const tickets: PreparedTicket[] = [];
   for (const [printerId, group] of groups) {
@@ -321,13 +355,13 @@ export function orderDeleteKotIncludes(line: Line): boolean {
 /** The order's lines from its own rows, each with its options. */
 export async function orderLines(orderId: string): Promise<Line[]> {
   const db = await DatabaseHelper.instance.database;
-  const rows = await db.rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ? ORDER BY itemId', [orderId]);
+  const rows: Line[] = await db.rawQuery('SELECT * FROM OrderItemTable WHERE orderId = ? ORDER BY itemId', [
+    orderId,
+  ]);
   const lines: Line[] = [];
   for (const row of rows) {
-    const line: Line = { ...row };
     const localItemId = text(row.localItemId);
-    line.customizations = localItemId === '' ? [] : await lineOptions(db, localItemId);
-    lines.push(line);
+    lines.push({ ...row, customizations: localItemId === '' ? [] : await lineOptions(db, localItemId) });
   }
   return lines;
 }
@@ -336,10 +370,11 @@ export async function orderLines(orderId: string): Promise<Line[]> {
 
 export async function getIsKotSend(localItemId: string): Promise<string | null> {
   const db = await DatabaseHelper.instance.database;
-  const row = await one(db, 'SELECT isKotSend FROM OrderItemTable WHERE localItemId = ? LIMIT 1', [
+  const [row] = await db.rawQuery('SELECT isKotSend FROM OrderItemTable WHERE localItemId = ? LIMIT 1', [
     localItemId,
   ]);
-  return row?.isKotSend === null || row?.isKotSend === undefined ? null : text(row.isKotSend);
+  const line: Line | undefined = row;
+  return line?.isKotSend === null || line?.isKotSend === undefined ? null : text(line.isKotSend);
 }
 
 export async function updateIsKotSent(localItemId: string): Promise<void> {

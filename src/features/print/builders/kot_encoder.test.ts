@@ -8,7 +8,7 @@ import {
 import { overrideClockForTests } from '../../../core/clock';
 import type { ReceiptWidget } from '../../../domain/entities/receipt_widget';
 import { PayloadRecorder } from '../services/payload_recorder';
-import { KotEncodeException, kotUnprintableFields, printKOTFunction } from './kot_encoder';
+import { cleanKitchenLine, KotEncodeException, kotUnprintableFields, printKOTFunction } from './kot_encoder';
 
 const PRINTED_AT = Date.UTC(2026, 11, 16, 21, 5);
 
@@ -74,6 +74,27 @@ describe('kitchen order ticket', () => {
     },
   );
 
+  it.each(PAPERS)("prints the order's special instruction under the header on $name paper", async (paper) => {
+    const lines = await goldenLines(paper, (r) =>
+      printKOTFunction(
+        dineInKitchenTicket({
+          specialInstruction: ' no nuts, 50% less salt - table has a severe peanut allergy ',
+          otherStationItems: [],
+        }),
+        r,
+        'Front',
+      ),
+    );
+    expectGolden(import.meta.url, `kot_instruction_${paper.slug}`, lines);
+  });
+
+  it('prints no instruction line for an order without one', async () => {
+    const lines = await goldenLines(PAPERS[0], (r) =>
+      printKOTFunction(dineInKitchenTicket({ specialInstruction: '  ' }), r, 'Front'),
+    );
+    expect(lines.filter((line) => line.includes('INSTRUCTION'))).toEqual([]);
+  });
+
   it("prints a delivery's address under its customer, for the kitchen that packs it", async () => {
     const lines = await goldenLines(PAPERS[0], (r) =>
       printKOTFunction(
@@ -125,6 +146,22 @@ describe('kitchen order ticket', () => {
       'BLA12|SCHEDULED: 17 Dec 2026, 7:30 PM',
       '-LA11|Printed at-16 Dec 2026, 09:05PM',
     ]);
+  });
+
+  it.each([
+    ['1.5 portions', '1.5 portions'],
+    ['cook 2.5 min', 'cook 2.5 min'],
+    ['50% less salt', '50% less salt'],
+    ['+2 shots', '+2 shots'],
+    ['no salt, sauce on side', 'no salt, sauce on side'],
+    ['1/2 portion - extra hot', '1/2 portion - extra hot'],
+    ['  > Tomato sauce', '> Tomato sauce'],
+    ['  (Pack Item)', 'Pack Item'],
+    ['Fish & chips*', 'Fish  chips'],
+    ['Crème brûlée 🍮', 'Crème brûlée'],
+    ['***', ''],
+  ])('a kitchen line %j prints as %j', (piece, printed) => {
+    expect(cleanKitchenLine(piece)).toBe(printed);
   });
 
   it('a recorder without a job id gives a ticket that ends directly with the cut', async () => {

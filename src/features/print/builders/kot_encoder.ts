@@ -1,6 +1,6 @@
 /**
  * The kitchen order ticket: header (duplicate and deleted marks, order type, provider, printer,
- * id, table, staff, customer, token, times), one block per line in double size, the other
+ * id, table, staff, customer, token, times), the order's special instruction, one block per line in double size, the other
  * stations' lines, the job id and the cut. It writes the whole ticket or nothing.
  */
 import { now } from '../../../core/clock';
@@ -32,9 +32,22 @@ const TALL: PosStyles = { bold: true, align: 'left', width: 1, height: 2, fontTy
 
 const KOT_TIME = 'dd MMM yyyy, hh:mma';
 
-/** Only letters, digits, ":", "/", white space, "-" and ">" survive on a kitchen line. */
+/** The marks a kitchen line keeps besides letters, digits and white space: "1.5", "50%", "+2", "a, b". */
+const KEPT_MARKS = new Set([':', '/', '-', '>', '.', ',', '%', '+']);
+
+/**
+ * A kitchen line as it prints: letters the printer can show, digits, white space and the marks
+ * above survive; everything else (brackets, "*", "&", emoji) is dropped, its neighbours left as
+ * they were. A note's quantities and amounts ("1.5 portions", "cook 2.5 min", "50% less salt")
+ * print as written.
+ */
 export function cleanKitchenLine(piece: string): string {
-  return piece.replace(/[^A-Za-z0-9:/\s\->]/g, '').trim();
+  let out = '';
+  for (const ch of piece) {
+    if (/[A-Za-z0-9\s]/.test(ch) || KEPT_MARKS.has(ch)) out += ch;
+    else if (/\p{L}/u.test(ch) && PrintText.canShow(ch)) out += ch;
+  }
+  return out.trim();
 }
 
 function createdAt(orderTime: string): string {
@@ -88,6 +101,9 @@ function encode(record: ReceiptWidget, recorder: PayloadRecorder, tillName: stri
     out.push(rowSafe(g, [{ text: `Created at-${createdAt(record.orderTime)}`, width: 12, styles: PLAIN }]));
   }
   out.push(rowSafe(g, [{ text: `Printed at-${formatDate(now(), KOT_TIME)}`, width: 12, styles: PLAIN }]));
+  // What staff wrote for the whole order (an allergy) is read before any dish.
+  const instruction = record.specialInstruction.trim();
+  if (instruction !== '') out.push(textSafe(g, `SPECIAL INSTRUCTION: ${instruction}`, TALL));
   out.push(textSafe(g, ruleText(g), PLAIN));
   out.push(textSafe(g, '-- Item Details --', HEADING));
   out.push(g.feed(1));
@@ -115,6 +131,7 @@ export function kotUnprintableFields(record: ReceiptWidget, tillName: string): s
     ['PHONE', record.mobileNumber],
     ['TOKEN', record.tokenNumber],
     ['SCHEDULED', record.scheduledFor],
+    ['SPECIAL INSTRUCTION', record.specialInstruction],
   ];
   const entries: string[] = [];
   for (const [label, value] of fields) {

@@ -23,6 +23,7 @@ import type { PaymentSummary } from '../../../domain/entities/payment_summary';
 import type { TicketHolder } from '../../../domain/entities/placed_order';
 import { PrintAction } from '../../../domain/entities/print_enums';
 import { isJsonObject, type JsonValue } from '../../../domain/entities/record/json';
+import type { OrderLineRow } from '../../../domain/entities/stored_rows';
 import { LoginController } from '../../auth';
 import { AccountTicketBuilder } from '../builders/account_ticket_builder';
 import type { AccountTicketContext } from '../builders/account_ticket_encoder';
@@ -198,7 +199,7 @@ export class PrintController {
    */
   async printKotOf(
     orderId: string,
-    lines: readonly Record<string, unknown>[],
+    lines: readonly OrderLineRow[],
     action: PrintAction | null,
     holder?: TicketHolder,
   ): Promise<void> {
@@ -236,14 +237,16 @@ export class PrintController {
     orderId: string,
     detail: OrderDetailModel,
     paymentMode = 'Cash',
-  ): Promise<void> {
-    await BillTicketBuilder.printOldLiveBILL(
+  ): Promise<boolean> {
+    const result = await BillTicketBuilder.printOldLiveBILL(
       key,
       orderId,
       PrintAction.historyBot,
       detail,
       this.historyContext(paymentMode),
     );
+    // A bill the queue skipped (no bill printer) or failed is said by the queue's own toast.
+    return (result?.queued.length ?? 0) > 0;
   }
 
   /** A remote bill request: the order's detail fetched from the backend and printed as an online bill. */

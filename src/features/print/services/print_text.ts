@@ -99,6 +99,12 @@ export const PrintText = {
     return generator;
   },
 
+  /** Whether the printer shows the character, as it is or by its plain form. */
+  canShow(ch: string): boolean {
+    const code = ch.codePointAt(0) as number;
+    return printable(code) || (TRANSLITERATION_TABLE.get(code) ?? '') !== '';
+  },
+
   /** The text with every code point the printer cannot show transliterated or made "?". */
   safe(text: string): string {
     let clean = true;

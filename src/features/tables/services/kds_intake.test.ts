@@ -90,4 +90,38 @@ describe("the home screen's kitchen-display intake", () => {
     expect(reported.mock.calls[0]![1]).toBe('TabsScreenMobile.processOrder');
     expect(registry.getOrCreate(KdsOrderController).tokenByOrder.get('srv-1')).toBe('7');
   });
+
+  it('names each order as staff know it, also before its first upload, when the backend id is still ""', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('table_List', {
+      jsonTableData: JSON.stringify([{ floorTableList: [{ tableId: 't-3', tableNumber: '3' }] }]),
+    });
+    const orders = [
+      { orderId: 'pos-3', orderId1: '', tillName: 'Front till', sno: 14, tableUuid: 't-3' },
+      { orderId: 'pos-4', orderId1: '', tillName: 'Front till', sno: 15, tableUuid: '' },
+      { orderId: 'pos-5', orderId1: '', tillName: '', sno: 16, tableUuid: 'gone' },
+    ];
+    for (const order of orders) {
+      await db.insert('OrderTable', { ...order, orderStatus: 'Ordered' });
+      await db.insert('OrderItemTable', {
+        localItemId: `${order.orderId}-l`,
+        orderId: order.orderId,
+        itemBumped: 'false',
+      });
+    }
+    vi.spyOn(AppErrors, 'report').mockImplementation(() => {});
+    const kds = registry.getOrCreate(KdsOrderController);
+    for (const order of orders)
+      await KdsIntake.receive(bump(`${order.orderId}-l`, true, '', order.orderId)).marked;
+    // an order the till does not hold (another till's, or gone) keeps the id it came with
+    await KdsIntake.receive(bump('x', true, 'srv-9', 'pos-9')).marked;
+    expect(
+      [...kds.itemsByOrder.keys()].map((key) => [kds.orderLabel(key), kds.nameByOrder.get(key)?.table ?? '']),
+    ).toEqual([
+      ['Front till-14', '3'],
+      ['Front till-15', ''],
+      ['16', ''],
+      ['srv-9', ''],
+    ]);
+  });
 });

@@ -24,6 +24,30 @@ class IntakeOwner {
 
 const owner = () => registry.getOrCreate(IntakeOwner, () => new IntakeOwner(), { permanent: true });
 
+/** Names a held order as staff know it, from the till's own order row: its number and its table. */
+async function nameOrder(key: string, posId: string): Promise<void> {
+  const kds = registry.getOrCreate(KdsOrderController);
+  if (posId === '' || kds.nameByOrder.has(key)) return;
+  const helper = DatabaseHelper.instance;
+  const db = await helper.database;
+  const row = (
+    await db.query('OrderTable', {
+      columns: ['tillName', 'sno', 'tableUuid'],
+      where: 'orderId = ?',
+      whereArgs: [posId],
+      limit: 1,
+    })
+  )[0];
+  if (!row) return;
+  const till = textOrEmpty(row.tillName).trim();
+  const sno = textOrEmpty(row.sno).trim();
+  const number = sno === '' ? '' : till === '' ? sno : `${till}-${sno}`;
+  const tableUuid = textOrEmpty(row.tableUuid);
+  let table = tableUuid === '' ? '' : ((await helper.getTableNumberByTableId(tableUuid)) ?? '').trim();
+  if (table.toLowerCase() === 'default') table = '';
+  kds.nameOrder(key, { number, table });
+}
+
 export const KdsIntake = Object.freeze({
   /** The home screen that opened last takes over the intake. */
   takeOver(prefix: HomePrefix): void {
@@ -42,11 +66,16 @@ export const KdsIntake = Object.freeze({
       typeof message.itemDetailsJson === 'string' ? message.itemDetailsJson : '',
     );
     debugLog(TAG, `bump order=${orderId} pos=${posId} line=${line.localItemId ?? ''} bumped=${line.bumped}`);
-    registry.getOrCreate(KdsOrderController).addOrder(orderId, line, posId, textOrEmpty(message.tokenNumber));
+    const key = registry
+      .getOrCreate(KdsOrderController)
+      .addOrder(orderId, line, posId, textOrEmpty(message.tokenNumber));
     return {
-      marked: KdsIntake.processOrder(message).catch((error: unknown) =>
-        reportError(error, `${owner().prefix}processOrder`),
-      ),
+      marked: Promise.all([
+        KdsIntake.processOrder(message).catch((error: unknown) =>
+          reportError(error, `${owner().prefix}processOrder`),
+        ),
+        nameOrder(key, posId).catch((error: unknown) => reportError(error, `${owner().prefix}nameOrder`)),
+      ]).then(() => undefined),
     };
   },
 

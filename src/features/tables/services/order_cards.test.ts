@@ -72,13 +72,17 @@ describe('the order card', () => {
 });
 
 describe('the scheduled section and its cards', () => {
-  it('holds only the orders being prepared, in list order', () => {
+  it('holds every order not finished, in list order', () => {
     const rows = [
       { orderId: 'c', orderStatus: 'CancelByPos' },
       { orderId: 'p', orderStatus: 'Preparing' },
       { orderId: 'o', orderStatus: 'Ordered' },
+      { orderId: 'a', orderStatus: 'Accepted' },
+      { orderId: 'r', orderStatus: 'Rejected' },
+      { orderId: 'd', orderStatus: 'Delivered' },
+      { orderId: 'n', orderStatus: '' },
     ];
-    expect(scheduledSection(rows).map((row) => row.orderId)).toEqual(['p']);
+    expect(scheduledSection(rows).map((row) => row.orderId)).toEqual(['p', 'o', 'a']);
   });
 
   it.each([

@@ -3,7 +3,9 @@
  * holds: the texts of a card, the order of the table's order picker, the delete question and the
  * grid's columns. Pure: the cards and the list view draw what these return.
  */
+import { FREE_TABLE_STATUSES } from '../../../core/database/schema/order_list_conditions';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
+import { isClosed } from '../../../domain/entities/order_status';
 import { textOrEmpty } from '../../../domain/entities/record';
 import { formatDate } from '../../../shared/utils/date_format';
 import { twoDecimalText } from '../../../shared/utils/money';
@@ -124,9 +126,16 @@ export function thirdPartyOrders(rows: readonly OrderRow[]): OrderRow[] {
   return rows.filter((row) => textOrEmpty(row.deliveryProvider).trim() !== '');
 }
 
-/** The scheduled orders the "Scheduled Orders" section shows: those being prepared. */
+/**
+ * The scheduled orders the "Scheduled Orders" section shows: every one not finished, whatever
+ * the kitchen or the payment did with it (a till's own order stays "Accepted", and one paid ahead
+ * of its time stays open until it is served).
+ */
 export function scheduledSection(rows: readonly OrderRow[]): OrderRow[] {
-  return rows.filter((row) => textOrEmpty(row.orderStatus) === 'Preparing');
+  return rows.filter((row) => {
+    const status = textOrEmpty(row.orderStatus);
+    return status !== '' && !isClosed(status) && !(FREE_TABLE_STATUSES as readonly string[]).includes(status);
+  });
 }
 
 /** Columns of a card grid: one per 150 pixels of width; the order grid keeps 1..12. */

@@ -132,7 +132,7 @@ describe('the order list of the home screen', () => {
     expect(tapped).toEqual(['1']);
   });
 
-  it('without open orders or occupied tables the list is empty; the phone still shows its scheduled heading', () => {
+  it('without open orders or occupied tables the list is empty; the phone still shows its scheduled orders', () => {
     const { home } = scene(true, {});
     act(() => {
       home.tables.openOrders = [];
@@ -140,7 +140,7 @@ describe('the order list of the home screen', () => {
       home.tables.scheduledOrders = [{ orderId: 'acc', orderStatus: 'Accepted' }];
     });
     expect(screen.queryByTestId('home-list-Orders by Type')).toBeNull();
-    expect(cardIds('Scheduled Orders')).toEqual([]);
+    expect(cardIds('Scheduled Orders')).toEqual(['scheduled-card-acc']);
     expect(screen.queryByText('Orders by Table')).toBeNull();
   });
 });
