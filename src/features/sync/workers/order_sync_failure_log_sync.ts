@@ -114,7 +114,7 @@ export class OrderSyncFailureLogSyncService {
         logIdle: false,
         pending: () => log().pendingUpload(),
         upload: (rows) => api.upload(rows),
-        markSynced: (ids) => log().markUploaded(ids),
+        markSynced: (ids, sent) => log().markUploaded(ids, sent),
       },
       (run) =>
         new OrderSyncFailureLogSyncResult(
