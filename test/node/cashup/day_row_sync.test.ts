@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
+import { jsonText } from '../../../sandbox/json_text';
 import { AppString } from '../../../src/core/constants/app_string';
+import * as dayRows from '../../../src/core/database/cashup/day_rows';
 import type { Database } from '../../../src/core/database/connection';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { toJsonText } from '../../../src/domain/entities/record/json';
@@ -78,6 +80,67 @@ describe('the day-row JSON', () => {
       cashupSettlementModeCount: { 'Uber Eats': 12.5 },
       posCashupSettlementModeCount: 12.5,
     });
+  });
+});
+
+/** What an offline closing writes: the open day's figures, then the amounts typed for each mode. */
+async function closeOfflineWith(modes: Record<string, number>, closedAt: number): Promise<void> {
+  const zero = 0;
+  await dayRows.updateCashUpTable(db, {
+    dayClosingAt: String(closedAt),
+    closingBalanceMatched: true,
+    remark: '',
+    cashSaleCount: zero,
+    cashAccountAndVoucherSaleCount: zero,
+    cashOut: zero,
+    cardSaleCount: zero,
+    cardAccountAndVoucherSaleCount: zero,
+    accountSaleCount: null,
+    accountClearBalanceCount: null,
+    accountDiscountCount: null,
+    tillDrawerCashCount: '{}',
+    totalCashCount: zero,
+    pettyCashReceiptCount: zero,
+    posCashTakeCount: zero,
+    actualCashTakeCount: zero,
+    eftPosCount: zero,
+    visaCount: zero,
+    masterCardCount: zero,
+    otherCardCount: zero,
+    posCardTakeCount: zero,
+    actualCardTakeCount: zero,
+    complementaryCount: zero,
+    discountCount: zero,
+    posCashupSummaryCount: zero,
+    actualCashupSummaryCount: zero,
+    cashOrderRoundOffAmount: zero,
+    settlementModes: modes,
+  });
+  await dayRows.updatePaymentModeAmount(db, modes);
+}
+
+describe('days closed offline', () => {
+  it('each go up with the settlement amounts typed at their own closing', async () => {
+    await db.insert('CashUpPaymentMode', { key: 'voucher', value: 'VOUCHER', label: 'Voucher', amount: 0 });
+    await db.insert('CashUpPaymentMode', { key: 'uber', value: 'UBER', label: 'Uber Eats', amount: 0 });
+    await dayRow({ dayOpeningAt: '1800000000000', syncPending: null, remark: 'Monday' });
+    await closeOfflineWith({ Voucher: 30, 'Uber Eats': 0 }, 1800000500000);
+    await dayRow({ dayOpeningAt: '1800086400000', syncPending: null, remark: 'Tuesday' });
+    await closeOfflineWith({ Voucher: 45, 'Uber Eats': 12.5 }, 1800086900000);
+    await CashUpDaySync.pushPending();
+    expect(
+      cashUpStore(till.backend.state)
+        .syncedRows.map((row) => JSON.parse(jsonText(row)))
+        .map((row) => [
+          row.dayOpeningAtTimeStamp,
+          row.cashupSettlementModeCount,
+          row.posCashupSettlementModeCount,
+        ]),
+    ).toEqual([
+      [1800000000000, { Voucher: 30, 'Uber Eats': 0 }, 30],
+      [1800086400000, { Voucher: 45, 'Uber Eats': 12.5 }, 57.5],
+    ]);
+    expect(await rows()).toEqual([]);
   });
 });
 
