@@ -6,6 +6,7 @@ import * as dayRows from '../../../src/core/database/cashup/day_rows';
 import type { Database } from '../../../src/core/database/connection';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { toJsonText } from '../../../src/domain/entities/record/json';
+import { CashUpLogController } from '../../../src/features/cashup/controllers/cash_up_log_controller';
 import { mapCashUpRowToJson } from '../../../src/features/cashup/services/cash_up_data_service';
 import { CashUpDaySync } from '../../../src/features/cashup/services/cash_up_day_sync';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
@@ -159,7 +160,32 @@ describe('the day-row sync', () => {
     expect(await CashUpDaySync.hasPending()).toBe(false);
   });
 
-  it('stops at a refused row: it and every newer row keep their marks', async () => {
+  it('reports a row the backend refuses, shows it on the Cash Up log, keeps it marked and goes on with the later days', async () => {
+    await dayRow({ dayClosing: 'true', remark: 'refused', dayOpeningAt: '1800000000000' });
+    await dayRow({ dayClosing: 'true', remark: 'good', dayOpeningAt: '1800086400000' });
+    till.backend.script('POST', SYNC_PATH, [
+      {
+        status: 400,
+        body: { errorCode: 400, message: 'The day overlaps another day', responsePacket: null },
+      },
+    ]);
+    await CashUpDaySync.pushPending();
+    expect(sent().map((request) => JSON.parse(request.body).remark)).toEqual(['refused', 'good']);
+    expect((await rows()).map((row) => [row.remark, row.syncPending])).toEqual([['refused', '1']]);
+    expect(till.reports.map((r) => r.context)).toEqual(['CashUpDaySync.refused']);
+    const log = new CashUpLogController();
+    await log.load();
+    expect(log.refusedDays).toEqual([
+      expect.objectContaining({ dayOpeningAt: 1800000000000, message: expect.stringContaining('400') }),
+    ]);
+    // Taken at the next push: it leaves the table and the log no longer shows it.
+    await CashUpDaySync.pushPending();
+    expect(await rows()).toEqual([]);
+    await log.load();
+    expect(log.refusedDays).toEqual([]);
+  });
+
+  it('stops at a row the backend fails on: it and every newer row keep their marks', async () => {
     await dayRow({ dayClosing: 'true', remark: 'older' });
     await dayRow({ remark: 'newer' });
     till.backend.script('POST', SYNC_PATH, {
