@@ -77,7 +77,7 @@ export class PaymentLogSyncService {
         logIdle: true,
         pending: () => PaymentLogService.instance.pending(),
         upload: (rows) => api.upload(rows),
-        markSynced: (ids) => PaymentLogService.instance.markSynced(ids),
+        markSynced: (ids, sent) => PaymentLogService.instance.markSynced(ids, sent),
       },
       (run) => new PaymentLogSyncResult(run.outcome, run.accepted, run.attempted, run.purged, run.message),
     );
