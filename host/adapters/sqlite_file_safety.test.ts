@@ -86,6 +86,11 @@ describe('pragmas that would undo how the host keeps the file', () => {
     // SQLite applies a pragma as it prepares it: explaining one would set it too
     ['explained synchronous', 'EXPLAIN PRAGMA synchronous = OFF'],
     ['synchronous after a first statement', 'SELECT 1; PRAGMA synchronous = OFF'],
+    ['the folder of temporary files', "PRAGMA temp_store_directory = '/tmp'"],
+    ['the folder of temporary files by a quoted name, as a call', `PRAGMA "temp_store_directory"('/tmp')`],
+    ['the store of temporary files', 'PRAGMA temp_store = FILE'],
+    ['the store of temporary files of a schema', 'pragma main.temp_store(1)'],
+    ['the folder of data files', "PRAGMA data_store_directory = '/tmp'"],
   ];
 
   it.each(refused)('refuses setting %s, alone and inside a batch', async (_name, sql) => {
@@ -96,6 +101,9 @@ describe('pragmas that would undo how the host keeps the file', () => {
     expect(await read('synchronous')).toEqual({ synchronous: 2 });
     expect(await read('journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await read('locking_mode')).toEqual({ locking_mode: 'normal' });
+    // SQLite answers no row while no folder of its own is set.
+    expect(await read('temp_store_directory')).toBeUndefined();
+    expect(await read('temp_store')).toEqual({ temp_store: 0 });
   });
 
   it('lets the page read them, and set the pragmas the till uses', async () => {
@@ -104,6 +112,8 @@ describe('pragmas that would undo how the host keeps the file', () => {
     for (const sql of [
       'PRAGMA main.journal_mode',
       'PRAGMA locking_mode',
+      'PRAGMA temp_store_directory',
+      'PRAGMA temp_store',
       'PRAGMA table_info(synchronous)',
       'SELECT journal_mode FROM synchronous',
       'PRAGMA user_version = 69',

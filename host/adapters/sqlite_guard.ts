@@ -1,13 +1,25 @@
 /**
  * Statements the till's SQLite port refuses. Some reach beyond the one file the page opened:
  * attaching (and so creating or overwriting) another file, detaching, and copying the database
- * out with VACUUM INTO. Others would undo how the host keeps that file safe: setting how commits
- * reach the disk, the journal or the locking (SQLite applies a PRAGMA as it is prepared, so
- * even an EXPLAIN of one takes effect). Loading extensions stays switched off in SQLite itself.
+ * out with VACUUM INTO, or moving SQLite's temporary files elsewhere. Others would undo how the
+ * host keeps that file safe: setting how commits reach the disk, the journal or the locking
+ * (SQLite applies a PRAGMA as it is prepared, so even an EXPLAIN of one takes effect). Loading
+ * extensions stays switched off in SQLite itself.
  */
 
-/** Pragmas the host sets when it opens the file; the page may read them, never set them. */
-const HOST_PRAGMAS = new Set(['SYNCHRONOUS', 'JOURNAL_MODE', 'LOCKING_MODE']);
+/**
+ * Pragmas the page may read, never set: those the host sets when it opens the file, and where
+ * SQLite keeps its temporary files (set for the whole process, to a folder anywhere on the
+ * machine, outside the data folder the page is confined to).
+ */
+const HOST_PRAGMAS = new Set([
+  'SYNCHRONOUS',
+  'JOURNAL_MODE',
+  'LOCKING_MODE',
+  'TEMP_STORE',
+  'TEMP_STORE_DIRECTORY',
+  'DATA_STORE_DIRECTORY',
+]);
 
 /**
  * The words of one statement, in upper case, with comments left out. A quoted text is one word

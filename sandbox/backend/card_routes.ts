@@ -30,6 +30,11 @@ export interface CardStore {
    * success was reported (epoch ms), the refund's own time.
    */
   refunds: Map<string, { initiation: JsonObject; updates: JsonObject[]; succeededAt?: number }>;
+  /**
+   * Run once a payment-log upload has arrived, before it is kept and answered: a test changes the
+   * till's rows while their batch is in flight. Each upload waits for it.
+   */
+  logsInFlight: (() => Promise<void>) | null;
 }
 
 const stores = new WeakMap<DemoState, CardStore>();
@@ -37,7 +42,13 @@ const stores = new WeakMap<DemoState, CardStore>();
 export function cardStoreOf(state: DemoState): CardStore {
   let store = stores.get(state);
   if (!store) {
-    store = { references: new Map(), verdicts: [], paymentLogs: new Map(), refunds: new Map() };
+    store = {
+      references: new Map(),
+      verdicts: [],
+      paymentLogs: new Map(),
+      refunds: new Map(),
+      logsInFlight: null,
+    };
     stores.set(state, store);
   }
   return store;
@@ -68,10 +79,11 @@ export const cardRoutes: RouteDefinition[] = [
     cardStoreOf(ctx.state).verdicts.push(body);
     return ok(null, 'Transaction updated');
   }),
-  route('POST', `${E}/sync-bulk-payment-gateway-log`, (ctx) => {
+  route('POST', `${E}/sync-bulk-payment-gateway-log`, async (ctx) => {
     const body = ctx.json();
     if (!isJsonObject(body) || !Array.isArray(body.logs)) return failure(400, 'logs required');
     const store = cardStoreOf(ctx.state);
+    if (store.logsInFlight) await store.logsInFlight();
     const accepted: string[] = [];
     for (const row of body.logs) {
       if (!acceptableLog(row)) continue;

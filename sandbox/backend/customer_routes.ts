@@ -13,6 +13,11 @@ export interface CustomerStore {
   pastOrders: Map<string, JsonObject[]>;
   isdCodes: string[];
   tokenPrefixes: string[];
+  /**
+   * Run once an upload of a customer has arrived, before it is stored and answered: a test
+   * changes the till's row while it is in flight. Each upload waits for it.
+   */
+  inFlight: ((uuid: string) => Promise<void>) | null;
 }
 
 const stores = new WeakMap<DemoState, CustomerStore>();
@@ -35,6 +40,7 @@ export function customerStore(state: DemoState): CustomerStore {
       pastOrders: new Map(),
       isdCodes: Array.isArray(state.isdCodes) ? state.isdCodes.map(String) : ['+44', '+91'],
       tokenPrefixes: ['T', 'D'],
+      inFlight: null,
     };
     for (const entry of objects(state.customers)) {
       if (!isJsonObject(entry.customer) || typeof entry.customer.uuid !== 'string') continue;
@@ -51,10 +57,12 @@ export function customerStore(state: DemoState): CustomerStore {
 
 /** Stores one uploaded record under its uuid and gives it a server id when it has none. */
 function upsert(kind: 'customers' | 'addresses', prefix: string) {
-  return ({ state, json }: RouteContext): Reply => {
+  return async ({ state, json }: RouteContext): Promise<Reply> => {
     const body = json();
     if (!isJsonObject(body) || typeof body.uuid !== 'string' || body.uuid === '')
       return failure(400, 'A record with a uuid is required');
+    const inFlight = customerStore(state).inFlight;
+    if (kind === 'customers' && inFlight) await inFlight(body.uuid);
     const map = customerStore(state)[kind];
     const stored: JsonObject = {
       ...body,

@@ -9,6 +9,11 @@ const E = '/pos/v1/restaurant-employee';
 export interface SyncLogStore extends AuditLogStore {
   /** An HTTP status the fake answers every upload with instead, while set. */
   failWith: number | null;
+  /**
+   * Run once an upload has arrived, before it is kept and answered: a test changes the till's
+   * rows while their batch is in flight. Each upload waits for it.
+   */
+  inFlight: (() => Promise<void>) | null;
 }
 
 export type SyncLogFamily = 'orderSyncFailure' | 'firebaseEvent';
@@ -20,6 +25,7 @@ const fresh = (): SyncLogStore => ({
   arrivals: new Map(),
   acknowledges: null,
   failWith: null,
+  inFlight: null,
 });
 
 export function syncLogStore(state: DemoState, family: SyncLogFamily): SyncLogStore {
@@ -55,8 +61,9 @@ export function keepAuditLogs(store: AuditLogStore, body: unknown): string[] | n
 /** Keeps every row that has a log id and names the ids it kept. */
 const syncLogs =
   (family: SyncLogFamily) =>
-  ({ state, json }: RouteContext): Reply => {
+  async ({ state, json }: RouteContext): Promise<Reply> => {
     const store = syncLogStore(state, family);
+    if (store.inFlight) await store.inFlight();
     if (store.failWith !== null) return failure(store.failWith, 'The log store is unavailable');
     const kept = keepAuditLogs(store, json());
     return kept ? ok({ acceptedLogIds: kept }) : failure(400, 'A "logs" list is required');

@@ -104,6 +104,26 @@ describe('calls over the bridge', () => {
     await waitUntil(closed);
   });
 
+  it('keeps SQLite from putting its temporary files outside the data folder', async () => {
+    const db = await page.sqlite.open(`${await page.files.documentsDir()}/till.db`);
+    const outside = await mkdtemp(join(tmpdir(), 'till-temp-'));
+    try {
+      for (const sql of [
+        `PRAGMA temp_store_directory = '${outside}'`,
+        'PRAGMA temp_store = FILE',
+        `SELECT 1; PRAGMA main.temp_store_directory('${outside}')`,
+      ]) {
+        await expect(page.sqlite.execute(db, sql), sql).rejects.toThrow(/not allowed/);
+      }
+      const read = async (name: string) => (await page.sqlite.execute(db, `PRAGMA ${name}`)).rows;
+      // SQLite answers no row while no folder of its own is set.
+      expect(await read('temp_store_directory')).toEqual([]);
+      expect(await read('temp_store')).toEqual([{ temp_store: 0 }]);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+
   it('carries batches of repeated long texts intact, one after the other and in flight together', async () => {
     const db = await page.sqlite.open(`${await page.files.documentsDir()}/texts.db`);
     await page.sqlite.execute(db, 'CREATE TABLE item (id INTEGER PRIMARY KEY, groups TEXT, note TEXT)');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SyncBackoff } from '../../features/sync/workers/log_upload_worker';
 import { randomInt } from '../clock';
 import { AppErrors } from '../error/app_errors';
 import { backoffDelay, type CycleOutcome, DEFAULT_BACKOFF, PeriodicWorker } from './periodic_worker';
@@ -22,6 +23,17 @@ describe('backoffDelay', () => {
     expect(backoffDelay(3, { baseMs: 1, factor: 1, capMs: 1 }, () => 0.9)).toBe(0);
     expect(randomInt(10, () => 1)).toBe(10);
     expect(randomInt(0, () => 0.5)).toBe(0);
+  });
+});
+
+describe('the audit-log uploads’ back-off', () => {
+  it.each([
+    [1, () => 0, 30_000],
+    [1, () => 0.999_999_999, 60_000],
+    [6, () => 0, 900_000],
+    [40, () => 0.999_999_999, 1_800_000],
+  ])('waits after %i failure(s) from half the ceiling up to it', (failures, draw, wait) => {
+    expect(new SyncBackoff(draw).forAttempt(failures)).toBe(wait);
   });
 });
 
@@ -89,6 +101,24 @@ describe('PeriodicWorker', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(w.failures).toBe(0);
     expect(runs.map((t) => t - t0)).toEqual([0, 30_000, 90_000, 3_690_000, 3_750_000]);
+  });
+
+  it('takes the wait after a failure from a back-off that gives it', async () => {
+    const runs: number[] = [];
+    const w = new PeriodicWorker({
+      name: 'TestWorker',
+      intervalMs: 60_000,
+      backoff: { forAttempt: (failures) => failures * 7_000 },
+      cycle: () => {
+        runs.push(Date.now());
+        return 'failure';
+      },
+    });
+    const t0 = Date.now();
+    w.start();
+    await vi.advanceTimersByTimeAsync(7_000 + 14_000);
+    w.stop();
+    expect(runs.map((t) => t - t0)).toEqual([0, 7_000, 21_000]);
   });
 
   it('drops a trigger that arrives during a cycle and rearms when the cycle ends', async () => {

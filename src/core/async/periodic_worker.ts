@@ -18,6 +18,11 @@ export interface BackoffPolicy {
   capMs: number;
 }
 
+/** A back-off that gives the wait after so many consecutive failures itself. */
+export interface Backoff {
+  forAttempt(failures: number): number;
+}
+
 /** From 30 s, doubling, up to 30 minutes: the back-off of the upload workers. */
 export const DEFAULT_BACKOFF: BackoffPolicy = Object.freeze({ baseMs: 30_000, factor: 2, capMs: 1_800_000 });
 
@@ -54,7 +59,7 @@ export interface PeriodicWorkerOptions {
   name: string;
   intervalMs: number;
   cycle: () => Promise<CycleOutcome | undefined> | CycleOutcome | undefined;
-  backoff?: BackoffPolicy;
+  backoff?: BackoffPolicy | Backoff;
   /** Run a cycle as soon as the worker starts (default true). */
   runOnStart?: boolean;
   /** The first timer after start (default: the interval). */
@@ -166,7 +171,9 @@ export class PeriodicWorker {
     if (outcome === 'skipped') return interval;
     if (outcome === 'failure') {
       this.failureCount += 1;
-      return backoffDelay(this.failureCount, this.options.backoff, this.options.random ?? random);
+      const backoff = this.options.backoff;
+      if (backoff !== undefined && 'forAttempt' in backoff) return backoff.forAttempt(this.failureCount);
+      return backoffDelay(this.failureCount, backoff, this.options.random ?? random);
     }
     if (outcome.failure) this.failureCount += 1;
     return Math.max(0, outcome.pauseMs);

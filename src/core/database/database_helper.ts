@@ -490,10 +490,10 @@ export class DatabaseHelper {
   updateOrderStatus(serverOrderId: string): Promise<number> {
     return this.withDb((db) => orders.updateOrderStatus(db, serverOrderId));
   }
-  updateKdsServedStatus(kdsDeviceIp: string, orderId: string): Promise<void> {
+  updateKdsServedStatus(kdsDeviceIp: string, orderId: string): Promise<number> {
     return this.withDb((db) => orders.updateKdsServedStatus(db, kdsDeviceIp, orderId));
   }
-  resetOrderBumpStatus(orderId: string): Promise<void> {
+  resetOrderBumpStatus(orderId: string): Promise<number> {
     return this.withDb((db) => orders.resetOrderBumpStatus(db, orderId));
   }
   lineDishPreparationTime(lineRow: Row): Promise<number | null> {

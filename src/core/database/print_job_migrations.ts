@@ -125,11 +125,18 @@ async function rebuildInto(
   await runPrintJobsIndexes(db);
 }
 
+/** The retry machinery's columns, which the rebuild of version 25 leaves out. */
+const RETRY_COLUMNS = ['RetryCount', 'MaxRetryCount', 'NextAttemptAt'] as const;
+
 /** The retry machinery goes: an "OFFLINE" job becomes a finished "FAILED" one, a "BILL" a "BOT". */
 export async function migratePrintJobsToV25(db: DatabaseExecutor): Promise<void> {
   if (await createdWhenMissing(db)) return;
-  if (!(await printJobsHasColumn(db, 'RetryCount'))) return;
-  await rebuildInto(db, 'PrintJobs_v25', V25_COPIED_COLUMNS, V25_TRANSFORMS);
+  for (const column of RETRY_COLUMNS) {
+    if (await printJobsHasColumn(db, column)) {
+      await rebuildInto(db, 'PrintJobs_v25', V25_COPIED_COLUMNS, V25_TRANSFORMS);
+      return;
+    }
+  }
 }
 
 /** The print type "BILL" leaves the CHECK list: rebuilt when the stored definition still names it. */

@@ -4,6 +4,8 @@
  */
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 const q = (value: string | number): string => encodeURIComponent(String(value));
+/** A value as a form query component, as the panel's pages read it: a space becomes "+", "&" "%26". */
+const queryComponent = (value: string): string => new URLSearchParams([['v', value]]).toString().slice(2);
 
 const E = '/pos/v1/restaurant-employee';
 
@@ -261,6 +263,10 @@ export class AppUrl {
   }
   static posCustomerRequest(token: string, employee: string): string {
     return `${AppUrl.BASE1}/pos-customer-request?auth=${q(token)}&employee=${q(employee)}`;
+  }
+  /** The panel's live-order page the web view opens when it is given no address. */
+  static liveOrderList(token: string): string {
+    return `${AppUrl.BASE1}/live-order-list?auth=${queryComponent(token)}&orderType=All`;
   }
 }
 

@@ -3,7 +3,7 @@
  * name their provider by title, so providers and menus are matched by title, ignoring letter
  * case and blanks at either end. Holds no state.
  */
-import type { Row } from '../../core/database/connection';
+import type { Batch, Row } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import type {
   DeliveryProviderMenuModel,
@@ -24,6 +24,62 @@ export interface DeliveryProviderMenuRow {
 
 const SAME_TITLE = 'LOWER(TRIM(title)) = LOWER(TRIM(?))';
 
+/** Every provider in place of those stored; each takes the menu link `kept` holds for it, else none. */
+function addProviders(
+  batch: Batch,
+  providers: readonly DeliveryProviderModel[],
+  kept: ReadonlyMap<string, Row>,
+): void {
+  batch.delete('DeliveryProviderTable');
+  for (const provider of providers) {
+    if (!provider.uuid) continue;
+    const before = kept.get(provider.uuid);
+    batch.insert(
+      'DeliveryProviderTable',
+      {
+        uuid: provider.uuid,
+        title: provider.title ?? '',
+        availabilityList: JSON.stringify(provider.availabilityList),
+        menuId: before?.menuId ?? null,
+        menuTitle: before?.menuTitle ?? null,
+      },
+      { conflictAlgorithm: 'replace' },
+    );
+  }
+}
+
+/** In the order of the menus, so a later menu for the same provider wins. */
+function addMenuLinks(batch: Batch, menus: readonly DeliveryProviderMenuModel[]): void {
+  for (const menu of menus) {
+    const title = (menu.deliveryProvider ?? '').trim();
+    if (title === '') continue;
+    batch.update(
+      'DeliveryProviderTable',
+      { menuId: menu.menuId, menuTitle: menu.menuTitle },
+      { where: SAME_TITLE, whereArgs: [title] },
+    );
+  }
+}
+
+function addMenuRows(batch: Batch, rows: readonly DeliveryProviderMenuRow[]): void {
+  batch.delete('DeliveryProviderMenuItemTable');
+  for (const row of rows) {
+    batch.insert(
+      'DeliveryProviderMenuItemTable',
+      {
+        menuId: row.menuId,
+        itemUuid: row.itemUuid,
+        categoryTitle: row.categoryTitle,
+        subCategoryTitle: row.subCategoryTitle,
+        categorySequence: row.categorySequence,
+        subCategorySequence: row.subCategorySequence,
+        itemSequence: row.itemSequence,
+      },
+      { conflictAlgorithm: 'replace' },
+    );
+  }
+}
+
 export class DeliveryProviderRepository {
   private static current: DeliveryProviderRepository | null = null;
 
@@ -39,58 +95,44 @@ export class DeliveryProviderRepository {
   /** Replaces every provider at once; none has a menu until one is attached. */
   async replaceProviders(providers: readonly DeliveryProviderModel[]): Promise<void> {
     const batch = (await DatabaseHelper.instance.database).batch();
-    batch.delete('DeliveryProviderTable');
-    for (const provider of providers) {
-      if (!provider.uuid) continue;
-      batch.insert(
-        'DeliveryProviderTable',
-        {
-          uuid: provider.uuid,
-          title: provider.title ?? '',
-          availabilityList: JSON.stringify(provider.availabilityList),
-          menuId: null,
-          menuTitle: null,
-        },
-        { conflictAlgorithm: 'replace' },
-      );
-    }
+    addProviders(batch, providers, new Map());
     await batch.commit({ noResult: true });
   }
 
   /** Points each provider at the menu that names it; a later menu for the same provider wins. */
   async attachMenuToProviders(menus: readonly DeliveryProviderMenuModel[]): Promise<void> {
     const batch = (await DatabaseHelper.instance.database).batch();
-    for (const menu of menus) {
-      const title = (menu.deliveryProvider ?? '').trim();
-      if (title === '') continue;
-      batch.update(
-        'DeliveryProviderTable',
-        { menuId: menu.menuId, menuTitle: menu.menuTitle },
-        { where: SAME_TITLE, whereArgs: [title] },
-      );
-    }
-    // In the order of the menus, so a later menu for the same provider still wins.
+    addMenuLinks(batch, menus);
     await batch.commit({ noResult: true });
   }
 
   /** Replaces every provider menu row at once. */
   async replaceMenuRows(rows: readonly DeliveryProviderMenuRow[]): Promise<void> {
     const batch = (await DatabaseHelper.instance.database).batch();
-    batch.delete('DeliveryProviderMenuItemTable');
-    for (const row of rows) {
-      batch.insert(
-        'DeliveryProviderMenuItemTable',
-        {
-          menuId: row.menuId,
-          itemUuid: row.itemUuid,
-          categoryTitle: row.categoryTitle,
-          subCategoryTitle: row.subCategoryTitle,
-          categorySequence: row.categorySequence,
-          subCategorySequence: row.subCategorySequence,
-          itemSequence: row.itemSequence,
-        },
-        { conflictAlgorithm: 'replace' },
-      );
+    addMenuRows(batch, rows);
+    await batch.commit({ noResult: true });
+  }
+
+  /**
+   * Replaces the providers and, when their menus came too, the menus and their rows, in one
+   * commit, so no list is emptied before what replaces it is in. Without menus, a provider that
+   * stays keeps the menu it pointed at: provider orders go on offering that menu, not the house's.
+   */
+  async replaceProvidersAndMenus(
+    providers: readonly DeliveryProviderModel[],
+    menus: { menus: readonly DeliveryProviderMenuModel[]; rows: readonly DeliveryProviderMenuRow[] } | null,
+  ): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    const kept = new Map<string, Row>();
+    if (menus === null) {
+      for (const row of await db.query('DeliveryProviderTable', { columns: ['uuid', 'menuId', 'menuTitle'] }))
+        kept.set(String(row.uuid), row);
+    }
+    const batch = db.batch();
+    addProviders(batch, providers, kept);
+    if (menus !== null) {
+      addMenuLinks(batch, menus.menus);
+      addMenuRows(batch, menus.rows);
     }
     await batch.commit({ noResult: true });
   }

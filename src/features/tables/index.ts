@@ -5,5 +5,6 @@ export {
   confirmTabInfo,
   mobileChanged,
   searchTabCustomer,
+  TabInfoMode,
 } from './services/customer_capture_service';
 export { InputField, IsdSelect, SearchButton, sayRefusal } from './widgets/input_field';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../../test/support/test_platform';
-import { Edition, OrvaneConfig } from '../../core/config/client_config';
+import { Edition } from '../../core/config/client_config';
 import { AppUrl } from '../../core/network/app_url';
 import { installPlatform } from '../../core/platform_context';
-import { bridgeMessageText, encodeQueryComponent, liveOrdersUrl } from '../widgets/web_view_screen';
+import { bridgeMessageText } from '../widgets/web_view_screen';
 import { onFileFromPage, WebFileSaver } from './web_file_saver';
 
 afterEach(() => {
@@ -102,12 +102,10 @@ describe('the file bridge', () => {
 
 describe('panel URLs', () => {
   it('query-encodes the token and the employee', () => {
-    Edition.set(new OrvaneConfig({ panelUrl: 'http://127.0.0.7:8080/' }));
-    expect(encodeQueryComponent('a b&c')).toBe('a+b%26c');
-    expect(liveOrdersUrl('to ken&x')).toBe(
+    AppUrl.BASE1 = 'http://127.0.0.7:8080';
+    expect(AppUrl.liveOrderList('to ken&x')).toBe(
       'http://127.0.0.7:8080/live-order-list?auth=to+ken%26x&orderType=All',
     );
-    AppUrl.BASE1 = 'http://127.0.0.7:8080';
     expect(AppUrl.posInventory('t', 'e 1&x')).toBe(
       'http://127.0.0.7:8080/pos-inventory?auth=t&employee=e%201%26x',
     );

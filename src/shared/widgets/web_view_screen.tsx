@@ -4,21 +4,12 @@
  * own origin and from this frame are accepted, and the reply goes back to that origin only.
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Edition } from '../../core/config/client_config';
+import { AppUrl } from '../../core/network/app_url';
 import { onFileFromPage } from '../utils/web_file_saver';
 import { Spinner } from './kit/buttons';
 import { customAppBarSubWidget } from './view_builders';
 
 export const FILE_BRIDGE_CHANNEL = 'PosFileBridge';
-
-/** A value as a URL query component: a space becomes "+", "&" becomes "%26". */
-export function encodeQueryComponent(value: string): string {
-  return new URLSearchParams([['v', value]]).toString().slice(2);
-}
-
-export function liveOrdersUrl(token: string): string {
-  return `${Edition.config.panelUrl}/live-order-list?auth=${encodeQueryComponent(token)}&orderType=All`;
-}
 
 /** The bridge message a panel page posts: { channel: "PosFileBridge", message: "<JSON text>" }. */
 export function bridgeMessageText(data: unknown): string | null {
@@ -41,7 +32,7 @@ export interface WebViewScreenProps {
 export function WebViewScreen({ title, token, url, fileBridge }: WebViewScreenProps): ReactNode {
   const [loading, setLoading] = useState(true);
   const frame = useRef<HTMLIFrameElement>(null);
-  const src = useRef(url ?? liveOrdersUrl(token)).current;
+  const src = useRef(url ?? AppUrl.liveOrderList(token)).current;
 
   useEffect(() => {
     if (!fileBridge) return;

@@ -152,6 +152,36 @@ describe('the offline closing of a day with account payments', () => {
   });
 });
 
+describe('the backend’s day with an order still waiting to go up', () => {
+  it('adds the order’s cash and card tenders to the day, as its “Other” tenders', async () => {
+    await writeTenderRows(till.db, {
+      orderId: ORDER_ID,
+      rows: [
+        tenderRow(4.5, {
+          settlementType: 'Cash',
+          createdAt: String(OPENED + 30),
+          employeeUuid: MARA_UUID,
+          deviceId: TILL_DEVICE,
+        }),
+      ],
+    });
+    cashUpStore(till.backend.state).days.set(MARA_UUID, [
+      {
+        uuid: 'cu-1',
+        dayOpening: true,
+        dayClosing: false,
+        dayOpeningAtTimeStamp: OPENED,
+        dayOpeningBalance: 100,
+        cashSaleCount: 1000,
+        cardSaleCount: 500,
+      },
+    ]);
+    await state.loadCashUpData();
+    expect([cashUp.cashUpModel.cashSaleCount, cashUp.cashUpModel.cardSaleCount]).toEqual([14.5, 13]);
+    expect(cashUp.cashUpModel.cashupSettlementModeCount).toMatchObject({ 'Gift voucher': 300 });
+  });
+});
+
 describe('a currency that does not say its subdivision', () => {
   it('shows the day’s figures in major units, as with 100: on the screen and in the day row', async () => {
     registry.getOrCreate(MenuListController).unitSubdivision = 0;

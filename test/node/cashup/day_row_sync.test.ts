@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cashUpStore } from '../../../sandbox/backend/cashup_routes';
+import { jsonText } from '../../../sandbox/json_text';
 import { AppString } from '../../../src/core/constants/app_string';
+import * as dayRows from '../../../src/core/database/cashup/day_rows';
 import type { Database } from '../../../src/core/database/connection';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { toJsonText } from '../../../src/domain/entities/record/json';
+import { CashUpLogController } from '../../../src/features/cashup/controllers/cash_up_log_controller';
 import { mapCashUpRowToJson } from '../../../src/features/cashup/services/cash_up_data_service';
 import { CashUpDaySync } from '../../../src/features/cashup/services/cash_up_day_sync';
 import { mountNavigator, tillForEachTest } from '../backend_client/support';
@@ -81,6 +84,67 @@ describe('the day-row JSON', () => {
   });
 });
 
+/** What an offline closing writes: the open day's figures, then the amounts typed for each mode. */
+async function closeOfflineWith(modes: Record<string, number>, closedAt: number): Promise<void> {
+  const zero = 0;
+  await dayRows.updateCashUpTable(db, {
+    dayClosingAt: String(closedAt),
+    closingBalanceMatched: true,
+    remark: '',
+    cashSaleCount: zero,
+    cashAccountAndVoucherSaleCount: zero,
+    cashOut: zero,
+    cardSaleCount: zero,
+    cardAccountAndVoucherSaleCount: zero,
+    accountSaleCount: null,
+    accountClearBalanceCount: null,
+    accountDiscountCount: null,
+    tillDrawerCashCount: '{}',
+    totalCashCount: zero,
+    pettyCashReceiptCount: zero,
+    posCashTakeCount: zero,
+    actualCashTakeCount: zero,
+    eftPosCount: zero,
+    visaCount: zero,
+    masterCardCount: zero,
+    otherCardCount: zero,
+    posCardTakeCount: zero,
+    actualCardTakeCount: zero,
+    complementaryCount: zero,
+    discountCount: zero,
+    posCashupSummaryCount: zero,
+    actualCashupSummaryCount: zero,
+    cashOrderRoundOffAmount: zero,
+    settlementModes: modes,
+  });
+  await dayRows.updatePaymentModeAmount(db, modes);
+}
+
+describe('days closed offline', () => {
+  it('each go up with the settlement amounts typed at their own closing', async () => {
+    await db.insert('CashUpPaymentMode', { key: 'voucher', value: 'VOUCHER', label: 'Voucher', amount: 0 });
+    await db.insert('CashUpPaymentMode', { key: 'uber', value: 'UBER', label: 'Uber Eats', amount: 0 });
+    await dayRow({ dayOpeningAt: '1800000000000', syncPending: null, remark: 'Monday' });
+    await closeOfflineWith({ Voucher: 30, 'Uber Eats': 0 }, 1800000500000);
+    await dayRow({ dayOpeningAt: '1800086400000', syncPending: null, remark: 'Tuesday' });
+    await closeOfflineWith({ Voucher: 45, 'Uber Eats': 12.5 }, 1800086900000);
+    await CashUpDaySync.pushPending();
+    expect(
+      cashUpStore(till.backend.state)
+        .syncedRows.map((row) => JSON.parse(jsonText(row)))
+        .map((row) => [
+          row.dayOpeningAtTimeStamp,
+          row.cashupSettlementModeCount,
+          row.posCashupSettlementModeCount,
+        ]),
+    ).toEqual([
+      [1800000000000, { Voucher: 30, 'Uber Eats': 0 }, 30],
+      [1800086400000, { Voucher: 45, 'Uber Eats': 12.5 }, 57.5],
+    ]);
+    expect(await rows()).toEqual([]);
+  });
+});
+
 describe('the day-row sync', () => {
   it('sends marked rows oldest first; a closed day leaves, an open one only loses its mark', async () => {
     await dayRow({ dayClosing: 'true', remark: 'closed offline' });
@@ -96,7 +160,32 @@ describe('the day-row sync', () => {
     expect(await CashUpDaySync.hasPending()).toBe(false);
   });
 
-  it('stops at a refused row: it and every newer row keep their marks', async () => {
+  it('reports a row the backend refuses, shows it on the Cash Up log, keeps it marked and goes on with the later days', async () => {
+    await dayRow({ dayClosing: 'true', remark: 'refused', dayOpeningAt: '1800000000000' });
+    await dayRow({ dayClosing: 'true', remark: 'good', dayOpeningAt: '1800086400000' });
+    till.backend.script('POST', SYNC_PATH, [
+      {
+        status: 400,
+        body: { errorCode: 400, message: 'The day overlaps another day', responsePacket: null },
+      },
+    ]);
+    await CashUpDaySync.pushPending();
+    expect(sent().map((request) => JSON.parse(request.body).remark)).toEqual(['refused', 'good']);
+    expect((await rows()).map((row) => [row.remark, row.syncPending])).toEqual([['refused', '1']]);
+    expect(till.reports.map((r) => r.context)).toEqual(['CashUpDaySync.refused']);
+    const log = new CashUpLogController();
+    await log.load();
+    expect(log.refusedDays).toEqual([
+      expect.objectContaining({ dayOpeningAt: 1800000000000, message: expect.stringContaining('400') }),
+    ]);
+    // Taken at the next push: it leaves the table and the log no longer shows it.
+    await CashUpDaySync.pushPending();
+    expect(await rows()).toEqual([]);
+    await log.load();
+    expect(log.refusedDays).toEqual([]);
+  });
+
+  it('stops at a row the backend fails on: it and every newer row keep their marks', async () => {
     await dayRow({ dayClosing: 'true', remark: 'older' });
     await dayRow({ remark: 'newer' });
     till.backend.script('POST', SYNC_PATH, {

@@ -59,9 +59,12 @@ function call(
   path: string,
   options: { method?: string; body?: string; headers?: Record<string, string>; from?: string } = {},
 ): Promise<HttpAnswer> {
+  const method = options.method ?? 'GET';
+  // Displays and tills post JSON; a test that sends something else says so in its headers.
+  const typed: Record<string, string> = method === 'POST' ? { 'Content-Type': 'application/json' } : {};
   return httpRequest(`${till.url}${path}`, {
-    method: options.method ?? 'GET',
-    headers: options.headers,
+    method,
+    headers: { ...typed, ...options.headers },
     body: options.body,
     localAddress: options.from,
   });
@@ -169,19 +172,133 @@ describe('kitchen-display routes (no key)', () => {
     }
   });
 
-  it('answers a browser preflight itself and names the caller origin on every answer', async () => {
-    const preflight = await call('/kds-serve-order', {
+  it('answers a browser preflight to a till route itself and names the caller origin on every answer', async () => {
+    const preflight = await call('/pos-sync/push', {
       method: 'OPTIONS',
-      headers: { origin: 'http://kds.local' },
+      headers: { origin: 'http://till.local' },
     });
     expect(preflight.status).toBe(200);
     expect(preflight.text).toBe('');
-    expect(preflight.headers['access-control-allow-origin']).toBe('http://kds.local');
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://till.local');
     expect(preflight.headers['access-control-allow-methods']).toBe('DELETE, GET, OPTIONS, PATCH, POST, PUT');
     expect(preflight.headers['access-control-max-age']).toBe('86400');
-    const check = await call('/kds-check', { headers: { origin: 'http://kds.local' } });
+    const check = await call('/pos-check', { headers: { origin: 'http://till.local' } });
     expect(check.headers['access-control-allow-credentials']).toBe('true');
-    expect((await call('/kds-check')).headers['access-control-allow-origin']).toBeUndefined();
+    expect((await call('/pos-check')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('display routes called by what is not a display', () => {
+  const foreign = { origin: 'http://menu-offers.example' };
+  const recall = JSON.stringify({ orderId: 'pos-7', action: 'recall' });
+  it.each([
+    {
+      name: 'a recall posted as text',
+      method: 'POST',
+      path: '/kds-serve-order',
+      body: recall,
+      headers: { 'Content-Type': 'text/plain' },
+      status: 415,
+    },
+    {
+      name: 'a recall posted as a form',
+      method: 'POST',
+      path: '/kds-serve-order',
+      body: recall,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      status: 415,
+    },
+    {
+      name: 'a recall with no type',
+      method: 'POST',
+      path: '/kds-serve-order',
+      body: recall,
+      headers: { 'Content-Type': '' },
+      status: 415,
+    },
+    {
+      name: 'a text recall from a web page',
+      method: 'POST',
+      path: '/kds-serve-order',
+      body: recall,
+      headers: { ...foreign, 'Content-Type': 'text/plain' },
+      status: 403,
+    },
+    {
+      name: 'a JSON recall from a web page',
+      method: 'POST',
+      path: '/kds-serve-order',
+      body: recall,
+      headers: foreign,
+      status: 403,
+    },
+    {
+      name: "a web page's preflight",
+      method: 'OPTIONS',
+      path: '/kds-serve-order',
+      headers: foreign,
+      status: 403,
+    },
+    {
+      name: 'a bump posted as text',
+      method: 'POST',
+      path: '/receive-data',
+      body: '{"posId":"p"}',
+      headers: { 'Content-Type': 'text/plain' },
+      status: 415,
+    },
+    {
+      name: 'a bump from a web page',
+      method: 'POST',
+      path: '/receive-data',
+      body: '{"posId":"p"}',
+      headers: foreign,
+      status: 403,
+    },
+    { name: 'a web page reading the bumps', method: 'GET', path: '/orders', headers: foreign, status: 403 },
+    {
+      name: 'a web page clearing the bumps',
+      method: 'DELETE',
+      path: '/orders',
+      headers: foreign,
+      status: 403,
+    },
+    {
+      name: 'a web page asking who serves',
+      method: 'GET',
+      path: '/kds-check',
+      headers: foreign,
+      status: 403,
+    },
+  ])('turns away $name and changes nothing', async (c) => {
+    const db = await tillDb();
+    await addOrderRow(db, 'pos-7', { orderStatusViaKDS: 'true', kdsServedStatus: '' });
+    await addLine(db, 'pos-7', { itemBumped: 'true' });
+    const seen: JsonObject[] = [];
+    PosReceiver.instance.onOrderReceived = (message) => {
+      seen.push(message);
+    };
+    PosReceiver.instance.orders = [{ posId: 'kept' }];
+    const answer = await call(c.path, { method: c.method, body: c.body, headers: c.headers });
+    expect(answer.status).toBe(c.status);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.text).not.toContain('success');
+    expect(await orderRow(db, 'pos-7')).toMatchObject({ orderStatusViaKDS: 'true', kdsServedStatus: '' });
+    expect((await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['pos-7'])).map((r) => r.itemBumped)).toEqual([
+      'true',
+    ]);
+    expect(PosReceiver.instance.orders).toEqual([{ posId: 'kept' }]);
+    expect(seen).toEqual([]);
+  });
+
+  it('takes JSON that names its character set', async () => {
+    const answer = await call('/receive-data', {
+      method: 'POST',
+      body: '{"posId":"p"}',
+      headers: { 'Content-Type': 'Application/JSON; charset=utf-8' },
+    });
+    expect(answer.status).toBe(200);
+    expect(PosReceiver.instance.orders).toEqual([{ posId: 'p' }]);
   });
 });
 
@@ -236,6 +353,27 @@ describe('/kds-serve-order', () => {
       c.bumped,
     );
   });
+
+  it.each(['served', 'recall'])(
+    'answers %s of an order this till does not hold as unknown',
+    async (action) => {
+      const db = await tillDb();
+      // A line left without its order is not an order to recall.
+      await addLine(db, 'pos-gone', { itemBumped: 'true' });
+      const answer = await call('/kds-serve-order', {
+        method: 'POST',
+        body: JSON.stringify({ orderId: 'pos-gone', action, kdsDeviceIp: '127.9.9.9' }),
+      });
+      expect([answer.status, body(answer)]).toEqual([
+        404,
+        { status: 'error', message: 'Unknown order: pos-gone' },
+      ]);
+      expect(
+        (await rowsOf(db, 'OrderItemTable', 'orderId = ?', ['pos-gone'])).map((r) => r.itemBumped),
+      ).toEqual(['true']);
+      expect(await orderRow(db, 'pos-9')).toMatchObject({ kdsServedStatus: '', orderStatusViaKDS: 'true' });
+    },
+  );
 
   it('refuses an order id of the wrong type as a fault, changing nothing', async () => {
     const answer = await call('/kds-serve-order', {

@@ -119,6 +119,37 @@ describe('the LAN server behind the host', () => {
     expect(carried).toEqual([TILL_SYNC_MAX_CHARS - 27]);
   }, 60_000);
 
+  it('turns away a web page posting to a display route, before the page sees the request', async () => {
+    harness = await startTestHost();
+    installPlatform(await harness.connect());
+    runInAction(() => Object.assign(Session.instance, { loggedIn: true, brandCodeValue: BRAND }));
+    const bumps: JsonObject[] = [];
+    slots.replaceForTests(posReceiverSlots.kdsIntake, (message) => {
+      bumps.push(message);
+    });
+    await openPosReceiver('TabsScreen.', 'r-9');
+    const lan = harness.host.lanUrl;
+    const sent = (
+      [
+        { origin: 'http://menu-offers.example', 'Content-Type': 'text/plain' },
+        { 'Content-Type': 'text/plain' },
+        { origin: 'http://menu-offers.example', 'Content-Type': 'application/json' },
+      ] as Record<string, string>[]
+    ).map((headers) =>
+      httpRequest(`${lan}/receive-data`, { method: 'POST', headers, body: '{"posId":"pos"}' }).then((a) => [
+        a.status,
+        a.headers['access-control-allow-origin'],
+      ]),
+    );
+    expect(await Promise.all(sent)).toEqual([
+      [403, undefined],
+      [415, undefined],
+      [403, undefined],
+    ]);
+    expect(bumps).toEqual([]);
+    expect(PosReceiver.instance.orders).toEqual([]);
+  });
+
   it('serves on the port the site configures, not only on 8081', async () => {
     harness = await startTestHost({ config: { lanPort: 9181 } });
     installPlatform(await harness.connect());

@@ -7,7 +7,7 @@ import { registry } from '../../../src/core/registry';
 import { navigatorKey } from '../../../src/core/ui/navigator';
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { OrderOutboxRepository } from '../../../src/features/order/sync/order_outbox_repository';
-import { OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
+import { LONG_WAIT_MS, OrderSyncWorker } from '../../../src/features/order/sync/order_sync_worker';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import { paymentSlots } from '../../../src/features/payment/services/payment_slots';
 import { backendClientRegistration } from '../../../src/wiring/backend_client';
@@ -52,6 +52,28 @@ describe('the outbox with no screen', () => {
     expect(worker.pendingCount).toBe(0);
     // The payment screen's controller took no part.
     expect(registry.maybeFind(PaymentController)).toBeNull();
+  });
+});
+
+describe('an order the backend keeps failing on', () => {
+  it('is counted as waiting long once past a few minutes since it was settled, and no longer once it went up', async () => {
+    await storeOrder(till.db);
+    const settled = (ago: number) =>
+      till.db.rawUpdate("UPDATE OrderTable SET orderStatus = 'Delivered', orderSettledDateTime = ?", [
+        String(Date.now() - ago),
+      ]);
+    till.backend.script('POST', '/pos/v1/restaurant-employee/sync-order', { status: 503, body: {} });
+    const worker = new OrderSyncWorker();
+    await settled(30_000);
+    await worker.kick();
+    expect([worker.pendingCount, worker.longWaitingCount]).toEqual([1, 0]);
+    await settled(LONG_WAIT_MS + 60_000);
+    await worker.kick();
+    expect([worker.pendingCount, worker.longWaitingCount]).toEqual([1, 1]);
+    till.backend.clearScripts();
+    // "Upload now": the failed order's back-off is lifted.
+    await worker.kick({ force: true });
+    expect([worker.pendingCount, worker.longWaitingCount]).toEqual([0, 0]);
   });
 });
 

@@ -131,3 +131,58 @@ describe('the delivery providers are stored only when the restaurant takes their
     );
   });
 });
+
+describe('a provider-menu download that fails keeps every provider on its menu', () => {
+  const links = () => rows('SELECT uuid, title, menuId, menuTitle FROM DeliveryProviderTable ORDER BY uuid');
+  const menuRows = () => rows('SELECT menuId, itemUuid FROM DeliveryProviderMenuItemTable ORDER BY itemUuid');
+  const menus = () => till.backend.state.deliveryProviderMenus as Record<string, unknown>[];
+
+  it.each([
+    [
+      'refused',
+      () =>
+        till.backend.script('GET', `${E}/get-delivery-provider-menu-list`, {
+          status: 500,
+          body: envelope(null, 'Down', 500),
+        }),
+    ],
+    // The first menu reads; the second does not: nothing of the first may be written either.
+    [
+      'unreadable half way',
+      () => menus().push({ deliveryProvider: 'QuickEats', menuId: 'm-new', menuCategoryList: 'x' }),
+    ],
+  ])('%s', async (_name, spoil) => {
+    await storeSettings(true);
+    expect(await DeliveryProviderSyncService.sync(null)).toBe(true);
+    const linked = await links();
+    const stored = await menuRows();
+    expect(linked.map((p) => p.menuId)).toEqual([
+      'm1000001-0000-4000-8000-000000000001',
+      'm1000001-0000-4000-8000-000000000001',
+    ]);
+    expect(stored.length).toBeGreaterThan(0);
+    menus()[0]!.menuId = 'm-renamed';
+    spoil();
+    await DeliveryProviderSyncService.sync(null);
+    expect(await links()).toEqual(linked);
+    expect(await menuRows()).toEqual(stored);
+  });
+
+  it('a provider list that changes while its menus fail keeps the links of the providers that stay', async () => {
+    await storeSettings(true);
+    await DeliveryProviderSyncService.sync(null);
+    const providers = till.backend.state.deliveryProviders as Record<string, unknown>[];
+    providers[1]!.title = 'Harbour Runner NZ';
+    providers.push({ uuid: 'a-new', title: 'Newcomer' });
+    till.backend.script('GET', `${E}/get-delivery-provider-menu-list`, {
+      status: 500,
+      body: envelope(null, 'Down', 500),
+    });
+    expect(await DeliveryProviderSyncService.sync(null)).toBe(true);
+    expect((await links()).map((p) => [p.title, p.menuId])).toEqual([
+      ['Newcomer', null],
+      ['QuickEats', 'm1000001-0000-4000-8000-000000000001'],
+      ['Harbour Runner NZ', 'm1000001-0000-4000-8000-000000000001'],
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 // The audit-log uploads share one run: for each log, what goes out, what is marked after the
 // backend's answer and what stays pending for the next run.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cardStoreOf } from '../../../sandbox/backend/card_routes';
 import { envelope } from '../../../sandbox/backend/envelope';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
@@ -188,4 +189,39 @@ describe('every audit-log upload', () => {
       expect(till.logs.filter((line) => line.includes('nothing pending'))).toEqual(upload.idleLines);
     },
   );
+});
+
+describe('a payment-log row changed while its batch is out', () => {
+  it('is sent again, and the backend ends with its newer steps', async () => {
+    let clock = 1_800_000_000_000;
+    const restore = overrideClockForTests({ now: () => clock });
+    try {
+      await uploads[0]!.write(0);
+      clock += 1;
+      await uploads[0]!.write(1);
+      clock += 60_000;
+      const store = cardStoreOf(till.backend.state);
+      store.logsInFlight = async () => {
+        store.logsInFlight = null;
+        clock += 1_000;
+        await PaymentLogService.instance.log(
+          PaymentLogEvent.error,
+          PaymentGateway.windcave,
+          PaymentLogOperation.backendUpdate,
+          { correlationId: 'TXN-0', failureReason: 'order upload failed' },
+        );
+      };
+      const result = await uploads[0]!.runOnce();
+      expect(result.outcome).toBe('uploaded');
+      const sent = till.backend.requests
+        .filter((request) => request.path === `${ENDPOINT}${uploads[0]!.path}`)
+        .map((request) => JSON.parse(request.body).logs.map((log: { txnId: string }) => log.txnId));
+      expect(sent).toEqual([['TXN-0', 'TXN-1'], ['TXN-0']]);
+      const [kept] = [...store.paymentLogs.values()].filter((log) => log.txnId === 'TXN-0');
+      expect(JSON.stringify(kept)).toContain('order upload failed');
+      expect(await uploads[0]!.pending()).toEqual([]);
+    } finally {
+      restore();
+    }
+  });
 });

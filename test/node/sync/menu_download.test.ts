@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, ok } from '../../../sandbox/backend/envelope';
 import type { ScriptedReply } from '../../../sandbox/backend/fake_backend';
 import type { JsonObject } from '../../../sandbox/json_text';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
+import { AppErrors } from '../../../src/core/error/app_errors';
 import { platform } from '../../../src/core/platform_context';
 import { iconsDir, MAX_ICON_BYTES } from '../../../src/features/sync/services/category_icons';
 import { menuCheck } from '../../../src/features/sync/services/menu_download';
@@ -148,6 +149,108 @@ describe('a failed menu download keeps the stored menu', () => {
     categories()[0]!.title = 'Renamed';
     expect(await menuCheck(null)).toBe(false);
     expect(await storedMenu()).toEqual(before);
+  });
+});
+
+/** Menus the backend answers 200 with that no till can sell from; each leaves the stored menu. */
+const IMPOSSIBLE: [string, (menu: JsonObject, layout: JsonObject[]) => unknown, RegExp][] = [
+  [
+    'no items where there were',
+    (m) => Object.assign(m, { itemDetails: [] }),
+    /no items where the till has \d+/,
+  ],
+  [
+    'a negative price',
+    (m) => Object.assign(item(m, 1), { availabilityPrices: { DineIn: -21 } }),
+    /-21 is negative/,
+  ],
+  [
+    'a price that is no number',
+    (m) => Object.assign(item(m, 1), { availabilityPrices: { DineIn: 'free' } }),
+    /"free" is not a number/,
+  ],
+  ['a price of 1e21', (m) => Object.assign(item(m, 1), { availabilityPrices: { DineIn: 1e21 } }), /is above/],
+  [
+    'a price of 1e21 as text',
+    (m) => Object.assign(item(m, 1), { availabilityPrices: { TakeAway: '1e21' } }),
+    /is above/,
+  ],
+  [
+    'a price of its own kind',
+    (m) => Object.assign(item(m, 1), { availabilityPrices: { DineIn: { amount: 21 } } }),
+    /is not a number/,
+  ],
+  [
+    'a negative delivery price',
+    (m) => Object.assign(item(m, 1), { aggregatorAvailabilityPrices: { Swiggy: -1 } }),
+    /Swiggy price/,
+  ],
+  [
+    'a negative variation',
+    (m) => Object.assign(item(m, 1), { itemVariationRefList: [{ title: 'Large', price: -3 }] }),
+    /variation price/,
+  ],
+  [
+    'a negative option',
+    (m) =>
+      Object.assign(
+        ((m.itemCustomizationDetails as JsonObject[])[0].customizationOptions as JsonObject[])[0],
+        {
+          price: -2.5,
+        },
+      ),
+    /-2.5 is negative/,
+  ],
+  [
+    'two items with one id',
+    (m) => Object.assign(item(m, 1), { uuid: item(m, 0).uuid }),
+    /two items have the id/,
+  ],
+  [
+    'a negative price in the layout',
+    (m, layout) =>
+      layout.push({
+        title: 'Specials',
+        items: [{ itemId: item(m, 1).uuid, availabilityPrices: { DineIn: -21 } }],
+      }),
+    /DineIn price/,
+  ],
+];
+
+function item(menu: JsonObject, at: number): JsonObject {
+  return (menu.itemDetails as JsonObject[])[at]!;
+}
+
+describe('a downloaded menu that cannot be right is refused whole', () => {
+  it.each(IMPOSSIBLE)('%s: the stored menu stays and the refusal is reported', async (_label, spoil, why) => {
+    expect(await menuCheck(null)).toBe(true);
+    const before = await storedMenu();
+    const calls = vi.mocked(AppErrors.report).mock.calls;
+    const from = calls.length;
+    const layout: JsonObject[] = [];
+    spoil(menu(), layout);
+    if (layout.length > 0) till.backend.state.menuBuilder = layout;
+    categories()[0]!.title = 'Renamed';
+    expect(await menuCheck(null)).toBe(false);
+    expect(await storedMenu()).toEqual(before);
+    const reasons = calls.slice(from).filter(([, context]) => context.startsWith('SyncScreen.menuCheck'));
+    expect(reasons.map(([error, context]) => [context, String(error)])).toEqual([
+      [expect.stringMatching(/^SyncScreen\.menuCheck/), expect.stringMatching(why)],
+    ]);
+  });
+
+  it('takes an empty menu on a till that sells nothing yet, and prices sent as numerals', async () => {
+    item(menu(), 1).availabilityPrices = { DineIn: '21.00', TakeAway: 0 };
+    const items = menu().itemDetails;
+    menu().itemDetails = [];
+    expect(await menuCheck(null)).toBe(true);
+    expect(await rows('SELECT COUNT(*) AS n FROM itemTable')).toEqual([{ n: 0 }]);
+    menu().itemDetails = items;
+    expect(await menuCheck(null)).toBe(true);
+    const stored = await rows(
+      `SELECT availabilityPrices FROM itemTable WHERE uuid = '${item(menu(), 1).uuid}'`,
+    );
+    expect(JSON.parse(String(stored[0]?.availabilityPrices))).toMatchObject({ DineIn: 21, TakeAway: 0 });
   });
 });
 

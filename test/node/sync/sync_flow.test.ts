@@ -603,6 +603,18 @@ describe('the menu-only flow', () => {
   });
 });
 
+describe('a menu the backend answers that cannot be right', () => {
+  it('keeps the stored items and ends on the failed state naming the menu', async () => {
+    await runSyncFlow({ ...FULL, menuOnly: true }, null);
+    const items = await rows('SELECT uuid, availabilityPrices FROM itemTable ORDER BY id');
+    expect(items.length).toBeGreaterThan(0);
+    till.backend.state.menu.itemDetails = [];
+    await runSyncFlow({ ...FULL, menuOnly: true }, null);
+    expect(SyncController.instance.outcome).toEqual({ kind: 'failed', steps: ['Menu'] });
+    expect(await rows('SELECT uuid, availabilityPrices FROM itemTable ORDER BY id')).toEqual(items);
+  });
+});
+
 describe('the upload-only and logout flows', () => {
   it('upload only: no download, the menu flag kept, the Cash Up screen pushed', async () => {
     await SyncController.instance.markMenuSyncPending();

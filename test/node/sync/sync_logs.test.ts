@@ -66,7 +66,7 @@ describe('the order-sync failure log', () => {
       FirstFailedAt: String(T0),
       LastFailedAt: String(T0 + 2000),
     });
-    await log.markUploaded([String(open?.LogId)]);
+    await log.markUploaded([String(open?.LogId)], await log.pendingUpload());
     expect(await log.pendingUploadCount()).toBe(0);
     await log.markOrderResolved('A');
     // the resolution goes up too
@@ -78,21 +78,28 @@ describe('the order-sync failure log', () => {
     ).toEqual(['SYNCED', 'PENDING']);
   });
 
-  it('purges the resolved rows first failed more than a day ago; an order still stuck keeps its row at any age', async () => {
+  it('purges the uploaded resolutions first failed more than a day ago; a stuck order or an unsent resolution keeps its row at any age', async () => {
     clockAt(T0);
     await failOrder('old resolved');
     await failOrder('old stuck');
+    await failOrder('old resolved, not sent');
     await log.markOrderResolved('old resolved');
     clockAt(T0 + 2 * HOUR);
     await failOrder('young resolved');
     await log.markOrderResolved('young resolved');
+    const sent = await log.pendingUpload();
+    await log.markUploaded(
+      sent.map((row) => row.logId),
+      sent,
+    );
+    await log.markOrderResolved('old resolved, not sent');
     clockAt(T0 + 25 * HOUR);
     expect(await log.purgeExpired()).toBe(1);
     clockAt(T0 + 30 * 24 * HOUR);
     expect(await log.purgeExpired()).toBe(1);
-    expect((await rows('SELECT LocalOrderId FROM OrderSyncFailureLogs')).map((r) => r.LocalOrderId)).toEqual([
-      'old stuck',
-    ]);
+    expect(
+      (await rows('SELECT LocalOrderId FROM OrderSyncFailureLogs ORDER BY Id')).map((r) => r.LocalOrderId),
+    ).toEqual(['old stuck', 'old resolved, not sent']);
     expect([...(await log.stuckByOrder()).keys()]).toEqual(['old stuck']);
   });
 
@@ -151,6 +158,48 @@ describe('the order-sync failure log upload', () => {
       (r) => r.path === '/pos/v1/restaurant-employee/sync-bulk-order-sync-failure-log',
     );
 
+  it.each([
+    ['resolved', (id: string) => log.markOrderResolved(id), { syncStatus: 'SYNCED', attempts: 1 }],
+    ['failed again', (id: string) => failOrder(id), { syncStatus: 'PENDING', attempts: 2 }],
+  ])(
+    'a row %s while its batch is out is sent again, and the backend ends with its newer state',
+    async (_name, change, newer) => {
+      clockAt(T0);
+      await failOrder('A');
+      await failOrder('B');
+      const store = syncLogStore(till.backend.state, 'orderSyncFailure');
+      store.inFlight = async () => {
+        store.inFlight = null;
+        clockAt(T0 + 1000);
+        await change('A');
+      };
+      const result = await service().runOnce();
+      expect([result.outcome, result.batches]).toEqual(['uploaded', 2]);
+      const [a, b] = await rows('SELECT LogId, UploadStatus FROM OrderSyncFailureLogs ORDER BY Id');
+      expect(uploads().map((u) => JSON.parse(u.body).logs.map((l: { logId: string }) => l.logId))).toEqual([
+        [a!.LogId, b!.LogId],
+        [a!.LogId],
+      ]);
+      expect(store.logs.get(String(a!.LogId))).toMatchObject(newer);
+      expect(await log.pendingUploadCount()).toBe(0);
+    },
+  );
+
+  it('a resolution more than a day after the first failure goes up before its row is purged', async () => {
+    clockAt(T0);
+    await failOrder('A');
+    expect((await service().runOnce()).outcome).toBe('uploaded');
+    clockAt(T0 + 25 * HOUR);
+    await log.markOrderResolved('A');
+    const run = await service().runOnce();
+    expect([run.outcome, run.purged]).toEqual(['uploaded', 0]);
+    const [logId] = syncLogStore(till.backend.state, 'orderSyncFailure').logs.keys();
+    expect(syncLogStore(till.backend.state, 'orderSyncFailure').logs.get(logId!)).toMatchObject({
+      syncStatus: 'SYNCED',
+    });
+    expect((await service().runOnce()).purged).toBe(1);
+  });
+
   it('a run sends at most five batches of 100, oldest first; the rest go on the next run', async () => {
     clockAt(T0 + HOUR);
     await manyFailures(600);
@@ -184,6 +233,11 @@ describe('the order-sync failure log upload', () => {
     clockAt(T0);
     await failOrder('old');
     await log.markOrderResolved('old');
+    const sent = await log.pendingUpload();
+    await log.markUploaded(
+      sent.map((row) => row.logId),
+      sent,
+    );
     clockAt(T0 + 25 * HOUR);
     const offline = new OrderSyncFailureLogSyncService(
       new HttpOrderSyncFailureLogSyncApi(),

@@ -201,11 +201,36 @@ export interface OfflineClosingFigures {
   posCashupSummaryCount: number;
   actualCashupSummaryCount: number;
   cashOrderRoundOffAmount: number;
+  /** The amount typed for each settlement mode at this closing, by label. */
+  settlementModes: Readonly<Record<string, number>>;
+}
+
+/**
+ * The settlement-mode amounts an offline closing kept on its own day row (in SaleTotalMap, which
+ * such a row has no server totals for), or null for any other row. Each day keeps its own: the
+ * shared mode table holds only the latest closing's.
+ */
+export function ownSettlementModes(row: Row): Record<string, number> | null {
+  const text = row.SaleTotalMap == null ? '' : String(row.SaleTotalMap);
+  if (text === '' || text === '{}') return null;
+  let kept: unknown;
+  try {
+    kept = (JSON.parse(text) as Record<string, unknown>)?.settlementModes;
+  } catch {
+    return null;
+  }
+  if (kept === null || typeof kept !== 'object' || Array.isArray(kept)) return null;
+  const amounts: Record<string, number> = {};
+  for (const [label, amount] of Object.entries(kept)) {
+    const n = Number(amount);
+    amounts[label] = Number.isFinite(n) ? n : 0;
+  }
+  return amounts;
 }
 
 /** Closes the open day with the offline closing's figures, marked for the day-row sync. */
 export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingFigures): Promise<number> {
-  const { closingBalanceMatched, ...rest } = figures;
+  const { closingBalanceMatched, settlementModes, ...rest } = figures;
   const values: Values = {
     ...rest,
     dayClosingBalanceExpected: 0.0,
@@ -213,7 +238,7 @@ export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingF
     dayClosing: 'true',
     syncPending: '1',
     closingBalanceMatched: closingBalanceMatched ? 'true' : 'false',
-    SaleTotalMap: '{}',
+    SaleTotalMap: JSON.stringify({ settlementModes }),
     wastageCount: 0.0,
     nextDayOpeningBalance: figures.actualCashTakeCount,
   };

@@ -55,16 +55,21 @@ function addTenderSum(totals: TenderTotals, type: unknown, amount: number, cashO
   }
 }
 
-/** Every tender sum of the day in one grouped pass over the tenders after the opening. */
+/**
+ * Every tender sum of the day in one grouped pass over the tenders after the opening; with
+ * `pendingOnly` only those of orders still held here, which the backend has not been given yet.
+ */
 export async function tenderTotals(
   db: DatabaseExecutor,
   opening: number,
   deviceId: string,
+  pendingOnly = false,
 ): Promise<TenderTotals> {
+  const stillLocal = pendingOnly ? ' AND orderId IN (SELECT orderId FROM OrderTable)' : '';
   const rows = await db.rawQuery(
     `SELECT settlementType AS type, SUM(amount) AS amount, SUM(cashOut) AS cashOut FROM OrderBillSettlement
       WHERE settlementType ${oneOf(CASH_UP_TENDERS)} AND CAST(createdAt AS INTEGER) > ?
-        AND ${thisDeviceOnly()} GROUP BY settlementType`,
+        AND ${thisDeviceOnly()}${stillLocal} GROUP BY settlementType`,
     [opening, deviceId],
   );
   const totals: TenderTotals = { cash: 0, card: 0, cardCashOut: 0, complementary: 0 };

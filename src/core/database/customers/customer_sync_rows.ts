@@ -22,17 +22,33 @@ export function pendingAddressRows(db: DatabaseExecutor): Promise<Row[]> {
   return db.rawQuery(`SELECT * FROM CustomerAddress WHERE ${PENDING_ADDRESS} ORDER BY autoId`);
 }
 
-/** The uploaded customer's server id, its edit cleared; matched by its stored mobile and dialling code. */
+/** The columns a customer upload sends; the row went up unchanged while each still holds what was read. */
+const SENT_COLUMNS = ['modifiedAt', 'firstName', 'lastName', 'email', 'mobile', 'isdCode'] as const;
+
+/**
+ * Writes the server id back to the row that was sent (`sent`, the row as read: by its own key,
+ * not its number, which a second row may share or which may lack a dialling code). Its edit mark
+ * is cleared only while the row still holds what was sent, in the same statement: an edit made
+ * during the upload keeps the row pending (marked with `editedAt` when it left no mark of its
+ * own) and goes up at the next pass.
+ */
 export function markCustomerUploaded(
   db: DatabaseExecutor,
   serverId: string,
-  mobile: string,
-  isdCode: string,
+  sent: Row,
+  editedAt: number,
 ): Promise<number> {
-  return db.update(
-    'CustomerDetails',
-    { customerId: serverId, modifiedAt: '' },
-    { where: 'mobile = ? AND isdCode = ?', whereArgs: [mobile, isdCode] },
+  const unchanged = SENT_COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
+  return db.rawUpdate(
+    `UPDATE CustomerDetails SET customerId = ?, modifiedAt = CASE WHEN ${unchanged} THEN '' ` +
+      "ELSE COALESCE(NULLIF(modifiedAt, ''), ?) END WHERE autoId = ? AND customerUUId IS ?",
+    [
+      serverId,
+      ...SENT_COLUMNS.map((column) => (sent[column] ?? null) as string | null),
+      String(editedAt),
+      sent.autoId as number,
+      (sent.customerUUId ?? null) as string | null,
+    ],
   );
 }
 

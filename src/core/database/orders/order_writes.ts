@@ -452,23 +452,23 @@ export function updateOrderStatus(db: Database, serverOrderId: string): Promise<
   );
 }
 
-export async function updateKdsServedStatus(
-  db: Database,
-  kdsDeviceIp: string,
-  orderId: string,
-): Promise<void> {
+/** Marks the order served; answers how many orders it marked (0: no such order). */
+export function updateKdsServedStatus(db: Database, kdsDeviceIp: string, orderId: string): Promise<number> {
   const values: Record<string, string> = { kdsServedStatus: 'Served' };
   if (kdsDeviceIp !== '') values.kdsDeviceIp = kdsDeviceIp;
-  await db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
+  return db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [orderId] });
 }
 
-export async function resetOrderBumpStatus(db: Database, orderId: string): Promise<void> {
-  await db.update('OrderItemTable', { itemBumped: '' }, { where: 'orderId = ?', whereArgs: [orderId] });
-  await db.update(
+/** Recalls the order to the kitchen; answers how many orders it recalled (0: no such order). */
+export async function resetOrderBumpStatus(db: Database, orderId: string): Promise<number> {
+  const orders = await db.update(
     'OrderTable',
     { orderStatusViaKDS: '', kdsServedStatus: 'Ready' },
     { where: 'orderId = ?', whereArgs: [orderId] },
   );
+  if (orders === 0) return 0;
+  await db.update('OrderItemTable', { itemBumped: '' }, { where: 'orderId = ?', whereArgs: [orderId] });
+  return orders;
 }
 
 export async function lineDishPreparationTime(db: Database, lineRow: Row): Promise<number | null> {

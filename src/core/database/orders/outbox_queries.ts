@@ -34,6 +34,21 @@ const ids = (rows: readonly Row[]): string[] =>
     .map((row) => (row.orderId === null || row.orderId === undefined ? '' : String(row.orderId)))
     .filter(Boolean);
 
+/** Since when an order `o` waits: its settlement, else its last change, else its creation (epoch ms). */
+export const WAITING_SINCE = `CAST(COALESCE(NULLIF(o.orderSettledDateTime, ''), NULLIF(o.modifiedAt, ''),
+    NULLIF(o.createdAt, ''), '0') AS INTEGER)`;
+
+/** How many orders have waited for their upload since before `before` (epoch ms). */
+export async function outboxCountWaitingSince(db: DatabaseExecutor, before: number): Promise<number> {
+  const row = (
+    await db.rawQuery(
+      `SELECT COUNT(*) AS n FROM OrderTable o WHERE ${WAITING} AND ${WAITING_SINCE} > 0 AND ${WAITING_SINCE} < ?`,
+      [before],
+    )
+  )[0];
+  return Number(row?.n ?? 0) || 0;
+}
+
 /** How many orders wait for their upload. */
 export async function outboxCount(db: DatabaseExecutor): Promise<number> {
   const row = (await db.rawQuery(`SELECT COUNT(*) AS n FROM OrderTable o WHERE ${WAITING}`))[0];

@@ -28,11 +28,16 @@ const _TIMEOUT_MS = 30_000;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const unavailable = (message: string): LogBatchAnswer => ({ accepted: [], retryable: true, message });
+/** One batch's answer: the log ids the backend named, and whether a failure is worth retrying. */
+export type AccountLogSyncResponse = LogBatchAnswer;
+/** What one run of the account log upload came to. */
+export type AccountLogSyncOutcome = LogUploadOutcome;
+
+const unavailable = (message: string): AccountLogSyncResponse => ({ accepted: [], retryable: true, message });
 
 export class AccountLogSyncResult {
   constructor(
-    readonly outcome: LogUploadOutcome,
+    readonly outcome: AccountLogSyncOutcome,
     readonly uploaded: number,
     readonly attempted: number,
     readonly purged: number,
@@ -45,7 +50,7 @@ export class AccountLogSyncResult {
 }
 
 /** Sends one batch; never throws. */
-async function uploadAccountLogs(entries: readonly AccountLog[]): Promise<LogBatchAnswer> {
+async function uploadAccountLogs(entries: readonly AccountLog[]): Promise<AccountLogSyncResponse> {
   let unit: number;
   try {
     unit = await currencySubdivision(await DatabaseHelper.instance.database);

@@ -37,15 +37,35 @@ async function download(): Promise<LoginController> {
 }
 
 describe('the lock picture set', () => {
-  it('stores every picture as a local file under a name of its own', async () => {
+  it('stores every picture as a local file under a name of its own, inside the data folder', async () => {
     const controller = await download();
     const stored = await rows();
+    const dir = await platform().files.documentsDir();
     expect(stored.length).toBeGreaterThan(2);
     for (const row of stored) {
-      expect(row.path).toMatch(new RegExp(`/lock_${row.seq}_[a-z0-9]{6}\\.svg$`));
-      expect(await platform().files.exists(row.path)).toBe(true);
+      expect(row.path).toMatch(new RegExp(`^lock_${row.seq}_[a-z0-9]{6}\\.svg$`));
+      expect(await platform().files.exists(`${dir}/${row.path}`)).toBe(true);
     }
-    expect(controller.lockImages.map((item) => item.characterSeq)).toEqual(stored.map((row) => row.seq));
+    expect(controller.lockImages.map((item) => [item.characterSeq, item.characterImageUrl])).toEqual(
+      stored.map((row) => [row.seq, `${dir}/${row.path}`]),
+    );
+  });
+
+  it('finds its pictures in a data folder moved elsewhere, offline, and stores their names once', async () => {
+    await download();
+    const dir = await platform().files.documentsDir();
+    const names = await rows();
+    // As an earlier build stored them, under the folder's old place.
+    await DatabaseHelper.instance.database.then((db) =>
+      db.rawUpdate(`UPDATE ${LOCK_TABLE} SET characterImageUrl = '/srv/old-till/data/' || characterImageUrl`),
+    );
+    till.backend.script('GET', SET_PATH, { status: 500, text: '' });
+    const service = registry.getOrCreate(LoginController).lockImagesService;
+    service.beginOpening();
+    const local = await service.readLocal();
+    expect(local.map((item) => item.characterImageUrl)).toEqual(names.map((row) => `${dir}/${row.path}`));
+    expect(await service.needsDownload(local)).toBe(false);
+    expect(await rows()).toEqual(names);
   });
 
   it.each([
@@ -59,15 +79,16 @@ describe('the lock picture set', () => {
     const before = await rows();
     // one picture file went missing, so the next opening fetches the set again
     const missing = before.find((row) => row.seq !== '02') ?? before[0];
-    await platform().files.deleteFile(missing.path);
+    await platform().files.deleteFile(`${await platform().files.documentsDir()}/${missing.path}`);
     fail(till);
     const controller = await download();
     const after = await rows();
     expect(after.length).toBe(before.length);
     // every other picture still shows from a local file; none falls back to a server address
+    const dir = await platform().files.documentsDir();
     for (const row of after.filter((r) => r.seq !== missing.seq)) {
       expect(row.path).not.toMatch(/^https?:/);
-      expect(await platform().files.exists(row.path)).toBe(true);
+      expect(await platform().files.exists(`${dir}/${row.path}`)).toBe(true);
     }
     expect(controller.lockImages.length).toBe(before.length);
   });

@@ -16,6 +16,27 @@ import { downloadPicture, generateRandomString } from './picture_files';
 
 export const LOCK_TABLE = 'lock_Table';
 
+/** Whether a stored picture value is a server address rather than a file of this till's. */
+const isAddress = (value: string): boolean => /^[a-z][a-z0-9+.-]*:\/\//i.test(value);
+
+/**
+ * The stored form of a picture file: its name inside the data folder, where the pictures are
+ * saved, so a data folder copied or moved elsewhere still finds them. An absolute path an
+ * earlier build stored (perhaps of the folder's old place) gives its file name.
+ */
+function storedForm(value: string | null, dir: string): string | null {
+  if (value === null || value === '' || isAddress(value)) return value;
+  if (value.startsWith(`${dir}/`)) return value.slice(dir.length + 1);
+  const cut = Math.max(value.lastIndexOf('/'), value.lastIndexOf('\\'));
+  return cut >= 0 ? value.slice(cut + 1) : value;
+}
+
+/** Where a stored picture file is now. */
+function filePath(value: string | null, dir: string): string | null {
+  if (value === null || value === '' || isAddress(value)) return value;
+  return `${dir}/${value}`;
+}
+
 export class LockImagesService {
   /** Whether this opening of the lock screen already asked the backend for the set. */
   private downloadedThisOpening = false;
@@ -29,9 +50,27 @@ export class LockImagesService {
     return generateRandomString();
   }
 
-  /** The stored set, by sequence number compared as text. */
-  readLocal(): Promise<LockCharDetails[]> {
-    return DatabaseHelper.instance.getEmployeeLockImages();
+  /**
+   * The stored set, by sequence number compared as text, each picture at its path in the data
+   * folder. A set stored with absolute paths is rewritten to names inside the folder, once.
+   */
+  async readLocal(): Promise<LockCharDetails[]> {
+    const dir = await platform().files.documentsDir();
+    const stored = await DatabaseHelper.instance.getEmployeeLockImages();
+    const named = stored.map((item) =>
+      item.copyWith({ characterImageUrl: storedForm(item.characterImageUrl ?? null, dir) }),
+    );
+    if (named.some((item, i) => item.characterImageUrl !== (stored[i]!.characterImageUrl ?? null))) {
+      try {
+        await DatabaseHelper.instance.insertTableEmployeeLockImages(named);
+      } catch (error) {
+        // The set still reads from the folder it is in; the names are stored at a later reading.
+        AppErrors.report(error, 'LockImagesService.readLocal.rename', ErrorSeverity.recoverable);
+      }
+    }
+    return named.map((item) =>
+      item.copyWith({ characterImageUrl: filePath(item.characterImageUrl ?? null, dir) }),
+    );
   }
 
   /** Whether the set must be fetched: a picture is missing and this opening has not asked yet. */
@@ -81,13 +120,14 @@ export class LockImagesService {
         return null;
       const list = answer.data.map((item) => LockCharDetails.fromJson(item));
       const kept = await this.storedPictures();
+      const dir = await platform().files.documentsDir();
       const stored: LockCharDetails[] = [];
       for (const item of list) {
         const url = item.characterImageUrl;
         const path = url ? await this.downloadImage(url, `lock_${item.characterSeq ?? ''}`) : null;
         // A picture that fails now keeps the file an earlier download left for its number.
         const local = path ?? kept.get(item.characterSeq ?? '') ?? null;
-        stored.push(local ? item.copyWith({ characterImageUrl: local }) : item);
+        stored.push(local ? item.copyWith({ characterImageUrl: storedForm(local, dir) }) : item);
       }
       // One batch through the database's own writer: the old set goes and the new one comes in together.
       await DatabaseHelper.instance.insertTableEmployeeLockImages(stored);

@@ -141,6 +141,7 @@ async function closeOffline(state: CashUpState): Promise<void> {
     posCashupSummaryCount: cashUp.posCashupSummaryCount,
     actualCashupSummaryCount: cashUp.actualCashupSummaryCount,
     cashOrderRoundOffAmount: cashUp.cashOrderRoundOffAmount,
+    settlementModes: { ...cashUp.cashupSettlementModeCount },
   });
   void cashUp.data.updatePaymentModeAmount(cashUp.cashupSettlementModeCount);
   await CashUpLogService.instance.logManualCloseDay(

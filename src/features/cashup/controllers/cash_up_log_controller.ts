@@ -5,6 +5,7 @@
  */
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { CashUpLog, CashUpLogType } from '../../../domain/entities/cashup_log';
+import { CashUpDaySync, type RefusedDay } from '../services/cash_up_day_sync';
 import { CashUpLogService } from '../services/cash_up_log_service';
 
 const PAGE = 100;
@@ -15,6 +16,8 @@ export class CashUpLogController {
   isLoading = true;
   isLoadingMore = false;
   unsyncedCount = 0;
+  /** Days the backend refused to take; later days went up without them. */
+  refusedDays: readonly RefusedDay[] = [];
   hasMore = true;
   private request = 0;
 
@@ -25,13 +28,17 @@ export class CashUpLogController {
       isLoading: observable,
       isLoadingMore: observable,
       unsyncedCount: observable,
+      refusedDays: observableRef,
       set: action,
     });
   }
 
   set(
     fields: Partial<
-      Pick<CashUpLogController, 'logs' | 'typeFilter' | 'isLoading' | 'isLoadingMore' | 'unsyncedCount'>
+      Pick<
+        CashUpLogController,
+        'logs' | 'typeFilter' | 'isLoading' | 'isLoadingMore' | 'unsyncedCount' | 'refusedDays'
+      >
     >,
   ) {
     Object.assign(this, fields);
@@ -47,7 +54,8 @@ export class CashUpLogController {
       this.set({ logs: page });
       this.hasMore = page.length === PAGE;
       const unsynced = await this.service.pendingCount();
-      if (request === this.request) this.set({ unsyncedCount: unsynced });
+      if (request === this.request)
+        this.set({ unsyncedCount: unsynced, refusedDays: CashUpDaySync.refusedDays() });
     } finally {
       if (request === this.request) this.set({ isLoading: false });
     }

@@ -18,7 +18,7 @@ import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_sum
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
-import { fixedText, roundHalfAwayFromZero } from '../../../shared/utils/money';
+import { fixedText, round2ViaText, roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { PrintController } from '../../print';
 import { OrderSyncFailureLogService } from '../../sync';
 import { MasterRelay } from '../../till_sync';
@@ -175,7 +175,7 @@ export class CashUpState {
       await cashUp.empDayOpeningClosingDetail(this.context, employee, 'insert', 'CashUp');
       await cashUp.cashUpSettlementDetail(this.context);
     }
-    await this.mergePendingOtherSettlements();
+    await this.mergePendingTenders();
     await cashUp.empCashUpList(this.context, employee);
     await cashUp.data.fetchActiveCashUp();
   }
@@ -218,13 +218,26 @@ export class CashUpState {
     }
   }
 
-  /** Adds this till's "Other" tenders not uploaded yet to the server's settlement figures. */
-  async mergePendingOtherSettlements(): Promise<void> {
+  /**
+   * Adds this till's tenders not uploaded yet to the server's figures: the cash and card of the
+   * orders still held here to its sales, the "Other" tenders to its settlement modes.
+   */
+  async mergePendingTenders(): Promise<void> {
+    const cashUp = this.cashUpController;
+    const local = await OfflineCashUpTotalsService.getPendingTenderTotals();
+    if (local !== null && (local.cash !== 0 || local.card !== 0)) {
+      const day = cashUp.cashUpModel;
+      action(() => {
+        cashUp.cashUpModel = day.copyWith({
+          cashSaleCount: round2ViaText((day.cashSaleCount ?? 0) + local.cash),
+          cardSaleCount: round2ViaText((day.cardSaleCount ?? 0) + local.card),
+        });
+      })();
+    }
     const pending = await OfflineCashUpTotalsService.getPendingOtherSettlementSummary(
       this.menuListController.unitSubdivision,
     );
     if (Object.keys(pending).length === 0) return;
-    const cashUp = this.cashUpController;
     const merged: Record<string, number> = { ...(cashUp.cashUpModel.cashupSettlementModeCount ?? {}) };
     for (const [label, amount] of Object.entries(pending)) {
       merged[label] = roundHalfAwayFromZero((merged[label] ?? 0) + amount);

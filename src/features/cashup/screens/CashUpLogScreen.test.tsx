@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import type { Database } from '../../../core/database/connection';
@@ -14,6 +14,7 @@ import {
 } from '../../../domain/entities/cashup_log';
 import { MenuListController } from '../../menu/controllers/menu_list_controller';
 import { CashUpLogController, shortId } from '../controllers/cash_up_log_controller';
+import { CashUpDaySync } from '../services/cash_up_day_sync';
 import { CashUpLogScreen } from './CashUpLogScreen';
 
 // The code under test reaches the current-order holder through its port.
@@ -28,6 +29,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   registry.resetForTests();
   Constant.resetForTests();
   await closeTill();
@@ -96,6 +98,17 @@ describe('the cash-up log', () => {
     expect(first.textContent).toContain('$0.00 → $150.00');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Auto Close Day' })));
     await waitFor(() => expect(screen.getAllByTestId('cash-up-log-entry')).toHaveLength(1));
+  });
+
+  it('shows each day row the backend refused, above the entries', async () => {
+    vi.spyOn(CashUpDaySync, 'refusedDays').mockReturnValue([
+      { rowId: 4, dayOpeningAt: new Date(2027, 0, 4, 8, 30).getTime(), message: 'Request failed (400)' },
+    ]);
+    render(<CashUpLogScreen embedded />);
+    const refused = await screen.findByTestId('cash-up-log-refused');
+    expect(refused.textContent).toBe(
+      'The backend refused the day opened 04 Jan 2027, 08:30: Request failed (400). It is kept and sent again at the next sync; later days went up.',
+    );
   });
 
   it('says so when nothing was recorded', async () => {

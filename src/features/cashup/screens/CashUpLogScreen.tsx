@@ -107,6 +107,13 @@ export const CashUpLogScreen = observer(function CashUpLogScreen({
           />
         )}
       </div>
+      {controller.refusedDays.map((day) => (
+        <p key={day.rowId} className="cash-up-log__refused" data-testid="cash-up-log-refused" role="alert">
+          {`The backend refused the day opened ${
+            day.dayOpeningAt === null ? '(time unknown)' : formatDate(day.dayOpeningAt, 'dd MMM yyyy, HH:mm')
+          }: ${day.message}. It is kept and sent again at the next sync; later days went up.`}
+        </p>
+      ))}
       <fieldset className="cash-up-log__filters" aria-label="Kind of entry">
         {[null, ...KINDS].map((kind) => (
           <button

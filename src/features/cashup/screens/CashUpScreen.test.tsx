@@ -170,6 +170,8 @@ describe('the closing wizard offline', () => {
       tillDrawerCashCount:
         '{100.0: 2, 50.0: 0, 20.0: 0, 10.0: 0, 5.0: 0, 2.0: 0, 1.0: 0, 0.5: 4, 0.2: 0, 0.1: 0}',
     });
+    // the day keeps the amounts typed for its settlement modes, for its own upload
+    expect(JSON.parse(String(row?.SaleTotalMap))).toEqual({ settlementModes: expect.any(Object) });
     expect((await db.rawQuery('SELECT LogType, Remark FROM CashUpLogs'))[0]).toMatchObject({
       LogType: 'MANUAL_CLOSE_DAY',
       Remark: 'float short',

@@ -222,15 +222,21 @@ export function dayRowJson(
   for (const column of ['accountSaleCount', 'accountClearBalanceCount', 'accountDiscountCount']) {
     out[column] = realOr(row, column, null);
   }
-  // the stored amounts were typed at this till's offline closing (the one writer of "{}" into
-  // SaleTotalMap); any other row carries each mode's label with 0.0, never another day's figures
-  const ownClosing = isTrue(row.dayClosing) && String(row.SaleTotalMap ?? '') === '{}';
+  // An offline closing keeps the amounts typed for each mode on its own row; a row closed so by
+  // an earlier build ("{}") has only the shared mode table. Any other row carries each mode's
+  // label with 0.0, never another day's figures.
+  const own = isTrue(row.dayClosing) ? dayRows.ownSettlementModes(row) : null;
+  const legacy = isTrue(row.dayClosing) && String(row.SaleTotalMap ?? '') === '{}';
+  const amounts = own ?? (legacy ? modes.paymentModeMap : {});
   const settlement: Record<string, JsonValue> = {};
-  for (const [label, amount] of Object.entries(modes.paymentModeMap)) {
-    settlement[label] = jsonDouble(ownClosing ? amount : 0);
+  let total = 0;
+  for (const label of new Set([...Object.keys(amounts), ...Object.keys(modes.paymentModeMap)])) {
+    const amount = amounts[label] ?? 0;
+    settlement[label] = jsonDouble(amount);
+    total += amount;
   }
   out.cashupSettlementModeCount = settlement;
-  out.posCashupSettlementModeCount = jsonDouble(ownClosing ? modes.totalAmount : 0);
+  out.posCashupSettlementModeCount = jsonDouble(own ? total : legacy ? modes.totalAmount : 0);
   return out;
 }
 

@@ -106,6 +106,11 @@ export const OfflineCashUpTotalsService = {
     withOpening<Record<string, number>>({}, (db, opening, device) =>
       totals.otherSettlementSummary(db, opening, device, factor, false),
     ),
+  /** The tender sums of the orders still held here, which the backend's day does not count yet. */
+  getPendingTenderTotals: () =>
+    withOpening<totals.TenderTotals | null>(null, (db, opening, device) =>
+      totals.tenderTotals(db, opening, device, true),
+    ),
   getPendingOtherSettlementSummary: (factor: number) =>
     withOpening<Record<string, number>>({}, (db, opening, device) =>
       totals.otherSettlementSummary(db, opening, device, factor, true),

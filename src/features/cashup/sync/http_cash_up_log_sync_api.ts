@@ -6,9 +6,12 @@ import { AppUrl } from '../../../core/network/app_url';
 import type { CashUpLog } from '../../../domain/entities/cashup_log';
 import { acceptedIds, type LogBatchAnswer, postLogBatch } from '../../sync';
 
+/** One batch's answer: the log ids the backend named, and whether a failure is worth retrying. */
+export type CashUpLogSyncResponse = LogBatchAnswer;
+
 export class HttpCashUpLogSyncApi {
   /** Sends one batch; never throws. */
-  upload(rows: readonly CashUpLog[]): Promise<LogBatchAnswer> {
+  upload(rows: readonly CashUpLog[]): Promise<CashUpLogSyncResponse> {
     return postLogBatch({
       url: AppUrl.syncCashUpLogs,
       notSet: 'cash-up log endpoint not set',

@@ -3,6 +3,8 @@
  * names them goes up, and writes their server ids back. A row that fails stays pending and is
  * tried again at the next pass.
  */
+import { now } from '../../../core/clock';
+import { markCustomerUploaded, PENDING_CUSTOMER } from '../../../core/database/customers/customer_sync_rows';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
@@ -41,9 +43,7 @@ export const CustomerSyncService = {
     if (!context) return;
     const foreign = (await customerSyncSlots.foreignUuids.get()?.()) ?? new Set<string>();
     const db = await DatabaseHelper.instance.database;
-    const customers = await db.rawQuery(
-      "SELECT * FROM CustomerDetails WHERE (customerId IS NULL OR customerId = '') OR (modifiedAt IS NOT NULL AND modifiedAt != '')",
-    );
+    const customers = await db.rawQuery(`SELECT * FROM CustomerDetails WHERE ${PENDING_CUSTOMER}`);
     for (const row of customers) {
       if (foreign.has(textOrEmpty(row.customerUUId))) continue;
       try {
@@ -51,20 +51,8 @@ export const CustomerSyncService = {
         if (textOrEmpty(row.firstName).trim() === '' || textOrEmpty(row.mobile).trim() === '') continue;
         const id = await CustomerSyncService.syncCustomer(context, customer);
         if (id === '') continue;
-        // By the row's own uuid: a number shared by two rows, or a row without a dialling code
-        // (NULL, which no "isdCode = ''" matches), must not miss or hit the wrong row.
-        const uuid = textOrEmpty(row.customerUUId);
-        if (uuid !== '') {
-          await db.rawUpdate(
-            "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE customerUUId = ?",
-            [id, uuid],
-          );
-        } else {
-          await db.rawUpdate(
-            "UPDATE CustomerDetails SET customerId = ?, modifiedAt = '' WHERE mobile = ? AND IFNULL(isdCode, '') = ?",
-            [id, textOrEmpty(row.mobile), textOrEmpty(row.isdCode)],
-          );
-        }
+        // To the row that was sent, and its edit kept when it changed meanwhile.
+        await markCustomerUploaded(db, id, row, now());
       } catch (error) {
         AppErrors.report(
           error,

@@ -34,6 +34,7 @@ import {
   SearchButton,
   sayRefusal,
   searchTabCustomer,
+  TabInfoMode,
   TableController,
 } from '../../tables';
 import type { InfoFields, InfoValues } from '../services/item_dialog_requests';
@@ -528,7 +529,7 @@ const EditTabInfoDialog = observer(function EditTabInfoDialog({
             customers={customers}
             testId="info-search"
             search={() =>
-              void searchTabCustomer(customers, fields.tabName, null, { edit: true }).then(sayRefusal)
+              void searchTabCustomer(customers, fields.tabName, null, TabInfoMode.edit).then(sayRefusal)
             }
           />
           <InputField input={fields.tabName} label="Tab Name:" testId="info-tab-name" />

@@ -40,11 +40,14 @@ export class KdsLogSyncResult {
   }
 }
 
+/** One batch's answer: the log ids the backend named, and whether a failure is worth retrying. */
+export type KdsLogSyncResponse = LogBatchAnswer;
+
 export class KdsLogSyncApi {
   readonly timeoutMs = TIMEOUT_MS;
 
   /** Sends one batch; never throws. */
-  upload(rows: readonly Entry[]): Promise<LogBatchAnswer> {
+  upload(rows: readonly Entry[]): Promise<KdsLogSyncResponse> {
     return postLogBatch({
       url: AppUrl.syncKdsLogs,
       notSet: 'KDS log endpoint not set',

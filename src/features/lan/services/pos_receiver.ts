@@ -50,6 +50,31 @@ const CORS_HEADERS: Readonly<Record<string, string>> = {
 
 type Env = { Bindings: ServedRequestInfo };
 
+/**
+ * The routes kitchen displays call without a key. A display is an app, not a web page: it sends
+ * no Origin and posts JSON. A browser on the LAN could otherwise reach them from any page it
+ * shows (a form posts text across sites without asking), so such requests are turned away.
+ */
+const DISPLAY_PATHS: ReadonlySet<string> = new Set([
+  '/kds-check',
+  '/receive-data',
+  '/orders',
+  '/messages',
+  '/kds-serve-order',
+]);
+
+/** Why a request to a display route is turned away, or null when a display could have sent it. */
+function displayRefusal(request: Request): Response | null {
+  if (request.headers.get('origin') !== null) {
+    return json({ status: 'error', message: 'Not a kitchen display' }, 403);
+  }
+  if (request.method === 'POST') {
+    const type = (request.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return json({ error: 'Expected application/json' }, 415);
+  }
+  return null;
+}
+
 /** The till's local time now, as ISO-8601 without a zone. */
 function localIsoNow(): string {
   return formatDate(now(), "yyyy-MM-dd'T'HH:mm:ss.SSS");
@@ -161,8 +186,14 @@ export class PosReceiver {
     return { address: own, port: this.port };
   }
 
-  /** The cross-origin layer, then the request logger, then the routes. */
+  /** The display guard, the cross-origin layer, then the request logger, then the routes. */
   private async withLayers(request: Request, info: ServedRequestInfo): Promise<Response> {
+    const path = new URL(request.url).pathname;
+    const refused = DISPLAY_PATHS.has(path) ? displayRefusal(request) : null;
+    if (refused !== null) {
+      debugLog('[PosReceiver]', `${request.method} ${path} ${refused.status}`);
+      return refused;
+    }
     const origin = request.headers.get('origin');
     let response: Response;
     if (origin !== null && request.method === 'OPTIONS') {
@@ -182,7 +213,7 @@ export class PosReceiver {
       response = new Response(response.body, { status: response.status, headers });
     }
     // Method, path and status only: till routes carry keys and relayed calls carry tokens.
-    debugLog('[PosReceiver]', `${request.method} ${new URL(request.url).pathname} ${response.status}`);
+    debugLog('[PosReceiver]', `${request.method} ${path} ${response.status}`);
     return response;
   }
 
@@ -272,15 +303,17 @@ export class PosReceiver {
       const action = textMember(body, 'action');
       const kdsDeviceIp = textMember(body, 'kdsDeviceIp');
       if (orderId === '' || action === '') return json({ error: 'Missing orderId/posId or action' }, 400);
-      if (action === 'served') {
-        await DatabaseHelper.instance.updateKdsServedStatus(kdsDeviceIp, orderId);
-        return json({ status: 'success', message: 'Order marked as served' });
-      }
-      if (action === 'recall') {
-        await DatabaseHelper.instance.resetOrderBumpStatus(orderId);
-        return json({ status: 'success', message: 'Order recalled successfully' });
-      }
-      return json({ error: `Invalid action: ${action}` }, 400);
+      if (action !== 'served' && action !== 'recall')
+        return json({ error: `Invalid action: ${action}` }, 400);
+      const done =
+        action === 'served'
+          ? await DatabaseHelper.instance.updateKdsServedStatus(kdsDeviceIp, orderId)
+          : await DatabaseHelper.instance.resetOrderBumpStatus(orderId);
+      if (done === 0) return json({ status: 'error', message: `Unknown order: ${orderId}` }, 404);
+      return json({
+        status: 'success',
+        message: action === 'served' ? 'Order marked as served' : 'Order recalled successfully',
+      });
     } catch (error) {
       reportError(error, 'PosReceiver._handleKdsServeOrder', ErrorSeverity.critical);
       return json({ status: 'error', message: messageOf(error) }, 500);

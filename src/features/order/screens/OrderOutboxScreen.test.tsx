@@ -1,10 +1,13 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { registry } from '../../../core/registry';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import { OrderSyncFailureLogService } from '../../sync/services/order_sync_failure_log_service';
+import { UploadWaitBadge } from '../../tables/widgets/home_header';
 import { OrderOutboxRepository } from '../sync/order_outbox_repository';
+import { OrderSyncWorker } from '../sync/order_sync_worker';
 import { OrderOutboxScreen } from './OrderOutboxScreen';
 
 // The code under test reaches the current-order holder through its port.
@@ -47,5 +50,31 @@ describe('the order outbox tab', () => {
     render(<OrderOutboxScreen embedded />);
     await screen.findByText('Nothing waiting to upload.');
     expect((screen.getByTestId('outbox-upload-now') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('tells staff of orders that have waited past a few minutes, here and on the floor', async () => {
+    screenMetrics.update(1280, 800);
+    waiting([{ orderId: 'a', orderStatus: 'Delivered', orderTotal: 12.5, pendingKind: 'finished' }]);
+    const worker = new OrderSyncWorker();
+    registry.put(worker, { as: OrderSyncWorker });
+    render(
+      <>
+        <UploadWaitBadge />
+        <OrderOutboxScreen embedded />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('outbox-row')).toHaveLength(1));
+    expect(screen.queryByTestId('floor-sync-badge')).toBeNull();
+    expect(screen.queryByTestId('outbox-long-wait')).toBeNull();
+    act(() =>
+      runInAction(() => {
+        worker.pendingCount = 1;
+        worker.longWaitingCount = 1;
+      }),
+    );
+    expect(screen.getByTestId('floor-sync-badge').textContent).toBe('1 not uploaded');
+    expect(screen.getByTestId('outbox-long-wait').textContent).toBe(
+      '1 order has waited more than 3 minutes to reach the backend.',
+    );
   });
 });

@@ -22,7 +22,7 @@ import {
   timeText,
   totalText,
 } from '../controllers/order_outbox_controller';
-import { OrderSyncWorker } from '../sync/order_sync_worker';
+import { LONG_WAIT_MS, OrderSyncWorker } from '../sync/order_sync_worker';
 import './order_outbox.css';
 
 const HEADINGS = ['Order', 'Order Type', 'Waiting Because', 'Total', 'Since'];
@@ -105,6 +105,11 @@ const Body = observer(function Body({
         {MasterPos.canSyncNow ? null : (
           <p className="outbox__note">Offline — these upload automatically when the app is online.</p>
         )}
+        {(worker?.longWaitingCount ?? 0) > 0 ? (
+          <p className="outbox__note outbox__note--late" role="status" data-testid="outbox-long-wait">
+            {`${worker?.longWaitingCount} ${worker?.longWaitingCount === 1 ? 'order has' : 'orders have'} waited more than ${LONG_WAIT_MS / 60_000} minutes to reach the backend.`}
+          </p>
+        ) : null}
         <div className={`outbox__row outbox__row--head${phone ? ' outbox__row--phone' : ''}`}>
           {headings.map((heading) => (
             <span key={heading} className="outbox__cell">

@@ -19,6 +19,11 @@ export class OrderOutboxRepository {
     return outbox.outboxCount(await this.db);
   }
 
+  /** How many orders have waited since before `before` (epoch ms). */
+  async waitingSinceCount(before: number): Promise<number> {
+    return outbox.outboxCountWaitingSince(await this.db, before);
+  }
+
   async pendingFinishedOrderIds(): Promise<string[]> {
     return outbox.pendingFinishedOrderIds(await this.db);
   }

@@ -27,11 +27,16 @@ import { orderSyncWorkerSlots } from './order_sync_worker_slots';
 const TAG = '[ORDER-OUTBOX]';
 export const CYCLE_MS = 60_000;
 
+/** An order still not at the backend this long after its last change is one staff are shown. */
+export const LONG_WAIT_MS = 180_000;
+
 /** The waits after 1, 2 and 3 or more failed attempts. */
 const BACKOFF_MS = [60_000, 300_000, 1_800_000];
 
 export class OrderSyncWorker {
   pendingCount = 0;
+  /** The waiting orders that have waited past `LONG_WAIT_MS`. */
+  longWaitingCount = 0;
   lastCycleAt: number | null = null;
   drainDone = 0;
   drainTotal = 0;
@@ -44,6 +49,7 @@ export class OrderSyncWorker {
   constructor() {
     makeObservable(this, {
       pendingCount: observable,
+      longWaitingCount: observable,
       lastCycleAt: observable,
       drainDone: observable,
       drainTotal: observable,
@@ -153,8 +159,11 @@ export class OrderSyncWorker {
     if (!DatabaseHelper.instance.isOpen) return;
     try {
       const count = await OrderOutboxRepository.instance.pendingCount();
+      const long =
+        count === 0 ? 0 : await OrderOutboxRepository.instance.waitingSinceCount(now() - LONG_WAIT_MS);
       action(() => {
         this.pendingCount = count;
+        this.longWaitingCount = long;
       })();
     } catch (error) {
       AppErrors.report(error, 'OrderSyncWorker.refreshCount', ErrorSeverity.recoverable);

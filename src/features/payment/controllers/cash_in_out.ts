@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { AppString } from '../../../core/constants/app_string';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { fixedText, round2, round2ViaText, subdivisionOr100 } from '../../../shared/utils/money';
-import { planCashOnTab } from '../services/cash_rounding_service';
+import { CashRoundingService } from '../services/cash_rounding_service';
 import type { PaymentTableState } from './payment_table_state';
 
 /** The title and explanation of an account advance, when the tender is one. */
@@ -67,7 +67,7 @@ export function planCashDialog(
     const divisor = subdivisionOr100(state.menuController.unitSubdivision);
     const tab = pc.paymentIndex;
     const shares = tab === PaymentTab.split ? Math.max(1, pc.selectedShareCount) : 1;
-    const plan = planCashOnTab({
+    const plan = CashRoundingService.planCashOnTab({
       tab,
       balance: pc.paymentBillTotal,
       subdivision: divisor,

@@ -67,3 +67,6 @@ export function planCashOnTab(ask: CashAsk): CashTenderPlan {
   if (leftover === 0) return plan;
   return new CashTenderPlan(plan.charged, plan.roundOff + leftover, true);
 }
+
+/** The payment screen's cash rounding: the plan of a tender on its tab, and a split's leftover. */
+export const CashRoundingService = { planCashOnTab, splitLeftoverRoundOff } as const;

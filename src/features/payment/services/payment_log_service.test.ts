@@ -224,8 +224,11 @@ describe('PaymentLogService upload housekeeping', () => {
     await service().log(E.approved, WC, Op.purchase, { correlationId: ids[0] });
     await service().log(E.declined, WC, Op.purchase, { correlationId: ids[1] });
     await service().log(E.approved, WC, Op.purchase, { correlationId: ids[2] });
-    const logIds = (await service().pending()).filter((r) => r.txnId !== ids[2]).map((r) => r.logId);
-    await service().markSynced(logIds);
+    const sent = (await service().pending()).filter((r) => r.txnId !== ids[2]);
+    await service().markSynced(
+      sent.map((r) => r.logId),
+      sent,
+    );
     // 5000 newer uploaded declined rows push the three over the ceiling
     await db.execute(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
@@ -242,7 +245,11 @@ describe('PaymentLogService upload housekeeping', () => {
 
   it('purges uploaded rows started over a day ago', async () => {
     await service().log(E.approved, WC, Op.purchase, { correlationId: 'TXN-OLD' });
-    await service().markSynced((await service().pending()).map((r) => r.logId));
+    const sent = await service().pending();
+    await service().markSynced(
+      sent.map((r) => r.logId),
+      sent,
+    );
     clock += 86_400_001;
     expect(await service().purgeOldSynced()).toBe(1);
     expect(await row('TXN-OLD')).toBeNull();

@@ -279,9 +279,15 @@ export class PaymentLogService {
       return;
     }
     const steps = this.withRepeats(id, row.steps);
+    // A row already uploaded goes up again with its repeats.
     await db.update(
       TABLE,
-      { Steps: PaymentTransactionLog.encodeSteps(steps), UpdatedAt: String(now()) },
+      {
+        Steps: PaymentTransactionLog.encodeSteps(steps),
+        UpdatedAt: String(now()),
+        SyncStatus: PaymentLogSyncStatus.pending.wire,
+        SyncedAt: null,
+      },
       { where: 'TxnId = ?', whereArgs: [id] },
     );
   }
@@ -434,12 +440,29 @@ export class PaymentLogService {
     return rows.map((r: Row) => PaymentTransactionLog.fromMap(r));
   }
 
-  async markSynced(logIds: readonly string[]): Promise<void> {
-    if (logIds.length === 0) return;
+  /**
+   * Marks the acknowledged rows uploaded, each only while its last change is the one `sent`
+   * read: a step added while its batch was out keeps the row pending, so the newer row goes up
+   * next. One commit.
+   */
+  async markSynced(logIds: readonly string[], sent: readonly PaymentTransactionLog[]): Promise<void> {
+    const asRead = new Map(sent.map((row) => [row.logId, row]));
     const db = await DatabaseHelper.instance.database;
-    const count = await db.rawUpdate(
-      `UPDATE ${TABLE} SET SyncStatus = ?, SyncedAt = ? WHERE LogId IN (${logIds.map(() => '?').join(',')})`,
-      [PaymentLogSyncStatus.synced.wire, String(now()), ...logIds],
+    const batch = db.batch();
+    const at = String(now());
+    for (const id of logIds) {
+      const row = asRead.get(id);
+      if (!row) continue;
+      batch.rawUpdate(
+        `UPDATE ${TABLE} SET SyncStatus = ?, SyncedAt = ? WHERE LogId = ? AND SyncStatus = ?
+          AND CAST(COALESCE(UpdatedAt, StartedAt) AS INTEGER) = ?`,
+        [PaymentLogSyncStatus.synced.wire, at, id, PaymentLogSyncStatus.pending.wire, row.updatedAt],
+      );
+    }
+    const results = await batch.commit();
+    const count = results.reduce<number>(
+      (sum, changed) => sum + (typeof changed === 'number' ? changed : 0),
+      0,
     );
     debugLog('💳 payment log:', `${count} transaction(s) marked SYNCED`);
   }

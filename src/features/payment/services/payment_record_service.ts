@@ -21,7 +21,7 @@ import { isTenderType, SETTLEMENT_TENDERS } from '../../../domain/entities/tende
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
-import { planCashOnTab, splitLeftoverRoundOff } from './cash_rounding_service';
+import { CashRoundingService } from './cash_rounding_service';
 import type { DiscountController } from './discount_controller';
 import type { OrderSettlementService } from './order_settlement_service';
 import { paymentSlots } from './payment_slots';
@@ -103,7 +103,7 @@ export class PaymentRecordService {
         exactAmount: amount,
       };
     const unit = this.state.subdivision;
-    const plan = planCashOnTab({
+    const plan = CashRoundingService.planCashOnTab({
       tab: this.state.paymentIndex,
       balance: this.state.paymentBillTotal,
       subdivision: unit,
@@ -194,7 +194,7 @@ export class PaymentRecordService {
     // the cash plan has already written off a split's last few cents; a card share does it here
     let roundOffCents = tender.roundOffCents;
     if (paymentStatus === 'Success')
-      roundOffCents += splitLeftoverRoundOff(
+      roundOffCents += CashRoundingService.splitLeftoverRoundOff(
         mode,
         convertToPaisa(state.paymentBillTotal, unit),
         roundOffCents,

@@ -40,9 +40,12 @@ export class PaymentLogSyncResult {
   }
 }
 
+/** One batch's answer: the log ids the backend named, and whether a failure is worth retrying. */
+export type PaymentLogSyncResponse = LogBatchAnswer;
+
 export class HttpPaymentLogSyncApi {
   /** Sends one batch; never throws. */
-  upload(rows: readonly PaymentTransactionLog[]): Promise<LogBatchAnswer> {
+  upload(rows: readonly PaymentTransactionLog[]): Promise<PaymentLogSyncResponse> {
     return postLogBatch({
       url: AppUrl.syncPaymentGatewayLogs,
       notSet: 'payment log endpoint not set',
@@ -74,7 +77,7 @@ export class PaymentLogSyncService {
         logIdle: true,
         pending: () => PaymentLogService.instance.pending(),
         upload: (rows) => api.upload(rows),
-        markSynced: (ids) => PaymentLogService.instance.markSynced(ids),
+        markSynced: (ids, sent) => PaymentLogService.instance.markSynced(ids, sent),
       },
       (run) => new PaymentLogSyncResult(run.outcome, run.accepted, run.attempted, run.purged, run.message),
     );

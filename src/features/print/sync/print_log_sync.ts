@@ -154,9 +154,12 @@ export class SyncCycleResult {
   }
 }
 
+/** One batch's answer: the job ids the backend named, and whether a failure is worth retrying. */
+export type PrintLogSyncResponse = LogBatchAnswer;
+
 export class HttpPrintLogSyncApi {
   /** Sends one batch; never throws. */
-  upload(entries: readonly PrintLogEntry[]): Promise<LogBatchAnswer> {
+  upload(entries: readonly PrintLogEntry[]): Promise<PrintLogSyncResponse> {
     return postLogBatch({
       url: AppUrl.syncPrintLogs,
       notSet: 'print log endpoint not set',

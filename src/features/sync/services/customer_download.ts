@@ -4,6 +4,7 @@
  * a refused or unreadable list keeps the stored rows.
  */
 
+import { now } from '../../../core/clock';
 import {
   markAddressUploaded,
   markCustomerUploaded,
@@ -96,7 +97,7 @@ export async function syncCustomers(context: Context, marks?: CallMarks): Promis
       }
       const id = serverIdOf(await CustomerRepository.instance.syncCustomer(context, customer, marks));
       if (id === '') failed += 1;
-      else await markCustomerUploaded(db, id, mobile, stringOrEmpty(row.isdCode));
+      else await markCustomerUploaded(db, id, row, now());
     } catch (error) {
       failed += 1;
       AppErrors.report(error, `SyncScreen.syncCustomers(mobile=${mobile})`, ErrorSeverity.recoverable);

@@ -1,7 +1,8 @@
 /**
  * The delivery providers assigned to the restaurant and the menus published for them, stored
- * when the restaurant takes provider orders. A refused provider list keeps both tables; a
- * refused menu list after a stored provider list keeps the menu rows the till had.
+ * when the restaurant takes provider orders. Both lists are downloaded before either table is
+ * touched. A refused provider list keeps both tables; a refused menu list keeps the menu rows and
+ * each remaining provider's menu.
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -129,7 +130,8 @@ export class DeliveryProviderSyncService {
         );
         return false;
       }
-      await repository.replaceProviders(providers);
+      // Both lists are read whole before anything is written: a menu list that fails, or fails
+      // half way, leaves every provider on the menu it had.
       const menusAnswer = await SyncRepository.instance.fetchDeliveryProviderMenus(context, marks);
       const menus = DeliveryProviderSyncService.parseMenus(menusAnswer);
       if (!menus) {
@@ -137,10 +139,11 @@ export class DeliveryProviderSyncService {
           TAG,
           `🛵 provider menu fetch failed (${menusAnswer.message}) — providers stored, menus left as they were`,
         );
-        return true;
       }
-      await repository.attachMenuToProviders(menus);
-      await repository.replaceMenuRows(DeliveryProviderSyncService.flattenMenus(menus));
+      await repository.replaceProvidersAndMenus(
+        providers,
+        menus && { menus, rows: DeliveryProviderSyncService.flattenMenus(menus) },
+      );
       return true;
     } catch (error) {
       AppErrors.report(error, 'DeliveryProviderSyncService.sync', ErrorSeverity.recoverable);

@@ -23,6 +23,7 @@ import { MenuDetails } from '../../../domain/entities/menu_details';
 import { MenuStructure } from '../../../domain/entities/menu_structure';
 import { isJsonObject, jsonNumberValue } from '../../../domain/entities/record/json';
 import { downloadCategoryIcon } from './category_icons';
+import { menuRefusal, priceFault } from './menu_checks';
 import { syncSlots } from './sync_slots';
 
 const TAG = '[SYNC]';
@@ -54,8 +55,11 @@ function readPlacement(raw: unknown): LayoutPlacement {
   if (raw.availabilityPrices !== null && raw.availabilityPrices !== undefined) {
     if (!isJsonObject(raw.availabilityPrices)) layoutError('availabilityPrices is not an object');
     prices = {};
-    for (const [channel, price] of Object.entries(raw.availabilityPrices))
+    for (const [channel, price] of Object.entries(raw.availabilityPrices)) {
+      const fault = priceFault(price);
+      if (fault !== null) layoutError(`the ${channel} price of ${itemId}: ${fault}`);
       prices[channel] = optionalNumber(price, 'a channel price') ?? 0;
+    }
   }
   return {
     itemId,
@@ -124,11 +128,26 @@ export function menuCheck(context: Context, marks?: CallMarks): Promise<boolean>
     .run(context, marks);
 }
 
-/** The backend's menu; null (logged) when it refuses or sends nothing. */
+/** How many item rows the till sells from now. */
+async function storedItemCount(): Promise<number> {
+  const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT COUNT(*) AS n FROM itemTable');
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** The backend's menu; null (logged) when it refuses or sends nothing, or sends a menu that cannot be right. */
 async function getMenuDetails(context: Context, marks?: CallMarks): Promise<MenuDetails | null> {
   const answer = await SyncRepository.instance.fetchMenu(context, marks);
   if (answer.statusCode !== 200 || answer.data === null) {
     debugLog(TAG, `Error fetching API: ${answer.message}`);
+    return null;
+  }
+  const refusal = menuRefusal(answer.data, await storedItemCount());
+  if (refusal !== null) {
+    AppErrors.report(
+      new Error(`The downloaded menu was refused and the stored one kept: ${refusal}`),
+      'SyncScreen.menuCheck.refused',
+      ErrorSeverity.recoverable,
+    );
     return null;
   }
   return MenuDetails.fromJson(answer.data);

@@ -292,28 +292,44 @@ export class OrderSyncFailureLogService {
     return rows.map((row) => OrderSyncFailureLog.fromMap(row) as OrderSyncFailureLog);
   }
 
-  /** Marks the acknowledged rows in one statement; errors reach the caller. */
-  async markUploaded(logIds: readonly string[]): Promise<void> {
-    if (logIds.length === 0) return;
+  /**
+   * Marks the acknowledged rows uploaded, each only while it is as it was read: every change of a
+   * row raises its attempts or closes it, so a row that failed again or was resolved while its
+   * batch was out stays pending and its newer state goes up next. One commit; errors reach the caller.
+   */
+  async markUploaded(logIds: readonly string[], sent: readonly OrderSyncFailureLog[]): Promise<void> {
+    const asRead = new Map(sent.map((row) => [row.logId, row]));
     const db = await DatabaseHelper.instance.database;
-    const count = await db.rawUpdate(
-      `UPDATE ${TABLE} SET UploadStatus = ?, UploadedAt = ? WHERE LogId IN (${logIds.map(() => '?').join(',')})`,
-      [OrderSyncFailureUploadStatus.synced.wire, String(now()), ...logIds],
+    const batch = db.batch();
+    const at = String(now());
+    for (const id of logIds) {
+      const row = asRead.get(id);
+      if (!row) continue;
+      batch.rawUpdate(
+        `UPDATE ${TABLE} SET UploadStatus = ?, UploadedAt = ? WHERE LogId = ? AND UploadStatus = ? AND Attempts = ? AND Status = ?`,
+        [OrderSyncFailureUploadStatus.synced.wire, at, id, PENDING, row.attempts, row.status.wire],
+      );
+    }
+    const results = await batch.commit();
+    const count = results.reduce<number>(
+      (sum, changed) => sum + (typeof changed === 'number' ? changed : 0),
+      0,
     );
     debugLog(TAG, `${count} row(s) marked uploaded`);
   }
 
   /**
-   * Deletes the resolved rows first failed more than 24 hours ago; 0 on error. A row still open
-   * stays whatever its age: it is an order the backend has not accepted yet, and the retries, the
-   * settlement skip and the cash-up count read it.
+   * Deletes the resolved rows first failed more than 24 hours ago whose resolution went up; 0 on
+   * error. A row still open stays whatever its age: it is an order the backend has not accepted
+   * yet, and the retries, the settlement skip and the cash-up count read it. A resolution not yet
+   * uploaded stays too, or the backend would show the order stuck for good.
    */
   async purgeExpired(): Promise<number> {
     try {
       const db = await DatabaseHelper.instance.database;
       const count = await db.rawDelete(
-        `DELETE FROM ${TABLE} WHERE CAST(FirstFailedAt AS INTEGER) < ? AND Status != ?`,
-        [now() - RETENTION_MS, PENDING],
+        `DELETE FROM ${TABLE} WHERE CAST(FirstFailedAt AS INTEGER) < ? AND Status != ? AND UploadStatus = ?`,
+        [now() - RETENTION_MS, PENDING, OrderSyncFailureUploadStatus.synced.wire],
       );
       if (count > 0) debugLog(TAG, `purged ${count} resolved row(s) past 24h`);
       return count;

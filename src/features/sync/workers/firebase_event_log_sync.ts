@@ -40,8 +40,11 @@ export class FirebaseEventLogSyncResult {
   }
 }
 
+/** One batch's answer: the log ids the backend named, and whether a failure is worth retrying. */
+export type FirebaseEventLogSyncResponse = LogBatchAnswer;
+
 export class HttpFirebaseEventLogSyncApi {
-  async upload(rows: readonly FirebaseEventEntry[]): Promise<LogBatchAnswer> {
+  async upload(rows: readonly FirebaseEventEntry[]): Promise<FirebaseEventLogSyncResponse> {
     const session = Session.instance;
     if (rows.length > 0 && !session.loaded) await session.load();
     const device = { deviceId: session.serverDeviceId, deviceName: session.deviceName };

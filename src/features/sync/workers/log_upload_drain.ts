@@ -1,7 +1,7 @@
 /**
  * The drain every audit-log upload shares: up to so many batches of pending rows, oldest first,
- * each acknowledged row marked uploaded; a batch the backend does not fully acknowledge ends the
- * drain and its other rows stay pending.
+ * each acknowledged row marked uploaded unless it changed while out; a batch the backend does not
+ * fully acknowledge ends the drain and its other rows stay pending.
  */
 import type { LogUploadOutcome } from './log_upload_worker';
 
@@ -16,7 +16,12 @@ export interface LogBatchSource<R> {
   /** The next batch of pending rows, oldest first; empty when none is left. */
   pending(): Promise<readonly R[]>;
   upload(rows: readonly R[]): Promise<LogBatchAnswer>;
-  markSynced(logIds: readonly string[]): Promise<void>;
+  /**
+   * Marks the acknowledged rows uploaded. `sent` is the batch as it was read: a log whose rows
+   * change after they are written marks only the rows still as they were read, in the same
+   * statement, so a change made while the batch was out stays pending and goes up next.
+   */
+  markSynced(logIds: readonly string[], sent: readonly R[]): Promise<void>;
 }
 
 export interface LogDrainResult {
@@ -43,7 +48,7 @@ export async function drainLogBatches<R>(
     batches += 1;
     const answer = await source.upload(rows);
     if (answer.accepted.length > 0) {
-      await source.markSynced(answer.accepted);
+      await source.markSynced(answer.accepted, rows);
       accepted += answer.accepted.length;
     }
     attempted += rows.length;

@@ -4,7 +4,15 @@
  * the upload for an hour, and nothing runs before the app has opened its database.
  */
 import { reaction } from 'mobx';
-import { type CycleOutcome, PeriodicWorker } from '../../../core/async/periodic_worker';
+import {
+  type Backoff,
+  type BackoffPolicy,
+  backoffDelay,
+  type CycleOutcome,
+  DEFAULT_BACKOFF,
+  PeriodicWorker,
+} from '../../../core/async/periodic_worker';
+import { type RandomSource, random } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NetworkGate } from '../../../core/network/network_gate';
 import { MasterPos } from '../../till_sync';
@@ -30,6 +38,19 @@ function cycleOutcome(outcome: LogUploadOutcome): CycleOutcome {
   }
 }
 
+/** The audit-log uploads' back-off: from 30 s, doubling, to 30 minutes, jittered by its random source. */
+export class SyncBackoff implements Backoff {
+  constructor(
+    private readonly source: RandomSource = random,
+    private readonly policy: BackoffPolicy = DEFAULT_BACKOFF,
+  ) {}
+
+  /** The wait after `failures` consecutive failures. */
+  forAttempt(failures: number): number {
+    return backoffDelay(failures, this.policy, this.source);
+  }
+}
+
 /** A periodic worker for one audit-log upload, named for its error reports. */
 export function logUploadWorker(
   name: string,
@@ -38,6 +59,7 @@ export function logUploadWorker(
   return new PeriodicWorker({
     name,
     intervalMs: INTERVAL_MS,
+    backoff: new SyncBackoff(),
     cycle: async () => {
       // a file that start-up has not opened (or could not open) is not this worker's to open
       if (!DatabaseHelper.instance.isOpen) return 'skipped';

@@ -85,8 +85,11 @@ export function orderSyncLogAcceptedIds(body: string, rows: readonly { logId: st
   return rows.map((row) => row.logId).filter((id) => id !== '' && body.includes(id));
 }
 
+/** One batch's answer: the log ids the backend named, and whether a failure is worth retrying. */
+export type OrderSyncFailureLogSyncResponse = LogBatchAnswer;
+
 export class HttpOrderSyncFailureLogSyncApi {
-  upload(rows: readonly OrderSyncFailureLog[]): Promise<LogBatchAnswer> {
+  upload(rows: readonly OrderSyncFailureLog[]): Promise<OrderSyncFailureLogSyncResponse> {
     return postLogBatch({
       url: AppUrl.syncOrderSyncFailureLogs,
       notSet: 'order-sync log endpoint not set',
@@ -114,7 +117,7 @@ export class OrderSyncFailureLogSyncService {
         logIdle: false,
         pending: () => log().pendingUpload(),
         upload: (rows) => api.upload(rows),
-        markSynced: (ids) => log().markUploaded(ids),
+        markSynced: (ids, sent) => log().markUploaded(ids, sent),
       },
       (run) =>
         new OrderSyncFailureLogSyncResult(

@@ -20,6 +20,7 @@ import {
   searchCustomer,
   searchRefusal,
   searchTabCustomer,
+  TabInfoMode,
 } from './customer_capture_service';
 
 // The code under test reaches the current-order holder through its port.
@@ -328,6 +329,17 @@ describe('the customer of a new table order', () => {
     const tabName = new TextInput();
     expect(await searchTabCustomer(customers, tabName, null)).toBeNull();
     expect(tabName.text).toBe('Ana B');
+  });
+
+  it.each([
+    [TabInfoMode.add, 'Table Ana'],
+    [TabInfoMode.edit, 'Kept'],
+  ])('in the %s form, a search gives the tab name %j', async (mode, name) => {
+    await orderRow('old', { orderType: 'DineIn', mobileNumber: '0211234567', customerName: 'Table Ana' });
+    const customers = form({ isd: '+64', mobile: '0211234567' });
+    const tabName = new TextInput('Kept');
+    expect(await searchTabCustomer(customers, tabName, null, mode)).toBeNull();
+    expect(tabName.text).toBe(name);
   });
 
   it('a number too short is refused and the tab name stays', async () => {

@@ -313,6 +313,10 @@ export async function earlierTabName(mobile: string, customerUuid: string): Prom
   }
 }
 
+/** The two forms of the Tab dialog: a new tab on a free table, or the details of the open order. */
+export const TabInfoMode = { add: 'add', edit: 'edit' } as const;
+export type TabInfoMode = (typeof TabInfoMode)[keyof typeof TabInfoMode];
+
 /**
  * The customer search of the table-information dialog: the capture's look-up, then the name
  * found becomes the tab name, else a name used at a table before. The refusal, or null.
@@ -321,8 +325,9 @@ export async function searchTabCustomer(
   customers: CustomerController,
   tabName: TextInput,
   context: CallerScreen | null,
-  { edit = false }: { edit?: boolean } = {},
+  mode: TabInfoMode = TabInfoMode.add,
 ): Promise<string | null> {
+  const edit = mode === TabInfoMode.edit;
   // Editing an order keeps a tab name already given; a new tab takes the customer's.
   if (!edit && searchRefusal(customers.mobileController.text) === null) tabName.clear();
   const refusal = await searchCustomer(customers, context);

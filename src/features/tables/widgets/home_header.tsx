@@ -10,6 +10,7 @@ import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { BottomSheet, showBottomSheet } from '../../../shared/widgets/kit/dialog_frame';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { KdsBell } from '../../kds';
+import { LONG_WAIT_MS, OrderSyncWorker } from '../../order';
 import { type HeaderStart, type HomeController, headerStarts } from '../controllers/home_controller';
 import { TakeawayDeliveryDialog } from '../dialogs/customer_capture_dialog';
 import { getOrderItemList } from '../dialogs/item_details_dialog';
@@ -96,6 +97,23 @@ async function openPhoneMenu(home: HomeController): Promise<void> {
   if (chosen) await captureThenOpen(home, chosen);
 }
 
+/** The orders still not at the backend past a few minutes; nothing while every order went up in time. */
+export const UploadWaitBadge = observer(function UploadWaitBadge(): ReactNode {
+  const count = OrderSyncWorker.instance?.longWaitingCount ?? 0;
+  if (count === 0) return null;
+  const minutes = LONG_WAIT_MS / 60_000;
+  return (
+    <span
+      className="home-header__sync-badge"
+      role="status"
+      title={`${count} ${count === 1 ? 'order has' : 'orders have'} not reached the backend for over ${minutes} minutes`}
+      data-testid="floor-sync-badge"
+    >
+      {`${count} not uploaded`}
+    </span>
+  );
+});
+
 export const HomeHeader = observer(function HomeHeader({
   home,
   phone,
@@ -131,6 +149,7 @@ export const HomeHeader = observer(function HomeHeader({
           ))}
         </div>
       ) : null}
+      <UploadWaitBadge />
       <KdsBell onOpenOrder={(posId) => void getOrderItemList(navigatorKey.currentContext, posId)} />
       {phone ? (
         <IconButton
