@@ -8,6 +8,7 @@ import { defineConfig } from 'vitest/config';
  */
 const SECOND_LANE = [
   'till_site',
+  'till_site_round',
   'first_day',
   'settlement_stack',
   'first_week',
