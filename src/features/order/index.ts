@@ -38,4 +38,4 @@ export { OrderSyncService } from './services/order_sync_service';
 export { readTaxBreakdown } from './services/tax_breakdown';
 export { ItemVariationSelection } from './services/variation_selection';
 export { drainFinishedOrders } from './sync/finished_order_drain';
-export { LONG_WAIT_MS, OrderSyncWorker } from './sync/order_sync_worker';
+export { LONG_WAIT_MS, uploadWaits } from './sync/upload_waits';

@@ -4,7 +4,7 @@
  * builds and sends nothing itself: the finished-order drain and the open-order upload do. One cycle runs at
  * a time; kicks that arrive meanwhile make exactly one more cycle, forced when any of them was.
  */
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -23,20 +23,18 @@ import { OrderSyncFailureLogService } from '../../sync';
 import { MasterPos } from '../../till_sync';
 import { OrderOutboxRepository } from './order_outbox_repository';
 import { orderSyncWorkerSlots } from './order_sync_worker_slots';
+import { LONG_WAIT_MS, uploadWaits } from './upload_waits';
 
 const TAG = '[ORDER-OUTBOX]';
 export const CYCLE_MS = 60_000;
 
-/** An order still not at the backend this long after its last change is one staff are shown. */
-export const LONG_WAIT_MS = 180_000;
+export { LONG_WAIT_MS } from './upload_waits';
 
 /** The waits after 1, 2 and 3 or more failed attempts. */
 const BACKOFF_MS = [60_000, 300_000, 1_800_000];
 
 export class OrderSyncWorker {
   pendingCount = 0;
-  /** The waiting orders that have waited past `LONG_WAIT_MS`. */
-  longWaitingCount = 0;
   lastCycleAt: number | null = null;
   drainDone = 0;
   drainTotal = 0;
@@ -49,11 +47,23 @@ export class OrderSyncWorker {
   constructor() {
     makeObservable(this, {
       pendingCount: observable,
-      longWaitingCount: observable,
       lastCycleAt: observable,
       drainDone: observable,
       drainTotal: observable,
     });
+    // a new worker has counted nothing yet
+    runInAction(() => {
+      uploadWaits.longWaitingCount = 0;
+    });
+  }
+
+  /** The waiting orders that have waited past `LONG_WAIT_MS`. */
+  get longWaitingCount(): number {
+    return uploadWaits.longWaitingCount;
+  }
+
+  set longWaitingCount(count: number) {
+    uploadWaits.longWaitingCount = count;
   }
 
   /** The registered worker, or null. */

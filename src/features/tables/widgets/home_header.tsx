@@ -10,7 +10,7 @@ import { Button, IconButton } from '../../../shared/widgets/kit/buttons';
 import { BottomSheet, showBottomSheet } from '../../../shared/widgets/kit/dialog_frame';
 import { ListTile } from '../../../shared/widgets/kit/surfaces';
 import { KdsBell } from '../../kds';
-import { LONG_WAIT_MS, OrderSyncWorker } from '../../order';
+import { LONG_WAIT_MS, uploadWaits } from '../../order';
 import { type HeaderStart, type HomeController, headerStarts } from '../controllers/home_controller';
 import { TakeawayDeliveryDialog } from '../dialogs/customer_capture_dialog';
 import { getOrderItemList } from '../dialogs/item_details_dialog';
@@ -99,7 +99,7 @@ async function openPhoneMenu(home: HomeController): Promise<void> {
 
 /** The orders still not at the backend past a few minutes; nothing while every order went up in time. */
 export const UploadWaitBadge = observer(function UploadWaitBadge(): ReactNode {
-  const count = OrderSyncWorker.instance?.longWaitingCount ?? 0;
+  const count = uploadWaits.longWaitingCount;
   if (count === 0) return null;
   const minutes = LONG_WAIT_MS / 60_000;
   return (
