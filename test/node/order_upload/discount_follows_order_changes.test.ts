@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../src/core/database/connection';
 import { distributeDiscountToItems } from '../../../src/core/database/orders/order_discounts';
-import { recomputeOrderTotals } from '../../../src/core/database/orders/order_totals';
+import { recomputeOrderTotals, shownTotalStatement } from '../../../src/core/database/orders/order_totals';
+import { handlePaymentType } from '../../../src/core/database/orders/order_writes';
 import {
   addLine,
   addOrderRow,
@@ -32,6 +33,8 @@ import { MoveLine } from '../../../src/features/order/services/commands/move_lin
 import { orderCommandSlots } from '../../../src/features/order/services/commands/order_command_slots';
 import { OrderCommands } from '../../../src/features/order/services/commands/order_commands';
 import { VoidLine } from '../../../src/features/order/services/commands/void_line';
+import { OrderCalculationsService } from '../../../src/features/order/services/order_calculations_service';
+import { OrderSyncService } from '../../../src/features/order/services/order_sync_service';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
 
 const SOURCE = 'a1b2c3d4-0000-4000-8000-00000000000a';
@@ -268,5 +271,29 @@ describe('an order discount after a change of the order', () => {
     await discount('preset 50%');
     await change('void the lamb');
     expect(await AppliedDiscountPercentStore.recall(SOURCE, 10.5)).toBe('50%');
+  });
+});
+
+// The stored total the tender picker, the history panel and the outbox show: one rule whoever
+// writes it, the lines less the order's discount and its account tenders' discounts.
+describe('the stored total after the discount', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a line write', () => recomputeOrderTotals(db, SOURCE)],
+    ['the recalculation', () => OrderCalculationsService.recalcAndPersistOrderTotals(SOURCE)],
+    ['Pay', () => db.rawUpdate(shownTotalStatement(SOURCE, 44).sql, shownTotalStatement(SOURCE, 44).params)],
+    ['the tender picker', () => handlePaymentType(db, SOURCE, 'Cash', 15, 44)],
+    ['the cart total', () => OrderSyncService.updateTotal(SOURCE, 44)],
+  ])('%s stores it', async (_writer, write) => {
+    await discount('flat 15.00');
+    await db.insert('OrderBillSettlement', {
+      orderId: SOURCE,
+      seqId: 1,
+      settlementType: 'Account',
+      amount: 10,
+      accountDiscountAmount: 2,
+    });
+    await db.update('OrderTable', { orderTotal: 0 }, { where: 'orderId = ?', whereArgs: [SOURCE] });
+    await write();
+    expect((await orderRow(db, SOURCE)).orderTotal).toBe(44 - 15 - 2);
   });
 });
