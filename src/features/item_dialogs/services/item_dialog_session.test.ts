@@ -422,6 +422,11 @@ describe('miscellaneous lines', () => {
     ['x', '.', '2', 'Enter Price'],
     ['x', '1', '0', 'Enter valid Item Quantity'],
     ['x', '1', ' ', 'Enter valid Item Quantity'],
+    // Bounds: a name that fits a ticket, the amount cap, the currency's decimals.
+    ['x'.repeat(61), '9999999999', '1', 'The item name can be at most 60 characters'],
+    ['x', '9999999999', '1', 'The amount cannot be more than 9,999,999.99'],
+    ['x', '5000000', '2', 'The amount cannot be more than 9,999,999.99'],
+    ['x', '1.005', '1', 'The amount takes at most 2 decimals'],
   ])('name %j price %j quantity %j: %s', async (name, price, quantity, message) => {
     runInAction(
       () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),
