@@ -2,6 +2,8 @@
 // the lines' shares, the stored total (the balance due) and the upload document of each order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../src/core/database/connection';
+import { voidLineStatements } from '../../../src/core/database/orders/line_changes';
+import { sendStatements } from '../../../src/core/database/orders/line_writes';
 import { distributeDiscountToItems } from '../../../src/core/database/orders/order_discounts';
 import { recomputeOrderTotals, shownTotalStatement } from '../../../src/core/database/orders/order_totals';
 import { handlePaymentType } from '../../../src/core/database/orders/order_writes';
@@ -30,6 +32,7 @@ import { DeleteLine } from '../../../src/features/order/services/commands/delete
 import { EditLine } from '../../../src/features/order/services/commands/edit_line';
 import { MergeOrders } from '../../../src/features/order/services/commands/merge_orders';
 import { MoveLine } from '../../../src/features/order/services/commands/move_line';
+import { OpenPayment } from '../../../src/features/order/services/commands/open_payment';
 import { orderCommandSlots } from '../../../src/features/order/services/commands/order_command_slots';
 import { OrderCommands } from '../../../src/features/order/services/commands/order_commands';
 import { VoidLine } from '../../../src/features/order/services/commands/void_line';
@@ -265,6 +268,28 @@ describe('an order discount after a change of the order', () => {
     }
     // A full merge closes the order it emptied.
     expect(closed).toEqual(name === 'merge all' ? ['source CancelByPos'] : []);
+  });
+
+  // The void committed and the till stopped before its discount followed: Pay mends it.
+  it.each([
+    ['preset 50%', ends(10.5, 10.5)],
+    ['flat 15.00', ends(7.5, 13.5)],
+  ] as const)('Pay mends a %s that a stop left behind a void', async (kind, source) => {
+    await discount(kind);
+    const lamb = lineNamed(await openSource(), 'lamb');
+    const voided = voidLineStatements(
+      { itemId: lamb.itemId, localItemId: 'lamb', orderId: SOURCE },
+      false,
+      '1700000000001',
+      { withTaxes: true },
+    );
+    await sendStatements(db.batch(), voided);
+    await openSource();
+    await OrderCommands.run(
+      holder,
+      new OpenPayment({ total: 21, isPrePaid: false, keepStoredTotal: false, cartReadNext: false }),
+    );
+    expect(await figures(SOURCE)).toEqual(source);
   });
 
   it('a preset stays selected for the amount it gives after the change', async () => {
