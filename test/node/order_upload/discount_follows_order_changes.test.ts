@@ -215,6 +215,22 @@ async function figures(orderId: string) {
   };
 }
 
+/** Whether the order is paid by a cash tender half a dollar short of `balance`, then by one of it. */
+async function settledBy(orderId: string, balance: number): Promise<(boolean | null)[]> {
+  const paid = async (amount: number) => {
+    await db.delete('OrderBillSettlement', { where: 'orderId = ?', whereArgs: [orderId] });
+    await db.insert('OrderBillSettlement', {
+      orderId,
+      seqId: 1,
+      settlementType: 'Cash',
+      paymentStatus: 'Success',
+      amount,
+    });
+    return OrderCalculationsService.isOrderFullyPaid(orderId, 100);
+  };
+  return [await paid(balance - 0.5), await paid(balance)];
+}
+
 /** The expected figures of one order: its discount and its balance. */
 const ends = (discountAmount: number, balance: number) => ({
   discount: discountAmount,
@@ -259,6 +275,13 @@ describe('an order discount after a change of the order', () => {
     await change(name);
     expect(await figures(SOURCE)).toEqual(source);
     if (target !== null) expect(await figures(TARGET)).toEqual(target);
+    // A cash tender of the balance settles each order, one short of it does not.
+    for (const [orderId, end] of [
+      [SOURCE, source],
+      [TARGET, target],
+    ] as const)
+      if (end !== null && end.balance > 0)
+        expect(await settledBy(orderId, end.balance)).toEqual([false, true]);
     // The cart of the order changed there shows the shares as stored (a merge is made on the floor).
     if (name !== 'merge all') {
       const shown = holder.store.lines.filter((line) => !line.voided);
