@@ -31,6 +31,8 @@ export interface OrderHolder extends SessionHolder {
   cartSurchargeTotal: number;
   /** Grand total of the order being settled. */
   orderGrandTotal: number;
+  /** Minor units per major unit of the till's currency (100 for cents). */
+  readonly unitSubdivision: number;
   /** The order's local serial number and its token. */
   orderSno: number;
   tokenNumber: string;

@@ -58,6 +58,33 @@ export function couponCoversLine(coupon: StoredCoupon, line: CouponLine): boolea
   return listed(line.parentCategoryId) || listed(line.subCategoryId);
 }
 
+/** What the coupon's percentage or cap works on: the bill, or the covered lines' total when smaller. */
+export function couponBaseFor(coupon: StoredCoupon, lines: readonly CouponLine[], bill: number): number {
+  const scope = couponScopeOf(coupon);
+  if (scope === CouponScope.wholeBill || scope === CouponScope.unsupported) return bill;
+  const covered = lines
+    .filter((line) => couponCoversLine(coupon, line))
+    .reduce((sum, line) => sum + line.itemTotalPrice, 0);
+  return Math.min(bill, covered);
+}
+
+/**
+ * What the coupon takes off these lines and this bill, unrounded: its percentage of the base or
+ * its flat value, never more than the base, its own cap or less than 0; 0 for a type it does
+ * not know.
+ */
+export function couponDiscountFor(coupon: StoredCoupon, lines: readonly CouponLine[], bill: number): number {
+  const type = coupon.discountType;
+  if (type !== 'PercentageDiscount' && type !== 'FlatDiscount') return 0;
+  const base = couponBaseFor(coupon, lines, bill);
+  const value = coupon.discountValue;
+  let discount = type === 'PercentageDiscount' ? (base * value) / 100 : value;
+  if (discount > base) discount = base;
+  const cap = coupon.maxDiscountAmount;
+  if (cap > 0 && cap < discount) discount = cap;
+  return Math.max(0, discount);
+}
+
 const textColumn = () => f.string().default('').fromRow(rowTextOrEmpty);
 const amount = () =>
   f

@@ -1,4 +1,5 @@
 // The door of the order feature: what other features may import from it.
+export { AppliedDiscountPercentStore } from './services/applied_discount_percent_store';
 export { attachCustomizations, CartLoaderService } from './services/cart_loader_service';
 export { AddLine } from './services/commands/add_line';
 export type { CommandHolder } from './services/commands/command_holder';
@@ -26,7 +27,11 @@ export {
   uuidsOfList,
 } from './services/menu_line_values';
 export { OrderCalculationsService } from './services/order_calculations_service';
-export { confirmOrderDelete, type OrderDeleteDeps } from './services/order_delete_steps';
+export {
+  confirmOrderDelete,
+  type OrderDeleteDeps,
+  refuseDeleteWhenPaid,
+} from './services/order_delete_steps';
 export {
   canMergeOrder,
   lineKey,

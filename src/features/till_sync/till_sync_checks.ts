@@ -10,10 +10,11 @@ import type { Database } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { getTableNumberMap } from '../../core/database/orders/order_writes';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
+import { MAX_AMOUNT_MAJOR } from '../../shared/utils/input_bounds';
 import { convertToPaisa } from '../../shared/utils/money';
 
-/** The most an amount can be: what the till's amount keypad takes (seven whole digits and cents). */
-export const MAX_AMOUNT_MAJOR = 9_999_999.99;
+/** The most an amount can be: what the till's amount keypads and fields take. */
+export { MAX_AMOUNT_MAJOR };
 /** The most a line's quantity can be; a line is raised a tap at a time. */
 export const MAX_LINE_QUANTITY = 9_999;
 /** The most lines one order carries, placed or removed. */

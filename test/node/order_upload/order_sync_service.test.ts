@@ -212,15 +212,16 @@ describe('uploading one order', () => {
 
 describe('the stored order figures the service writes', () => {
   // The fixture's live lines carry 10.00, 1.50 tax and 0.50 surcharge: the tax stored is the
-  // lines' 1.50, never the total less the sub-total (which holds the surcharge too).
+  // lines' 1.50, never the total less the sub-total (which holds the surcharge too). The total
+  // given is the cart's, before the order's coupon of 1.00: the stored one is after it, in cents.
   it.each([
-    ['an open order', 'Accepted', 10, 12, { orderTotal: 12, orderTaxTotal: '1.50', orderSubTotal: 10 }],
+    ['an open order', 'Accepted', 10, 12, { orderTotal: 11, orderTaxTotal: '1.50', orderSubTotal: 10 }],
     [
       'an order without a sub-total',
       'Accepted',
       null,
       3.456,
-      { orderTotal: 3.456, orderTaxTotal: '1.50', orderSubTotal: 0 },
+      { orderTotal: 2.46, orderTaxTotal: '1.50', orderSubTotal: 0 },
     ],
     ['a settled order', 'Delivered', 10, 99, { orderTotal: 11, orderTaxTotal: '1.50', orderSubTotal: 10 }],
   ])('updateTotal on %s', async (_case, status, subTotal, total, want) => {

@@ -340,7 +340,8 @@ describe("the order's tax sums are rebuilt in one read and one write", () => {
     const execute = vi.spyOn(port, 'execute');
     const batch = vi.spyOn(port, 'batch');
     await recomputeOrderTaxSums(db, 'o1');
-    expect([execute.mock.calls.length, batch.mock.calls.length]).toEqual([0, 2]);
+    // One batch: the statements every line write sends along with its own.
+    expect([execute.mock.calls.length, batch.mock.calls.length]).toEqual([0, 1]);
     const rows = await rowsOf(db, 'OrderTaxTable', 'orderId = ?', ['o1']);
     expect(rows.map((row) => [row.taxUuid, row.taxAmount])).toEqual([
       ['vat', '1.0'],

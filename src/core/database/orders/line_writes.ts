@@ -495,9 +495,12 @@ export function editLineStatements(edit: LineEdit, facts: LineEditFacts, stamp: 
   statements.push({ sql: 'DELETE FROM ItemTaxTable WHERE itemId = ?', params: [edit.itemId] });
   const rate = chargedRate(facts.taxUuids, edit.aggregate, facts.details);
   const split = splitLineAmount(edit.amount, rate, edit.pricesIncludeTax);
+  // The line's share of an order discount follows its price (the old price on the right).
   statements.push({
-    sql: 'UPDATE OrderItemTable SET itemPrice = ?, itemTotalPrice = ? WHERE orderId = ? AND localItemId = ?',
-    params: [split.base, split.total, edit.orderId, edit.localItemId],
+    sql:
+      'UPDATE OrderItemTable SET itemPrice = ?, itemTotalPrice = ?, itemDiscount = CASE WHEN itemPrice > 0 ' +
+      'THEN ROUND(COALESCE(itemDiscount, 0) * ? / itemPrice, 2) ELSE 0 END WHERE orderId = ? AND localItemId = ?',
+    params: [split.base, split.total, split.base, edit.orderId, edit.localItemId],
   });
   for (const row of lineTaxRows(facts.taxUuids, rate, split.tax, facts.details)) {
     const values: Record<string, SqlValue> = { itemId: edit.itemId, localItemId: edit.localItemId, ...row };

@@ -17,6 +17,7 @@ import {
 import type { SqlValue } from '../../../platform/sqlite';
 import { type Batch, type Database, type DatabaseExecutor, type Row, Transaction } from '../connection';
 import { readChildRows } from './line_children';
+import { recomputeOrderTotals } from './order_totals';
 import { numberOr } from './order_values';
 
 const LIVE = "(deleteFlag IS NULL OR deleteFlag != 'true')";
@@ -209,6 +210,7 @@ export async function clearOrderCoupon(
     { where: 'orderId = ?', whereArgs: [orderId] },
   );
   await clearItemDiscounts(db, orderId);
+  await recomputeOrderTotals(db, orderId);
 }
 
 export async function clearItemDiscounts(db: DatabaseExecutor, orderId: string): Promise<void> {

@@ -2,9 +2,7 @@
  * The order's per-tax sums, rebuilt from the tax rows of its live lines. Every change of a line
  * (add, edit, void, delete, move, replace) ends with this, so the sums never only grow.
  */
-import { decimalText, round2 } from '../../../shared/utils/money';
-import type { DatabaseExecutor, Row } from '../connection';
-import { numberOr, textOr } from './order_values';
+import type { DatabaseExecutor } from '../connection';
 
 /** One order tax as its `OrderTaxTable` row holds it. */
 export interface OrderTaxValues {
@@ -28,9 +26,6 @@ const ORDER_TAX_COLUMNS = [
   'taxDiscountAmount',
 ] as const;
 
-/** What a recomputation rewrites of a kept row. */
-const SUMMED_COLUMNS = ['taxTitle', 'taxDescription', 'taxPercentage', 'taxAmount'] as const;
-
 type OrderTaxRow = Record<(typeof ORDER_TAX_COLUMNS)[number], string | number>;
 
 /** The `OrderTaxTable` row of one order tax; every writer of order taxes builds it here. */
@@ -46,70 +41,7 @@ export function orderTaxTableRow(orderId: string, tax: OrderTaxValues): OrderTax
   };
 }
 
-/** The decimal text of a rate as a fractional number: 5 is "5.0", 12.5 stays "12.5". */
-function rateText(rate: number): string {
-  return decimalText(rate);
-}
-
-const LIVE_SUMS = `SELECT t.taxUuid AS taxUuid, MIN(t.taxTitle) AS taxTitle, MIN(t.taxDescription) AS taxDescription,
-       MIN(t.taxPercentage) AS taxPercentage, SUM(t.taxAmount) AS total
-     FROM ItemTaxTable t JOIN OrderItemTable i ON i.itemId = t.itemId
-     WHERE i.orderId = ? AND COALESCE(i.deleteFlag, 'false') != 'true'
-     GROUP BY t.taxUuid
-     ORDER BY MIN(t.taxId)`;
-
-/**
- * Rebuilds the order's `OrderTaxTable` rows from the tax rows of its live (not voided) lines:
- * each tax's sum is rounded to cents, a tax no live line carries any more loses its row, a tax
- * held by several rows keeps its first, and a new tax gets one. The live sums and the stored rows
- * are read in one call and the rows rewritten in one batch, whatever the number of taxes.
- */
-export async function recomputeOrderTaxSums(db: DatabaseExecutor, orderId: string): Promise<void> {
-  if (orderId === '') return;
-  const [live, stored] = (await db
-    .batch()
-    .rawQuery(LIVE_SUMS, [orderId])
-    .query('OrderTaxTable', {
-      columns: ['taxId', 'taxUuid'],
-      where: 'orderId = ?',
-      whereArgs: [orderId],
-      orderBy: 'taxId',
-    })
-    .commit()) as [Row[], Row[]];
-  const byUuid = new Map<string, Row[]>();
-  for (const row of stored) {
-    const uuid = textOr(row.taxUuid);
-    byUuid.set(uuid, [...(byUuid.get(uuid) ?? []), row]);
-  }
-  const writes = db.batch();
-  const dropRow = (row: Row) =>
-    writes.delete('OrderTaxTable', { where: 'taxId = ?', whereArgs: [row.taxId] });
-  for (const tax of live) {
-    const uuid = textOr(tax.taxUuid);
-    const rows = byUuid.get(uuid) ?? [];
-    byUuid.delete(uuid);
-    const row = orderTaxTableRow(orderId, {
-      uuid,
-      title: textOr(tax.taxTitle),
-      description: textOr(tax.taxDescription),
-      percentage: rateText(numberOr(tax.taxPercentage, 0)),
-      amount: round2(numberOr(tax.total, 0)),
-      discountAmount: 0.0,
-    });
-    const [keep, ...extra] = rows;
-    if (keep === undefined) {
-      writes.insert('OrderTaxTable', row);
-      continue;
-    }
-    const sums = Object.fromEntries(SUMMED_COLUMNS.map((column) => [column, row[column]]));
-    writes.update('OrderTaxTable', sums, { where: 'taxId = ?', whereArgs: [keep.taxId] });
-    for (const row of extra) dropRow(row);
-  }
-  for (const rows of byUuid.values()) for (const row of rows) dropRow(row);
-  await writes.commit({ noResult: true });
-}
-
-/** The live sums of an order's taxes, one row per tax, as `recomputeOrderTaxSums` reads them. */
+/** The live sums of an order's taxes, one row per tax. */
 const LIVE_SUMS_BY_UUID = `SELECT COALESCE(t.taxUuid, '') AS uuid, COALESCE(MIN(t.taxTitle), '') AS title,
     COALESCE(MIN(t.taxDescription), '') AS description, COALESCE(MIN(t.taxPercentage), 0) AS rate,
     COALESCE(SUM(t.taxAmount), 0) AS total, MIN(t.taxId) AS first
@@ -117,11 +49,11 @@ const LIVE_SUMS_BY_UUID = `SELECT COALESCE(t.taxUuid, '') AS uuid, COALESCE(MIN(
   WHERE i.orderId = ? AND COALESCE(i.deleteFlag, 'false') != 'true'
   GROUP BY t.taxUuid`;
 
-/** `rateText` in SQL: a whole rate with one decimal ("5.0"), any other as its shortest text. */
+/** A rate as decimal text: a whole rate with one decimal ("5.0"), any other as its shortest text. */
 const RATE_TEXT =
   "CASE WHEN live.rate = CAST(live.rate AS INTEGER) THEN printf('%.1f', live.rate) ELSE CAST(live.rate AS TEXT) END";
 
-/** `round2` in SQL: cents, halves away from zero on the scaled value. */
+/** A sum to cents, halves away from zero on the scaled value. */
 const SUM_CENTS =
   '(CASE WHEN live.total < 0 THEN -1 ELSE 1 END) * CAST(ABS(live.total) * 100 + 0.5 AS INTEGER) / 100.0';
 
@@ -146,7 +78,18 @@ const TAX_SUM_SQL = [
 ];
 
 /**
- * The statements of `recomputeOrderTaxSums` for a batch, where no answer can be waited for:
+ * Rebuilds the order's `OrderTaxTable` rows from the tax rows of its live (not voided) lines, in
+ * one batch: the statements below, which every line write sends with its own.
+ */
+export async function recomputeOrderTaxSums(db: DatabaseExecutor, orderId: string): Promise<void> {
+  if (orderId === '') return;
+  const writes = db.batch();
+  for (const { sql, params } of orderTaxSumStatements(orderId)) writes.rawUpdate(sql, params);
+  await writes.commit({ noResult: true });
+}
+
+/**
+ * The order's per-tax rows rebuilt for a batch, where no answer can be waited for:
  * every order tax row no live line carries goes, as does every row but the first of one tax;
  * the first is set to the tax's sum, and a tax without a row gets one, in the order its lines
  * first carried it. Every parameter of them is the order id.

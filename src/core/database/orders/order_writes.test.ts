@@ -233,7 +233,8 @@ describe('payment type and totals', () => {
     ['Other', -1, 120, 120, '18.50'],
     ['cash', 0, 120, null, null],
   ])('%s with discount %d of %d', async (type, discount, grand, total, tax) => {
-    await addOrderRow(db, 'o1', { orderSubTotal: 100 });
+    // The discount is the order's own, as every write of the total takes it.
+    await addOrderRow(db, 'o1', { orderSubTotal: 100, couponDiscountAmount: discount });
     const live = await addLine(db, 'o1', { itemPrice: 100, itemSurchargeAmount: 1.5, deleteFlag: 'false' });
     const voided = await addLine(db, 'o1', { itemPrice: 7, deleteFlag: 'true' });
     for (const [itemId, taxAmount] of [

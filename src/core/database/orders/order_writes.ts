@@ -17,7 +17,7 @@ import { saveOrderDeliveryAddress } from './delivery_address';
 import { voidLineStatements } from './line_changes';
 import { type NewOrderContext, OrderContextMissing, requireContext, tillOf } from './order_context';
 import { orderRowExists } from './order_replace';
-import { liveTaxText } from './order_totals';
+import { liveTaxText, shownTotalStatement } from './order_totals';
 import { numberOr, textOr, uuidV4 } from './order_values';
 
 // ---- new order and line rows ----
@@ -379,7 +379,8 @@ export async function handlePaymentType(
   db: Database,
   orderId: string,
   paymentType: string,
-  discount: number,
+  // The order row's own discount is taken: the one a later write of the discount also takes.
+  _discount: number,
   grandTotal: number,
 ): Promise<void> {
   try {
@@ -396,12 +397,14 @@ export async function handlePaymentType(
     // The lines' own tax: the grand total less the sub-total would count the surcharge as tax.
     const taxText = await liveTaxText(db, orderId);
     if (!PAYMENT_TYPES.includes(paymentType)) return;
-    const total = discount > 0 ? grandTotal - discount : grandTotal;
     await db.update(
       'OrderTable',
-      { orderTotal: total, orderTaxTotal: taxText, paymentType, orderSubTotal: sub },
+      { orderTaxTotal: taxText, paymentType, orderSubTotal: sub },
       { where: 'orderId = ?', whereArgs: [orderId] },
     );
+    // The total before the discount, less the order's stored discounts, as every write stores it.
+    const shown = shownTotalStatement(orderId, grandTotal);
+    await db.rawUpdate(shown.sql, shown.params);
     if (paymentType === 'Pay Later') {
       await db.update(
         'OrderItemTable',

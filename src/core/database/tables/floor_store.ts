@@ -159,6 +159,12 @@ export function paidAmongRead(orderIds: readonly string[]): { sql: string; param
   };
 }
 
+/** Whether the order's successful or account settlements add up to more than nothing. */
+export async function hasTakenPayment(db: DatabaseExecutor, orderId: string): Promise<boolean> {
+  const { sql, params } = paidAmongRead([orderId]);
+  return paidIdsOf(await db.rawQuery(sql, params)).has(orderId);
+}
+
 export function paidIdsOf(rows: readonly Row[]): Set<string> {
   const ids = new Set<string>();
   for (const row of rows) {

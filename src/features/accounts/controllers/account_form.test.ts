@@ -91,6 +91,11 @@ describe('the account form refuses what it cannot store, with the text of each f
       values: { limit: '' },
       errors: { limit: 'Enter a credit limit of 0 or more.' },
     },
+    {
+      name: 'a limit above the till’s amount cap',
+      values: { limit: '10000000' },
+      errors: { limit: 'The amount cannot be more than 9,999,999.99' },
+    },
     { name: 'a discount of 100', values: { discount: '100' }, errors: {} },
     {
       name: 'a discount of 100.5',

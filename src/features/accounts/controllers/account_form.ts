@@ -4,6 +4,7 @@
  * without the entry that says who made or changed it; a failed entry is reported and the account
  * still stands. The new row is marked for upload and the account sync is woken.
  */
+
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import type { DatabaseExecutor, Row } from '../../../core/database/connection';
@@ -12,6 +13,7 @@ import { registry } from '../../../core/registry';
 import { registeredSessionHolder } from '../../../core/session/holder_port';
 import { CustomerRepository } from '../../../data/repositories/customer_repository';
 import { AccountLogSource } from '../../../domain/entities/account_log';
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT_MAJOR } from '../../../shared/utils/input_bounds';
 import { emailValidation } from '../../../shared/utils/messages';
 import { generateRandomHex, stringOrEmpty } from '../../../shared/utils/text_utils';
 import { LoginController } from '../../auth';
@@ -102,6 +104,7 @@ export async function accountFormErrors(
   if (phone.length >= 1 && phone.length <= 6) errors.phone = 'Phone number needs at least 7 digits.';
   const limit = decimalOrNull(values.limit);
   if (limit === null || limit < 0) errors.limit = 'Enter a credit limit of 0 or more.';
+  else if (limit > MAX_AMOUNT_MAJOR) errors.limit = AMOUNT_TOO_LARGE;
   const discount = decimalOrNull(values.discount);
   if (discount === null || discount < 0 || discount > 100)
     errors.discount = 'Enter a discount between 0 and 100%.';

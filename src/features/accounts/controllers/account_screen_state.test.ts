@@ -49,6 +49,7 @@ beforeEach(async () => {
     orderId: 'ord-1',
     itemTitle: 'Fish pie',
     quantity: 2,
+    itemPrice: 50,
     itemTotalPrice: '50',
   } as never);
 });

@@ -15,6 +15,7 @@ import {
 import { now } from '../../../core/clock';
 import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { recomputeOrderTotals } from '../../../core/database/orders/order_totals';
 import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
 import { type SessionHolder, sessionHolder } from '../../../core/session/holder_port';
@@ -412,11 +413,8 @@ export class AccountScreenState {
     if (this.chargeAmount !== null) {
       const discount = round2(this.chargeAmount - charged);
       await pc.insertOrderBillSettlement(orderId, id, charged, discount);
-      if (discount > 0)
-        await db.rawUpdate(
-          'UPDATE OrderTable SET orderTotal = ROUND(COALESCE(orderTotal, 0) - ?, 2) WHERE orderId = ?',
-          [discount, orderId],
-        );
+      // The stored total takes the account discount off, as every write stores it.
+      if (discount > 0) await recomputeOrderTotals(db, orderId);
       await pc.insertAccountTransactionTable(orderId, id, 'Assign', '', this.chargeOrderNumber(), charged, {
         remark: this.chargeNote ?? undefined,
         discountAmount: discount,

@@ -17,6 +17,7 @@ import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, EmployeeDetail } from '../../../domain/entities/cashup_summary';
 import { OrderSyncFailureKind } from '../../../domain/entities/order_sync_failure_log';
 import { formatDate } from '../../../shared/utils/date_format';
+import { amountFromText, currencyDecimals } from '../../../shared/utils/input_bounds';
 import { showToast, showToast1 } from '../../../shared/utils/messages';
 import { fixedText, round2ViaText, roundHalfAwayFromZero } from '../../../shared/utils/money';
 import { PrintController } from '../../print';
@@ -36,7 +37,6 @@ const UPLOAD_WAIT_MS = 120_000;
 /** A cash-up ticket no printer took. */
 export const CASH_UP_NOT_QUEUED = 'Cash Up ticket not printed';
 const EDIT_WINDOW_MS = 172_800_000;
-const AMOUNT = /^\d*\.?\d{0,2}/;
 
 /** One entry field of the screen. */
 export class TextValue {
@@ -49,9 +49,18 @@ export class TextValue {
   }
 }
 
-/** The opening-balance field keeps the longest leading amount with two decimals, at most 10 characters. */
+/** The longest leading amount with two decimals. */
+const AMOUNT = /^\d*\.?\d{0,2}/;
+/** An amount with grouping commas, as a pasted "1,000" or "12,500.50". */
+const GROUPED = /^\d{1,3}(,\d{3})+(\.\d*)?$/;
+
+/**
+ * The opening-balance field keeps the longest leading amount with two decimals, at most 10
+ * characters; a pasted amount's grouping commas go first, so "1,000" is 1000, not 1.
+ */
 export function openingBalanceText(typed: string): string {
-  return (AMOUNT.exec(typed)?.[0] ?? '').slice(0, 10);
+  const text = GROUPED.test(typed.trim()) ? typed.trim().replaceAll(',', '') : typed;
+  return (AMOUNT.exec(text)?.[0] ?? '').slice(0, 10);
 }
 
 /** "03/02/2025 1:07 PM" in local time; empty when unset. */
@@ -387,7 +396,12 @@ export class CashUpState {
       showToast('Please enter valid closing balance', { severity: 'warning' });
       return;
     }
-    const amount = Number(text);
+    const typed = amountFromText(text, currencyDecimals(this.menuListController.unitSubdivision));
+    if (typed.refusal !== null) {
+      showToast(typed.refusal, { severity: 'warning' });
+      return;
+    }
+    const amount = typed.amount;
     const busy = action((on: boolean) => {
       this.openingDay = on;
     });

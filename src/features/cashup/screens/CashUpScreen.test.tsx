@@ -188,6 +188,10 @@ describe('Cash Up screen rules', () => {
     ['12345678901', '1234567890'],
     ['.5', '.5'],
     ['1.2.3', '1.2'],
+    // A pasted amount keeps its value: its grouping commas go, not what follows them.
+    ['1,000', '1000'],
+    [' 12,500.50 ', '12500.50'],
+    ['1,00', '1'],
   ])('the opening field turns %j into %j', (typed, kept) => {
     expect(openingBalanceText(typed)).toBe(kept);
   });

@@ -164,6 +164,12 @@ describe('adding an item with a variation and option groups', () => {
     // Same title "Mayo" in the other group is a choice of its own.
     expect(session.choices.isChosen(option(session, 'sauce#11'))).toBe(false);
     session.tapOption(option(session, 'sauce#11'));
+    // A note longer than a ticket takes, or a line past the amount cap, is refused with its reason.
+    session.request.note.setText('n'.repeat(251));
+    expect(session.check()).toBe('The note can be at most 250 characters');
+    session.request.note.setText('');
+    runInAction(() => (holder.quantity = 9_999_999));
+    expect(session.check()).toBe('The amount cannot be more than 9,999,999.99');
     runInAction(() => (holder.quantity = 3));
     expect(session.check()).toBeNull();
     // (10 + 2) × 3 + (1.5 + 0.5 + 1) × 3
@@ -422,6 +428,11 @@ describe('miscellaneous lines', () => {
     ['x', '.', '2', 'Enter Price'],
     ['x', '1', '0', 'Enter valid Item Quantity'],
     ['x', '1', ' ', 'Enter valid Item Quantity'],
+    // Bounds: a name that fits a ticket, the amount cap, the currency's decimals.
+    ['x'.repeat(61), '9999999999', '1', 'The item name can be at most 60 characters'],
+    ['x', '9999999999', '1', 'The amount cannot be more than 9,999,999.99'],
+    ['x', '5000000', '2', 'The amount cannot be more than 9,999,999.99'],
+    ['x', '1.005', '1', 'The amount takes at most 2 decimals'],
   ])('name %j price %j quantity %j: %s', async (name, price, quantity, message) => {
     runInAction(
       () => (holder.selectedTaxes = [new TaxModel({ uuid: 'vat', taxTitle: 'VAT', taxPercentage: 10 })]),

@@ -18,8 +18,9 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { OrderType, orderTypeInSentence, packedByDefault } from '../../../domain/entities/order_type';
 import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
 import type { MenuGridRow } from '../../../domain/entities/stored_rows';
+import { amountRefusal, lengthRefusal, MAX_NOTE_CHARS } from '../../../shared/utils/input_bounds';
 import { showSnackBar1, showToast } from '../../../shared/utils/messages';
-import { round2ViaText } from '../../../shared/utils/money';
+import { round2, round2ViaText } from '../../../shared/utils/money';
 import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { CustomerController } from '../../customer';
 import {
@@ -206,7 +207,12 @@ export class ItemDialogSession {
   check(): string | null {
     if (this.missingPrice !== null) return this.missingPrice;
     if (this.variation.isMissingSelection) return this.variation.missingSelectionMessage;
-    return this.choices.check();
+    // The note prints on the kitchen ticket; the line's amount is held to the till's cap.
+    return (
+      lengthRefusal(this.request.note.text.trim(), MAX_NOTE_CHARS, 'The note') ??
+      amountRefusal(round2(this.lineAmount)) ??
+      this.choices.check()
+    );
   }
 
   /** (base + variation) × quantity + each chosen option × quantity. */

@@ -15,7 +15,17 @@ import { CLOSED_ORDER_STATUSES } from '../../../domain/entities/order_status';
 import { orderTypeCardLabel, takesTable } from '../../../domain/entities/order_type';
 import { parseDecimalText } from '../../../domain/entities/record';
 import type { TaxModel } from '../../../domain/entities/tax_model';
+import {
+  amountFromText,
+  amountRefusal,
+  coversRefusal,
+  currencyDecimals,
+  lengthRefusal,
+  MAX_NAME_CHARS,
+  MAX_NOTE_CHARS,
+} from '../../../shared/utils/input_bounds';
 import { showSnackBar1, showToast1 } from '../../../shared/utils/messages';
+import { round2 } from '../../../shared/utils/money';
 import { stringOrEmpty } from '../../../shared/utils/text_utils';
 import { CustomerController } from '../../customer';
 import {
@@ -54,12 +64,17 @@ function priceOf(field: TextInput): number | null {
 export function miscCheck(holder: CommandHolder, fields: MiscFields): string | null {
   // A name of blanks would print and upload as a line without a title.
   if (fields.name.text.trim() === '') return 'Enter Item Name';
+  const long = lengthRefusal(fields.name.text.trim(), MAX_NAME_CHARS, 'The item name');
+  if (long !== null) return long;
   if (fields.price.text === '' || priceOf(fields.price) === null) return 'Enter Price';
+  const price = amountFromText(fields.price.text, currencyDecimals(holder.unitSubdivision));
+  if (price.refusal !== null) return price.refusal;
   if (holder.selectedTaxes.length === 0) return 'Select tax';
   const quantity = Number(fields.quantity.text.trim());
   if (fields.quantity.text.trim() === '' || !Number.isFinite(quantity) || quantity <= 0)
     return 'Enter valid Item Quantity';
-  return null;
+  // The line's amount is held to the cap too, whatever the quantity.
+  return amountRefusal(round2(price.amount * quantityOf(fields.quantity)));
 }
 
 /** A whole quantity; 1 when the text is no whole number a line can hold. */
@@ -287,12 +302,12 @@ export function filterCards(cards: readonly OrderCard[], search: string): OrderC
 export async function infoSetOkTap(holder: CommandHolder, fields: InfoFields): Promise<boolean> {
   const stamp = String(now());
   const coversText = fields.covers.text.trim();
+  // Empty, zero and too many are refused alike; a tab name must fit a ticket.
   const refusal =
-    coversText === '0'
-      ? 'Enter Valid Cover'
-      : !/^\d+$/.test(coversText)
-        ? 'Enter the number of covers'
-        : null;
+    coversRefusal(coversText) ??
+    lengthRefusal(fields.tabName.text.trim(), MAX_NAME_CHARS, 'The tab name') ??
+    lengthRefusal(fields.cookingInstruction.text.trim(), MAX_NOTE_CHARS, 'The cooking instruction') ??
+    lengthRefusal(fields.tableInstruction.text.trim(), MAX_NOTE_CHARS, 'The table instruction');
   if (refusal !== null) {
     // The order is stamped as edited even so; the holder's fields stay as they were.
     await OrderCommands.run(holder, new EditOrderHeader({ columns: { modifiedAt: stamp }, fields: {} }));

@@ -3,16 +3,16 @@
  * whether the order is paid, the cart's tax and surcharge totals, the tip and the serial number.
  * Amounts are major units, except the stored round-off (minor units).
  */
-import type { DatabaseExecutor, Row } from '../../../core/database/connection';
+import type { Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { orderTotalsStatement } from '../../../core/database/orders/order_totals';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
-import { parseDecimalText, parseIntText, textForm } from '../../../domain/entities/record';
+import { parseDecimalText, textForm } from '../../../domain/entities/record';
 import type { SqlStatement } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
-import { NetGst } from '../../print';
 
 /** Null, empty or "false" in any letter case: the line is live. */
 const LIVE = "(deleteFlag IS NULL OR deleteFlag = '' OR LOWER(deleteFlag) = 'false')";
@@ -24,103 +24,30 @@ function amountOf(value: unknown): number {
   return parseDecimalText(textForm(value)) ?? 0;
 }
 
-async function sumOf(db: DatabaseExecutor, sql: string, args: (string | number)[]): Promise<number> {
-  return amountOf((await db.rawQuery(sql, args))[0]?.total);
-}
-
-/** The itemIds of the order's live lines that are whole numbers of at least 1, in row order. */
-async function liveItemIds(db: DatabaseExecutor, orderId: string): Promise<number[]> {
-  const rows = await db.rawQuery(`SELECT itemId FROM OrderItemTable WHERE orderId = ? AND ${LIVE}`, [
-    orderId,
-  ]);
-  return rows.map((row) => parseIntText(textForm(row.itemId)) ?? 0).filter((id) => id >= 1);
-}
-
-/** The tax of the given lines; no lines is 0 without asking the database. */
-async function lineTaxTotal(db: DatabaseExecutor, itemIds: readonly number[]): Promise<number> {
-  if (itemIds.length === 0) return 0;
-  return sumOf(
-    db,
-    `SELECT SUM(taxAmount) AS total FROM ItemTaxTable WHERE itemId IN (${itemIds.map(() => '?').join(', ')})`,
-    [...itemIds],
-  );
-}
-
-interface LiveSums {
-  subtotal: number;
-  surcharge: number;
-  tax: number;
-}
-
-async function liveSums(db: DatabaseExecutor, orderId: string): Promise<LiveSums> {
-  const row = (
-    await db.rawQuery(
-      `SELECT SUM(itemPrice) AS subtotal, SUM(itemSurchargeAmount) AS surcharge FROM OrderItemTable
-        WHERE orderId = ? AND ${LIVE}`,
-      [orderId],
-    )
-  )[0];
-  return {
-    subtotal: amountOf(row?.subtotal),
-    surcharge: amountOf(row?.surcharge),
-    tax: await lineTaxTotal(db, await liveItemIds(db, orderId)),
-  };
-}
-
 export interface TipFigures {
   tipAmount: number;
   tipPercentage: number;
   tipTitle: string;
 }
 
-/** Null, empty or "false" in any letter case, as `LIVE`, for lines named `i`. */
-const LIVE_I = "(i.deleteFlag IS NULL OR i.deleteFlag = '' OR LOWER(i.deleteFlag) = 'false')";
-
-/**
- * `recalcAndPersistOrderTotals` as one statement, for a batch where no answer can be waited for:
- * the same sums of the live lines, the coupon and the account discounts, the tax as two-decimal
- * text, the total unrounded; a delivered order keeps its own. Every parameter is the order id.
- */
-const RECALC_TOTALS_SQL = `UPDATE OrderTable SET
-    orderSubTotal = live.subtotal,
-    orderTaxTotal = CASE WHEN printf('%.2f', live.tax) = '-0.00' THEN '0.00' ELSE printf('%.2f', live.tax) END,
-    orderSurchargeAmount = live.surcharge,
-    orderTotal = live.subtotal + live.tax + live.surcharge
-      - (CASE WHEN typeof(OrderTable.couponDiscountAmount) IN ('integer', 'real')
-          THEN OrderTable.couponDiscountAmount ELSE 0 END)
-      - live.account
-  FROM (SELECT
-      COALESCE((SELECT SUM(i.itemPrice) FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE_I}), 0) AS subtotal,
-      COALESCE((SELECT SUM(i.itemSurchargeAmount) FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE_I}), 0)
-        AS surcharge,
-      COALESCE((SELECT SUM(t.taxAmount) FROM ItemTaxTable t WHERE t.itemId IN
-        (SELECT i.itemId FROM OrderItemTable i WHERE i.orderId = ? AND ${LIVE_I} AND i.itemId >= 1)), 0) AS tax,
-      COALESCE((SELECT SUM(s.accountDiscountAmount) FROM OrderBillSettlement s WHERE s.orderId = ?), 0)
-        AS account) AS live
-  WHERE OrderTable.orderId = ? AND COALESCE(OrderTable.orderStatus, '') != 'Delivered'`;
-
 export class OrderCalculationsService {
   /** Recomputes the order's sub-total, tax, surcharge and total into its row; a settled order keeps its own. */
   static async recalcAndPersistOrderTotals(orderId: string): Promise<void> {
     try {
       const db = await DatabaseHelper.instance.database;
-      const order = (
-        await db.rawQuery('SELECT orderStatus, couponDiscountAmount FROM OrderTable WHERE orderId = ?', [
-          orderId,
-        ])
-      )[0];
+      const order = (await db.rawQuery('SELECT orderStatus FROM OrderTable WHERE orderId = ?', [orderId]))[0];
       if (!order || (order.orderStatus ?? '') === 'Delivered') return;
-      const { subtotal, surcharge, tax } = await liveSums(db, orderId);
-      const coupon = amountOf(order.couponDiscountAmount);
-      const account = await NetGst.accountDiscountFor(db, orderId);
-      const total = subtotal + tax + surcharge - coupon - account;
-      await db.rawUpdate(
-        'UPDATE OrderTable SET orderSubTotal = ?, orderTaxTotal = ?, orderSurchargeAmount = ?, orderTotal = ? WHERE orderId = ?',
-        [subtotal, fixedText(tax, 2), surcharge, total, orderId],
-      );
+      const { sql, params } = orderTotalsStatement(orderId);
+      await db.rawUpdate(sql, params);
+      const stored = (
+        await db.rawQuery(
+          'SELECT orderSubTotal, orderTaxTotal, orderSurchargeAmount, orderTotal FROM OrderTable WHERE orderId = ?',
+          [orderId],
+        )
+      )[0];
       debugLog(
         '[MERGE/RECALC]',
-        `orderId=${orderId} subTotal=${subtotal} tax=${tax} surcharge=${surcharge} total=${total}`,
+        `orderId=${orderId} subTotal=${textForm(stored?.orderSubTotal)} tax=${textForm(stored?.orderTaxTotal)} surcharge=${textForm(stored?.orderSurchargeAmount)} total=${textForm(stored?.orderTotal)}`,
       );
     } catch (error) {
       AppErrors.report(
@@ -133,7 +60,7 @@ export class OrderCalculationsService {
 
   /** The statement of `recalcAndPersistOrderTotals`, for a batch of other writes. */
   static recalcTotalsStatement(orderId: string): SqlStatement {
-    return { sql: RECALC_TOTALS_SQL, params: [orderId, orderId, orderId, orderId, orderId] };
+    return orderTotalsStatement(orderId);
   }
 
   /**

@@ -2,6 +2,8 @@
  * What deleting an open order does once the user confirmed: the order is closed as cancelled by
  * the till first; only an order that is closed then gets its status history and its "ORDER
  * DELETED" kitchen ticket, so the kitchen never stops cooking an order that is still open.
+ * An order that has taken money is not deleted: its tender would be uploaded on a cancelled
+ * order with nothing to refund it.
  */
 import { debugLog } from '../../../core/log';
 import { showToast } from '../../../shared/utils/messages';
@@ -20,6 +22,19 @@ export interface OrderDeleteDeps {
   removeFromOpenOrders(orderId: string): () => void;
   /** Whether the till may reach the backend now. */
   online(): boolean;
+  /** Whether the order has taken payment (a tender that counts as paid). */
+  takenPayment(orderId: string): Promise<boolean>;
+}
+
+/** Why an order with a tender is not deleted. */
+export const DELETE_REFUSED_PAID = "An order that has taken payment can't be deleted";
+
+/** Refuses, and says why, the deletion of an order that has taken payment; true when refused. */
+export async function refuseDeleteWhenPaid(orderId: string, deps: OrderDeleteDeps): Promise<boolean> {
+  if (!(await deps.takenPayment(orderId))) return false;
+  debugLog(TAG, `refused: order ${orderId} has taken payment`);
+  showToast(DELETE_REFUSED_PAID, { severity: 'warning' });
+  return true;
 }
 
 /** Runs the deletion with the typed note; true when the order was closed. */

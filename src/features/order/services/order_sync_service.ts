@@ -7,7 +7,7 @@
 
 import { observable, runInAction } from 'mobx';
 import { DatabaseHelper } from '../../../core/database/database_helper';
-import { liveTaxText } from '../../../core/database/orders/order_totals';
+import { liveTaxText, shownTotalStatement } from '../../../core/database/orders/order_totals';
 import { owedUploadSent } from '../../../core/database/orders/owed_uploads';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
@@ -389,10 +389,14 @@ export class OrderSyncService {
       }
       // The tax is the live lines' own: the total less the sub-total also held the surcharge.
       const tax = await liveTaxText(db, orderId);
-      await db.rawUpdate(
-        'UPDATE OrderTable SET orderTotal = ?, orderTaxTotal = ?, orderSubTotal = ? WHERE orderId = ?',
-        [total, tax, subTotal, orderId],
-      );
+      await db.rawUpdate('UPDATE OrderTable SET orderTaxTotal = ?, orderSubTotal = ? WHERE orderId = ?', [
+        tax,
+        subTotal,
+        orderId,
+      ]);
+      // The total shown less the order's discounts, as every write stores it.
+      const shown = shownTotalStatement(orderId, total);
+      await db.rawUpdate(shown.sql, shown.params);
       debugLog('Order totals updated successfully for orderId:', orderId);
     } catch (error) {
       AppErrors.report(

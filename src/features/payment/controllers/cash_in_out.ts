@@ -7,6 +7,7 @@
 import { runInAction } from 'mobx';
 import { AppString } from '../../../core/constants/app_string';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import { amountRefusal, CASH_RECEIVED_NEEDED } from '../../../shared/utils/input_bounds';
 import { fixedText, round2, round2ViaText, subdivisionOr100 } from '../../../shared/utils/money';
 import { CashRoundingService } from '../services/cash_rounding_service';
 import type { PaymentTableState } from './payment_table_state';
@@ -124,8 +125,18 @@ export async function proceedCashDialog(
   text: string,
   actions: CashDialogActions,
 ): Promise<boolean> {
+  // Cash needs what was handed over; a card's cash-out may stay empty. Neither takes more than the cap.
+  if (plan.isCash && text.trim() === '') {
+    actions.refuse(CASH_RECEIVED_NEEDED);
+    return false;
+  }
   const typed = text === '' ? '0.0' : text;
   const value = Number(typed.trim());
+  const bound = amountRefusal(Number.isFinite(value) ? value : 0);
+  if (bound !== null) {
+    actions.refuse(bound);
+    return false;
+  }
   if (plan.isCash) {
     if (!Number.isFinite(value) || round2ViaText(value) < round2ViaText(plan.amountDue)) {
       actions.refuse('Enter cash should not be less than due amount');

@@ -9,7 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { NO_COUPON } from '../../../domain/entities/coupon_details';
 import { showToast } from '../../../shared/utils/messages';
 import { round2ViaText } from '../../../shared/utils/money';
-import { AppliedDiscountPercentStore } from '../services/applied_discount_percent_store';
+import { AppliedDiscountPercentStore } from '../../order';
 import type { CouponCard } from '../services/coupon_rules';
 import type { PaymentTableState } from './payment_table_state';
 

@@ -6,6 +6,7 @@ import { writeTenderRows } from '../../../core/database/orders/settlement_writes
 import { orderRow } from '../../../core/database/orders/test_support';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
+import { toasts } from '../../../core/ui/toasts';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { PostSettlementScreens } from '../services/post_settlement_screen';
 import {
@@ -37,6 +38,10 @@ describe('the payment controller', () => {
     ['a point first gives "0."', [-1], '0.', 0],
     ['a second point is ignored', [5, -1, -1, 5], '5.5', 5.5],
     ['other keys do nothing', [7, 10, -2], '7', 7],
+    // The cap of every amount: 25 nines stop at seven digits, whatever the tab.
+    ['25 digits stop at the cap', new Array<number>(25).fill(9), '9999999', 9_999_999],
+    ['16 digits stop at the cap', new Array<number>(16).fill(1), '1111111', 1_111_111],
+    ['cents below the cap are taken', [9, 9, 9, 9, 9, 9, 9, -1, 9, 9], '9999999.99', 9_999_999.99],
   ])('keypad: %s', async (_name, keys, text, amount) => {
     const scene = await settlementScene();
     runInAction(() => {
@@ -51,6 +56,21 @@ describe('the payment controller', () => {
     ]);
     if (keys.some((key) => key >= 0 && key <= 9))
       expect([scene.pc.selectedDiscountPreset, scene.pc.isFlatDiscount]).toEqual(['', false]);
+    // A key refused for the cap says why.
+    const told = toasts.toasts.map((toast) => toast.message);
+    expect(told.includes('The amount cannot be more than 9,999,999.99')).toBe(keys.length > 12);
+  });
+
+  it('a currency of three decimals takes three on the keypad', async () => {
+    const scene = await settlementScene();
+    runInAction(() => {
+      (scene.pc.menuListController as { unitSubdivision: number }).unitSubdivision = 1000;
+    });
+    await typed(scene, [1, -1, 2, 3, 4, 5]);
+    expect([scene.pc.calcInput, toasts.toasts.at(-1)?.message]).toEqual([
+      '1.234',
+      'The amount takes at most 3 decimals',
+    ]);
   });
 
   it.each<[string, Values[], boolean]>([

@@ -104,6 +104,23 @@ describe('the payment screen of an order', () => {
     expect(drawerKicks).toEqual([]);
   });
 
+  // Cash needs what was handed over; neither the cash received nor a card's cash-out takes more
+  // than the till's amount cap ($1,000,000,021 on this $12.30 bill, a cash-out of 9999999999).
+  it.each([
+    ['cash left empty', 'tender-cash', '', 'Enter the cash received'],
+    ['cash above the cap', 'tender-cash', '1000000021', 'The amount cannot be more than 9,999,999.99'],
+    ['a cash-out above the cap', 'tender-card', '9999999999', 'The amount cannot be more than 9,999,999.99'],
+  ])('refuses %s and keeps the dialog', async (_name, tender, typed, message) => {
+    await openScreen();
+    tap(tender);
+    const dialog = await screen.findByTestId(tender === 'tender-cash' ? 'cash-dialog' : 'cash-out-dialog');
+    fireEvent.change(within(dialog).getByTestId('cash-entry'), { target: { value: typed } });
+    tap('cash-proceed');
+    expect(lastToast()).toBe(message);
+    expect(dialog.isConnected).toBe(true);
+    expect(await tenderRows(scene.db)).toEqual([]);
+  });
+
   it.each([
     ['a captain till, Cash', 'NoSettlement', 'tender-cash', 'User not allowed!'],
     ['a captain till, Card', 'NoSettlement', 'tender-card', 'User not allowed!'],

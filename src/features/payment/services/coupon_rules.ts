@@ -7,7 +7,9 @@ import {
   type CouponLine,
   CouponScope,
   couponApplicableUuids,
+  couponBaseFor,
   couponCoversLine,
+  couponDiscountFor,
   couponScopeOf,
   type StoredCoupon,
 } from '../../../domain/entities/coupon_scope';
@@ -51,26 +53,10 @@ export const CouponRules = {
     return type === 'PercentageDiscount' || type === 'FlatDiscount';
   },
 
-  /** What the coupon's percentage or cap works on: the bill, or the covered lines' total when smaller. */
-  baseFor(coupon: StoredCoupon, lines: readonly CouponLine[], bill: number): number {
-    const scope = couponScopeOf(coupon);
-    if (scope === CouponScope.wholeBill || scope === CouponScope.unsupported) return bill;
-    const covered = lines
-      .filter((line) => couponCoversLine(coupon, line))
-      .reduce((sum, line) => sum + line.itemTotalPrice, 0);
-    return Math.min(bill, covered);
-  },
+  baseFor: couponBaseFor,
 
   discountFor(coupon: StoredCoupon, lines: readonly CouponLine[], bill: number): number {
-    if (!CouponRules.isSupportedType(coupon.discountType)) return 0;
-    const base = CouponRules.baseFor(coupon, lines, bill);
-    const value = coupon.discountValue;
-    let discount = coupon.discountType === 'PercentageDiscount' ? (base * value) / 100 : value;
-    if (discount > base) discount = base;
-    const cap = coupon.maxDiscountAmount;
-    if (cap > 0 && cap < discount) discount = cap;
-    if (discount < 0) discount = 0;
-    return roundDecimalHalfAway(discount, 2);
+    return roundDecimalHalfAway(couponDiscountFor(coupon, lines, bill), 2);
   },
 
   /** Why the coupon cannot be applied to these lines at all; null when it can. */

@@ -7,6 +7,7 @@
 import { now } from '../../../core/clock';
 import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { recomputeOrderTotals } from '../../../core/database/orders/order_totals';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
 import { hasSettlement } from '../../../core/database/orders/settlement_writes';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
@@ -170,7 +171,7 @@ export class DiscountController {
   async updateCouponDetails(orderId: string, executor?: DatabaseExecutor): Promise<number> {
     const state = this.state;
     const db = executor ?? (await DatabaseHelper.instance.database);
-    return db.update(
+    const changed = await db.update(
       'OrderTable',
       {
         couponCodeUuid: state.couponCodeId,
@@ -182,6 +183,10 @@ export class DiscountController {
       },
       { where: 'orderId = ?', whereArgs: [orderId] },
     );
+    // The stored total is after the discount, as every write stores it; a tender's own write
+    // (given its transaction) changes no discount, which is locked once money is taken.
+    if (executor === undefined) await recomputeOrderTotals(db, orderId);
+    return changed;
   }
 
   async hasOrderDiscount(orderId: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import { overrideClockForTests, resetClockForTests } from '../../../core/clock';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
 import { orderRow, rowsOf } from '../../../core/database/orders/test_support';
 import type { JsonObject } from '../../../domain/entities/record';
+import { AppliedDiscountPercentStore } from '../../order/services/applied_discount_percent_store';
 import { couponColumns, couponFixture } from '../testing/coupon_fixture';
 import {
   closeSettlementScene,
@@ -12,7 +13,6 @@ import {
   settlementScene,
   tenderRow,
 } from '../testing/settlement_scene';
-import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();

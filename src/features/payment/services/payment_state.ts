@@ -19,6 +19,8 @@ import { PaymentSummary } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { isJsonObject, parseJson } from '../../../domain/entities/record';
 import type { OrderLineRow } from '../../../domain/entities/stored_rows';
+import { currencyDecimals, keypadEntry } from '../../../shared/utils/input_bounds';
+import { showToast } from '../../../shared/utils/messages';
 import { round2, subdivisionOr100 } from '../../../shared/utils/money';
 import type { AdyenRequest } from './adyen_request';
 import type { CouponCard } from './coupon_rules';
@@ -508,28 +510,35 @@ export class PaymentState {
 
   // ---- keypad ----
 
-  /** Keypad entry: 0 to 9 a digit, -1 the decimal point; at most two digits after the point. */
+  /**
+   * Keypad entry: 0 to 9 a digit, -1 the decimal point; at most the currency's decimals after
+   * the point and never past the amount cap (the key is refused and staff told why).
+   */
   async calculations(key: number): Promise<void> {
+    let refusal: string | null = null;
     runInAction(() => {
       this.calcHasDecimal = this.calcInput.includes('.');
       if (key === -1) {
         if (this.calcHasDecimal) return;
-        this.calcInput = `${this.calcInput === '' ? '0' : this.calcInput}.`;
-        this.calcHasDecimal = true;
       } else if (Number.isInteger(key) && key >= 0 && key <= 9) {
         this.isFlatDiscount = false;
         this.selectedDiscountPreset = '';
-        const point = this.calcInput.indexOf('.');
-        if (point >= 0 && this.calcInput.length - point - 1 >= 2) return;
-        this.calcInput += String(key);
       } else {
         return;
       }
+      const next = keypadEntry(this.calcInput, key, currencyDecimals(this.subdivision));
+      if (next.text === null) {
+        refusal = next.refusal;
+        return;
+      }
+      this.calcInput = next.text;
+      this.calcHasDecimal = next.text.includes('.');
       const parsed = Number.parseFloat(this.calcInput);
       const amount = Number.isFinite(parsed) ? round2(parsed) : 0;
       this.calcAmount = amount;
       this.calcAmountMirror = amount;
     });
+    if (refusal !== null) showToast(refusal, { severity: 'warning' });
   }
 
   // ---- Items mode ----

@@ -11,8 +11,7 @@ import { settlementRowsOf } from '../../../core/database/orders/settlement_write
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentSummary, PaymentTenderLine } from '../../../domain/entities/payment_summary';
-import { readTaxBreakdown } from '../../order';
-import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
+import { AppliedDiscountPercentStore, readTaxBreakdown } from '../../order';
 import type { CartLine, PaymentPatch, PaymentState } from './payment_state';
 
 export interface RecomputeOptions {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import type { Database } from '../../../core/database/connection';
 import { closeOrderDb, freshOrderDb } from '../../../core/database/orders/test_support';
+import { hasTakenPayment } from '../../../core/database/tables/floor_store';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { navigatorKey, rootNavigator } from '../../../core/ui/navigator';
@@ -103,6 +104,7 @@ function deps(hold?: Promise<void>): OrderDeleteDeps {
       return () => runInAction(() => (tables.openOrders = before));
     },
     online: () => false,
+    takenPayment: (orderId) => hasTakenPayment(db, orderId),
   };
 }
 
@@ -155,6 +157,37 @@ describe('deleting an open order', () => {
     expect(screen.getByText('Order deleted. Will sync when online.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Cancellation Note' })).toBeNull());
     expect(deleted).toBe(1);
+  });
+
+  // The tender is read at OK, so one taken while the question was open is refused too.
+  it.each([
+    ['before the question', false, true],
+    ['while the question was open', true, true],
+    ['before the shared question', false, false],
+  ])('an order that took money %s is not deleted, and staff are told why', async (_when, later, own) => {
+    await db.insert('OrderTable', { orderId: 'o-1', orderStatus: 'Ordered' });
+    const tender = () =>
+      db.insert('OrderBillSettlement', {
+        orderId: 'o-1',
+        settlementType: 'Cash',
+        paymentStatus: 'Success',
+        amount: 10,
+      });
+    if (!later) await tender();
+    open('o-1', own);
+    if (later) await tender();
+    act(() => fireEvent.click(okButton()));
+    await waitFor(() =>
+      expect(screen.getByText("An order that has taken payment can't be deleted")).toBeTruthy(),
+    );
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'OK' })).toBeNull());
+    expect((await orderRow('o-1'))?.orderStatus).toBe('Ordered');
+    expect(seen.filter((entry) => entry.startsWith('close') || entry.startsWith('ORDER DELETED'))).toEqual(
+      [],
+    );
+    expect(await db.rawQuery('SELECT * FROM OrderStatusLogTable')).toEqual([]);
+    expect(registry.find(TableController).openOrders.map((row) => row.orderId)).toEqual(['o-1', 'o-2']);
+    expect(deleted).toBe(0);
   });
 
   it('an order that is gone is neither logged nor printed, says so, and still runs the callback', async () => {

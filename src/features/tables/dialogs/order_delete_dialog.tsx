@@ -7,6 +7,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { hasTakenPayment } from '../../../core/database/tables/floor_store';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import {
@@ -19,7 +20,7 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
-import { confirmOrderDelete, type OrderDeleteDeps } from '../../order';
+import { confirmOrderDelete, type OrderDeleteDeps, refuseDeleteWhenPaid } from '../../order';
 import { MasterPos } from '../../till_sync';
 import { homeSlots } from '../controllers/home_slots';
 import { TableController } from '../controllers/table_controller';
@@ -65,6 +66,7 @@ function appDeps(): OrderDeleteDeps {
       };
     },
     online: () => MasterPos.canSyncNow,
+    takenPayment: async (orderId) => hasTakenPayment(await DatabaseHelper.instance.database, orderId),
   };
 }
 
@@ -180,16 +182,19 @@ export const OrderDeleteService = Object.freeze({
         () => {
           if (started) return;
           started = true;
-          void confirmOrderDelete(orderId, note.text, removeFromList, deps)
-            .then((ok) => {
-              closed = ok;
+          void refuseDeleteWhenPaid(orderId, deps)
+            .then(async (refused) => {
+              // Refused: the dialog closes with nothing done and no callback.
+              if (refused) return;
+              closed = await confirmOrderDelete(orderId, note.text, removeFromList, deps);
+              done = true;
             })
             .catch((error: unknown) => {
               debugLog(TAG, `Error in onYes: ${String(error)}`);
               showToast('An error occurred. Please try again.', { severity: 'error' });
+              done = true;
             })
             .then(() => {
-              done = true;
               if (context?.mounted ?? true) navigator()?.pop();
               finish();
               settle(closed);
@@ -206,6 +211,10 @@ export const OrderDeleteService = Object.freeze({
       busy.set(true);
       const start = Date.now();
       try {
+        if (await refuseDeleteWhenPaid(orderId, deps)) {
+          closing?.();
+          return;
+        }
         closed = await confirmOrderDelete(orderId, note.text, removeFromList, deps);
         done = true;
         const left = MIN_BUSY_MS - (Date.now() - start);

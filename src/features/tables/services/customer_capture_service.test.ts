@@ -293,18 +293,30 @@ describe('the customer of a new table order', () => {
     );
 
   it.each([
+    // Empty, zero, a fraction and more than a table seats are refused alike, storing nothing.
     ['covers "0" is refused and stores nothing', '0', '0211234567', 'Enter Valid Cover', []],
+    ['an empty covers field is refused as "0" is', '', '0211234567', 'Enter Valid Cover', []],
+    ['covers "2.5" are refused', '2.5', '0211234567', 'Enter Valid Cover', []],
+    ['covers "1000" are refused', '1000', '0211234567', 'Enter Valid Cover', []],
     [
-      'an empty covers field passes',
-      '',
+      'two covers pass and store the customer',
+      '2',
       '0211234567',
       null,
       [{ isdCode: '+64', mobile: '0211234567', firstName: 'Ana', email: '' }],
     ],
     ['no mobile number stores no customer', '2', '', null, []],
-  ])('%s', async (_n, covers, mobile, refusal, rows) => {
+    [
+      'a tab name longer than a ticket takes is refused',
+      '2',
+      '0211234567',
+      'The tab name can be at most 60 characters',
+      [],
+      'A'.repeat(10_009),
+    ],
+  ])('%s', async (_n, covers, mobile, refusal, rows, tabName = 'Ana') => {
     const customers = form({ isd: '+64', mobile });
-    expect(await confirmTabInfo(customers, covers, 'Ana')).toBe(refusal);
+    expect(await confirmTabInfo(customers, covers, tabName)).toBe(refusal);
     expect(await customerRows()).toEqual(rows);
   });
 

@@ -4,6 +4,7 @@
  * time and the checkout. Checkout never calls the backend: the customer is stored and read back
  * from the local database, so an order can be captured offline.
  */
+
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -14,6 +15,7 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
 import { OrderType } from '../../../domain/entities/order_type';
+import { coversRefusal, lengthRefusal, MAX_NAME_CHARS } from '../../../shared/utils/input_bounds';
 import { LocationService } from '../../../shared/utils/link_and_location';
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer';
@@ -350,7 +352,8 @@ export async function confirmTabInfo(
   covers: string,
   tabName: string,
 ): Promise<string | null> {
-  if (covers === '0') return 'Enter Valid Cover';
+  const refused = coversRefusal(covers) ?? lengthRefusal(tabName.trim(), MAX_NAME_CHARS, 'The tab name');
+  if (refused !== null) return refused;
   const mobile = customers.mobileController.text;
   if (mobile !== '')
     await DatabaseHelper.instance.insertOrUpdateCustomer(

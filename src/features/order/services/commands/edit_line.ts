@@ -11,6 +11,7 @@ import {
   readLineEdit,
 } from '../../../../core/database/orders/line_writes';
 import { readCartBack } from '../cart_loader_service';
+import { carriesShares, FOLLOW_UNCOUNTED, followOnCurrentOrder } from '../discount_follow';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -23,14 +24,17 @@ export class EditLine implements OrderCommand<void> {
   constructor(private readonly edit: LineEdit) {}
 
   async run({ db, holder }: CommandContext): Promise<CommandResult<void>> {
+    const hadShares = carriesShares(holder.cartList);
     const facts = await readLineEdit(db, this.edit);
-    const back = await readCartBack(holder, editLineStatements(this.edit, facts, String(now())));
+    const written = await readCartBack(holder, editLineStatements(this.edit, facts, String(now())));
+    const { back, followed } = await followOnCurrentOrder(db, holder, hadShares, written);
     return {
       value: undefined,
       change: storeChangeOf(back),
       traffic: {
         trips: EDIT_READ.trips + back.traffic.trips,
         statements: EDIT_READ.statements + back.traffic.statements,
+        ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}),
       },
     };
   }

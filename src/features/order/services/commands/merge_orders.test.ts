@@ -41,6 +41,10 @@ beforeEach(async () => {
     markOrderAsDelivered2: async (orderId: string) => {
       started.push(`upload ${orderId}`);
     },
+    markOrderAsDelivered: async (orderId: string, options: { orderStatus?: string; cancelNote?: string }) => {
+      started.push(`close ${orderId} ${options.orderStatus} ${options.cancelNote}`);
+      return true;
+    },
   };
   slots.replaceForTests(menuListSlots.paymentHolder, () => payment as never);
   slots.replaceForTests(orderCommandSlots.payment, () => payment as never);
@@ -164,10 +168,15 @@ describe('merging two orders', () => {
     );
   });
 
-  it('tells no display when no line had gone to the kitchen', async () => {
+  it('tells no display when no line had gone to the kitchen, and closes the source it emptied', async () => {
+    await db.update('OrderTable', { sno: 7 }, { where: 'orderId = ?', whereArgs: [TARGET] });
     const bread = await line(SOURCE, 'bread');
     await merged([bread]);
-    expect(started).toEqual([`tickets ${TARGET},${SOURCE}`, `upload ${TARGET}`, `upload ${SOURCE}`]);
+    expect(started).toEqual([
+      `tickets ${TARGET},${SOURCE}`,
+      `upload ${TARGET}`,
+      `close ${SOURCE} CancelByPos Merged into order #7`,
+    ]);
     expect((await orderRow(db, SOURCE)).orderTotal).toBe(0);
   });
 

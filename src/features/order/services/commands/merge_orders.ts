@@ -12,13 +12,14 @@ import { now } from '../../../../core/clock';
 import type { Row, SqlArgs } from '../../../../core/database/connection';
 import { stampOrderStatement } from '../../../../core/database/orders/line_changes';
 import { mergeLinesStatements, movedLineItem } from '../../../../core/database/orders/line_moves';
-import { chunks, marks, uuidV4 } from '../../../../core/database/orders/order_values';
+import { chunks, marks, numberOr, uuidV4 } from '../../../../core/database/orders/order_values';
 import { owedUploadStatement } from '../../../../core/database/orders/owed_uploads';
 import { paidAmongRead, paidIdsOf } from '../../../../core/database/tables/floor_store';
 import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import { isClosed } from '../../../../domain/entities/order_status';
 import { isPlacedLine } from '../../../../domain/entities/placed_line';
 import type { SqlStatement } from '../../../../platform/sqlite';
+import { FOLLOW_UNCOUNTED, followOrderDiscount } from '../discount_follow';
 import { OrderCalculationsService } from '../order_calculations_service';
 import { canMergeOrder } from '../order_merge_service';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
@@ -50,16 +51,17 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
     const reads: SqlStatement[] = [
       { sql: 'SELECT * FROM OrderTable WHERE orderId IN (?, ?)', params: [source, target] },
       paidAmongRead([source, target]),
+      { sql: `SELECT COUNT(*) AS live FROM OrderItemTable WHERE orderId = ? AND ${LIVE}`, params: [source] },
       ...chunks([...itemIds]).map((part) => ({
         sql: `SELECT * FROM OrderItemTable WHERE orderId = ? AND ${LIVE} AND itemId IN ${marks(part.length)}`,
         params: [source, ...part],
       })),
     ];
     const pricesIncludeTax = holder.restaurantDetail.showItemPriceWithTax === true;
-    return db.transaction(async (txn) => {
+    const done = await db.transaction(async (txn): Promise<Merged> => {
       const batch = txn.batch();
       for (const { sql, params } of reads) batch.rawQuery(sql, params as SqlArgs);
-      const [orders, paid, ...lineParts] = (await batch.commit()) as Row[][];
+      const [orders, paid, sourceLive, ...lineParts] = (await batch.commit()) as Row[][];
       const refusal = refusalOf([source, target], orders!, paidIdsOf(paid!), (row) =>
         canMergeOrder(row, holder.restaurantDetail, false),
       );
@@ -96,22 +98,54 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
       for (const { sql, params } of writes) write.rawUpdate(sql, params as SqlArgs);
       await txn.commitWith(write);
       const voided = lines.filter((line) => line.placed).length;
+      // Every live line left: the source has nothing to pay and frees its table.
+      const emptied = Number(sourceLive?.[0]?.live ?? 0) <= lines.length;
+      const targetRow = orders!.find((order) => text(order.orderId) === target);
+      const sourceRow = orders!.find((order) => text(order.orderId) === source);
+      const received = lines.reduce((sum, { line }) => sum + numberOr(line.itemDiscount, 0), 0);
+      const discounts = {
+        target: received > 0 || numberOr(targetRow?.couponDiscountAmount, 0) > 0,
+        source: numberOr(sourceRow?.couponDiscountAmount, 0) > 0,
+        received,
+      };
       const effects: CommandEffect[] = [
         { kind: 'updateTickets', orderIds: [target, source] },
         { kind: 'otherOrderUpload', orderId: target },
-        { kind: 'otherOrderUpload', orderId: source },
+        emptied
+          ? {
+              kind: 'closeOrder',
+              orderId: source,
+              orderStatus: 'CancelByPos',
+              note: `Merged into order #${text(targetRow?.sno) || target}`,
+            }
+          : { kind: 'otherOrderUpload', orderId: source },
       ];
       // One send tells the displays of every line that left: each carries the whole order.
       if (voided > 0) effects.unshift({ kind: 'kitchenDisplay', orderId: source, action: 'ORDER_MERGE' });
       return {
         value: { merged: true, moved: lines.length, voided },
+        discounts,
         mergedOrderIds: [target, source],
         effects,
         traffic: traffic(reads.length, writes.length),
       };
     });
+    const { discounts, ...result } = done;
+    if (discounts === undefined) return result;
+    // Each order's discount follows its lines once the merge is committed: the moved lines bring
+    // their shares to the target.
+    if (discounts.target) await followOrderDiscount(db, target, { received: discounts.received });
+    if (discounts.source) await followOrderDiscount(db, source);
+    return discounts.target || discounts.source
+      ? { ...result, traffic: { ...result.traffic, uncounted: FOLLOW_UNCOUNTED } }
+      : result;
   }
 }
+
+/** The merge's result, with what its discounts need once it is committed. */
+type Merged = CommandResult<MergeOutcome> & {
+  readonly discounts?: { readonly target: boolean; readonly source: boolean; readonly received: number };
+};
 
 /**
  * Why the two orders may not merge now, or null when they may: each still on this till and open,

@@ -15,10 +15,16 @@ import {
   moveLineStatements,
   requireMoveEnds,
 } from '../../../../core/database/orders/line_moves';
-import { uuidV4 } from '../../../../core/database/orders/order_values';
+import { numberOr, uuidV4 } from '../../../../core/database/orders/order_values';
 import type { OrderLine } from '../../../../domain/entities/current_order';
 import { isPlacedLine } from '../../../../domain/entities/placed_line';
 import { readCartBack } from '../cart_loader_service';
+import {
+  carriesShares,
+  FOLLOW_UNCOUNTED,
+  followOnCurrentOrder,
+  followOrderDiscount,
+} from '../discount_follow';
 import { paidState, refusedAsPaid, storeChangeOf, tendersOf, tendersRead } from './line_checks';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
 
@@ -41,20 +47,31 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
       item: movedLineItem(row, uuidV4(), stamp),
       pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
     };
-    const reads = [tendersRead(move.sourceOrderId), ...moveEndsReads(move)];
+    const reads = [
+      tendersRead(move.sourceOrderId),
+      ...moveEndsReads(move),
+      targetDiscountRead(move.targetOrderId),
+    ];
     const batch = db.batch();
     for (const { sql, params } of reads) batch.rawQuery(sql, params as SqlArgs);
-    const [tenders, ...ends] = (await batch.commit()) as Row[][];
+    const [tenders, lineRows, targetRows, targetDiscount] = (await batch.commit()) as Row[][];
+    const ends = [lineRows!, targetRows!];
     const read = { trips: 1, statements: reads.length };
     // Refused again here: a tender may have been taken since the dialog opened.
     if (paidState(this.line, tendersOf(tenders!)).paidFor)
       return { ...refusedAsPaid('Cannot move: payment already made for this item.'), traffic: read };
     requireMoveEnds(move, ends);
-    const back = await readCartBack(holder, moveLineStatements(move, stamp));
+    const hadShares = carriesShares(holder.cartList);
+    const written = await readCartBack(holder, moveLineStatements(move, stamp));
     // Each write of this order waits on the copy: a target gone since the read moves nothing.
-    const left = (back.patch.cartList ?? []).find((line) => line.localItemId === this.line.localItemId);
+    const left = (written.patch.cartList ?? []).find((line) => line.localItemId === this.line.localItemId);
     if (left !== undefined && (!move.placed || left.deleteFlag !== 'true'))
       throw new Error(`Order ${move.targetOrderId} is not on this till`);
+    // The line takes its share of this order's discount to the target, which works its own out again.
+    const share = numberOr(row.itemDiscount, 0);
+    const targetFollows = share > 0 || numberOr(targetDiscount?.[0]?.couponDiscountAmount, 0) > 0;
+    if (targetFollows) await followOrderDiscount(db, move.targetOrderId, { received: share });
+    const { back, followed } = await followOnCurrentOrder(db, holder, hadShares, written);
     const effects: CommandEffect[] = [
       { kind: 'otherOrderUpload', orderId: move.targetOrderId },
       { kind: 'voidSync' },
@@ -70,7 +87,13 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
       traffic: {
         trips: read.trips + back.traffic.trips,
         statements: read.statements + back.traffic.statements,
+        ...(followed || targetFollows ? { uncounted: FOLLOW_UNCOUNTED } : {}),
       },
     };
   }
+}
+
+/** The target's discount, read with the move's checks. */
+function targetDiscountRead(orderId: string): { sql: string; params: string[] } {
+  return { sql: 'SELECT couponDiscountAmount FROM OrderTable WHERE orderId = ? LIMIT 1', params: [orderId] };
 }

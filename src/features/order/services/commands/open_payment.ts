@@ -20,6 +20,7 @@ import type { OpenPaymentRequest, PaymentOpened } from '../../../../domain/entit
 import { PrintAction } from '../../../../domain/entities/print_enums';
 import type { SqlStatement } from '../../../../platform/sqlite';
 import { readCartBack } from '../cart_loader_service';
+import { carriesShares, FOLLOW_UNCOUNTED, followOrderDiscount } from '../discount_follow';
 import { kitchenWorkWrite } from './kitchen_work_entry';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
@@ -32,6 +33,10 @@ export class OpenPayment implements OrderCommand<PaymentOpened> {
   async run({ db, holder }: CommandContext): Promise<CommandResult<PaymentOpened>> {
     const { total, isPrePaid, keepStoredTotal } = this.request;
     const orderId = holder.orderId;
+    // The discount is brought into line with the lines before the bill is asked for: a change
+    // whose own follow-up was cut short (the till stopped between them) is mended here.
+    const followed = carriesShares(holder.cartList) && orderId !== '';
+    if (followed) await followOrderDiscount(db, orderId);
     const at = now();
     const stampedAt = String(at);
     const { stamp, localItemIds } = punchStamps(holder.cartList, isPrePaid, stampedAt);
@@ -61,13 +66,21 @@ export class OpenPayment implements OrderCommand<PaymentOpened> {
     };
     if (!this.request.cartReadNext) {
       const back = await readCartBack(holder, writes);
-      return { value, change: storeChangeOf(back), traffic: back.traffic };
+      return {
+        value,
+        change: storeChangeOf(back),
+        traffic: { ...back.traffic, ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}) },
+      };
     }
     await sendStatements(db.batch(), writes);
     const stamped = new Set(localItemIds);
     const lines = holder.cartList.map((line) =>
       stamped.has(text(line.localItemId)) ? { ...line, punchAt: stamp } : line,
     );
-    return { value, change: { lines }, traffic: { trips: 1, statements: writes.length } };
+    return {
+      value,
+      change: { lines },
+      traffic: { trips: 1, statements: writes.length, ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}) },
+    };
   }
 }

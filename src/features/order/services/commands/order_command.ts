@@ -27,6 +27,13 @@ export type CommandEffect =
   | { readonly kind: 'upload'; readonly isPrePaid: boolean }
   /** Another order the command changed is stamped, uploaded and told to the other tills. */
   | { readonly kind: 'otherOrderUpload'; readonly orderId: string }
+  /** Another order the command emptied is closed with the status and note given, and uploaded. */
+  | {
+      readonly kind: 'closeOrder';
+      readonly orderId: string;
+      readonly orderStatus: string;
+      readonly note: string;
+    }
   /** A post-paid order left with no unsent live line goes to the backend with its voids. */
   | { readonly kind: 'voidSync' }
   /** The update kitchen tickets of orders whose lines changed, one order after the other. */

@@ -13,6 +13,11 @@ export interface CommandPayment {
   hasPayment: boolean;
   /** The pre-payment sync of an order: timestamps, its upload, the outbox and till sync nudged. */
   markOrderAsDelivered2(orderId: string): Promise<void>;
+  /** Closes an order with the status given, without leaving the screen staff are on. */
+  markOrderAsDelivered(
+    orderId: string,
+    options: { orderStatus?: string; navigateToCashOut?: boolean; cancelNote?: string | null },
+  ): Promise<boolean>;
 }
 
 export const orderCommandSlots = {

@@ -36,6 +36,13 @@ async function start(holder: CommandHolder, effect: CommandEffect): Promise<void
       case 'otherOrderUpload':
         await orderCommandSlots.payment.get()().markOrderAsDelivered2(effect.orderId);
         break;
+      case 'closeOrder':
+        await orderCommandSlots.payment.get()().markOrderAsDelivered(effect.orderId, {
+          orderStatus: effect.orderStatus,
+          navigateToCashOut: false,
+          cancelNote: effect.note,
+        });
+        break;
       case 'voidSync':
         await holder.syncVoidsOnClose();
         break;

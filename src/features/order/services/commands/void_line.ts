@@ -6,6 +6,7 @@ import { now } from '../../../../core/clock';
 import { voidLineStatements } from '../../../../core/database/orders/line_changes';
 import type { OrderLine } from '../../../../domain/entities/current_order';
 import { readCartBack } from '../cart_loader_service';
+import { carriesShares, FOLLOW_UNCOUNTED, followOnCurrentOrder } from '../discount_follow';
 import { paidState, readTenders, refusedAsPaid, storeChangeOf, withTenderRead } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
 
@@ -16,6 +17,7 @@ export class VoidLine implements OrderCommand<'done' | 'paid for'> {
 
   async run({ db, holder }: CommandContext): Promise<CommandResult<'done' | 'paid for'>> {
     const orderId = holder.orderId;
+    const hadShares = carriesShares(holder.cartList);
     const { hasPayment, paidFor } = paidState(this.line, await readTenders(db, orderId));
     if (paidFor) return refusedAsPaid('Cannot void: payment already made for this item.');
     const writes = voidLineStatements(
@@ -24,14 +26,19 @@ export class VoidLine implements OrderCommand<'done' | 'paid for'> {
       String(now()),
       { withTaxes: true },
     );
-    const back = await readCartBack(holder, writes);
+    const { back, followed } = await followOnCurrentOrder(
+      db,
+      holder,
+      hadShares,
+      await readCartBack(holder, writes),
+    );
     return {
       value: 'done',
       hasPayment,
       change: storeChangeOf(back),
       notice: { message: 'item marked void', severity: 'success' },
       effects: [{ kind: 'kitchenDisplay', orderId, action: 'ITEM_VOID' }],
-      traffic: withTenderRead(back),
+      traffic: { ...withTenderRead(back), ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}) },
     };
   }
 }
