@@ -54,6 +54,7 @@ describe('a cash or other refund', () => {
       'refundInitiated',
       'refundTxnIdReceived',
       'refundCashOtherSuccess',
+      'refundCashBackQueued',
       'refundBackendUpdated',
     ]);
     expect(shown).toEqual([10.5]);
@@ -105,6 +106,7 @@ describe('a cash or other refund', () => {
       'refundInitiated',
       'refundTxnIdReceived',
       'refundCashOtherSuccess',
+      'refundCashBackQueued',
       'refundBackendUpdateFailed',
     ]);
     expect(till.backend.requests.filter((r) => r.path === `${E}/update-refund-status`)).toHaveLength(2);
@@ -133,7 +135,7 @@ describe('a cash or other refund', () => {
         serialNumber: `${gateway}-1`,
         deviceName: gateway,
         paymentGateway: gateway,
-        otherPaymentOptionMap: {},
+        otherPaymentOptionMap: gateway === 'Sektor' ? { Ip: '127.0.0.1' } : {},
       },
     ];
     await Session.instance.setPosPaymentDeviceIds(
