@@ -16,7 +16,7 @@ import {
   sektorRefundTiming,
   windcaveRefundTiming,
 } from '../../../src/features/payment/services/card_refund_runs';
-import { PaymentRecoveryService } from '../../../src/features/payment/services/payment_recovery_service';
+import { askAboutRefunds } from '../../../src/features/payment/services/payment_recovery_service';
 import { paymentRefundState } from '../../../src/features/payment/services/refund_ledger';
 import {
   ALREADY_REFUNDED,
@@ -33,9 +33,11 @@ import {
   WINDCAVE_REQUEST_TIMEOUT_MS,
   WindcavePaymentService,
 } from '../../../src/features/payment/services/windcave_payment_service';
+import { syncSlots } from '../../../src/features/sync/services/sync_slots';
 import { MasterRelay } from '../../../src/features/till_sync/master_relay';
+import { cardsRegistration } from '../../../src/wiring/cards';
 import { ownNavigatorForEachTest } from '../../support/own_navigator';
-import { wireHolder } from '../../support/wire_only';
+import { providedBy, wireHolder } from '../../support/wire_only';
 import { quietShell } from '../backend_client/support';
 import { cardTillForEachTest } from './support';
 
@@ -134,7 +136,8 @@ const useTerminal = (gateway: string, settings: Record<string, string>) =>
     }),
   );
 
-const recovery = () => new PaymentRecoveryService().checkRefundsNow(null);
+/** A round of recovery, as start-up, the sync and the order history ask for one. */
+const recovery = () => askAboutRefunds(null);
 
 describe('a card refund whose outcome the till did not learn', () => {
   let windcave: FakeWindcave;
@@ -252,7 +255,7 @@ describe('a card refund whose outcome the till did not learn', () => {
 });
 
 describe('refunds whose money went back and whose work a stop or the backend left undone', () => {
-  it('a status the backend refused is sent again by each round until it has it, then never again', async () => {
+  it('a status the backend refused is sent again by each round and each sync until it has it, then never again', async () => {
     till.backend.script('POST', `${E}/update-refund-status`, {
       status: 500,
       body: envelope(null, 'down', 500),
@@ -263,10 +266,13 @@ describe('refunds whose money went back and whose work a stop or the backend lef
     await recovery();
     expect(statuses()).toEqual([]);
     till.backend.clearScripts();
-    await recovery();
+    // the sync's upload phase sends it
+    const flush = providedBy(cardsRegistration, syncSlots.flushRefundStatuses);
+    await flush();
     expect(statuses()).toEqual(['Success']);
     expect((await actions()).at(-1)).toBe('refundBackendUpdated');
     await recovery();
+    await flush();
     expect(statuses()).toEqual(['Success']);
   });
 
@@ -277,7 +283,7 @@ describe('refunds whose money went back and whose work a stop or the backend lef
     await waitFor(async () => (await actions()).includes('refundCashOtherSuccess'), 'the cash refund row');
     restart();
     expect(cashBacks).toEqual([]);
-    await new PaymentRecoveryService().checkRefundsNow([ORDER]);
+    await askAboutRefunds([ORDER]);
     expect(cashBacks).toEqual([{ orderName: ORDER, tenderLabel: 'Cash', amount: 21, reason: 'Cold' }]);
     expect(statuses()).toEqual(['Success']);
     const after = await actions();

@@ -420,6 +420,29 @@ describe('searching the history', () => {
     await until(() => history.selectedOrderId === serverId);
     state.dispose();
   });
+
+  it('a search that leaves the selected order out of the list empties the detail, and Refund acts on no order', async () => {
+    const nine = await uploadToBackend({ ...uploaded('L-9'), posOrderId: '9', orderTotal: 4510 });
+    const four = await uploadToBackend({ ...uploaded('L-4'), posOrderId: '4' });
+    const state = await openHistory();
+    const history = state.historyController;
+    const row = history.onlineOrders.find((r) => r.orderId === nine);
+    if (!row) throw new Error('the order is not listed');
+    await state.onlineOrderSelectedCartDetails(row, history.onlineOrders.indexOf(row));
+    expect([history.orderDetail.orderId, refundOffered()]).toEqual([nine, true]);
+    runInAction(() => history.assign({ searchText: 'Bar-4' }));
+    expect(history.filteredOnlineOrders.map((r) => r.orderId)).toEqual([four]);
+    await until(() => history.selectedOrderId === '');
+    expect([history.orderDetail.orderId ?? '', refundOffered()]).toEqual(['', false]);
+    toasts.clear();
+    expect(RefundDialogState.open()).toBeNull();
+    expect(toasts.toasts.map((t) => t.message)).toEqual(['No order selected']);
+    // a row of the list, tapped, is what the panel then shows
+    const listed = history.filteredOnlineOrders[0];
+    await state.onlineOrderSelectedCartDetails(listed, history.onlineOrders.indexOf(listed));
+    expect(RefundDialogState.open()?.orderId).toBe(four);
+    state.dispose();
+  });
 });
 
 describe('a kitchen-ticket reprint by send', () => {

@@ -181,7 +181,8 @@ export class RefundDialogState {
   static open(): RefundDialogState | null {
     const detail = history().orderDetail;
     const orderId = detail.orderId ?? '';
-    if (orderId === '') {
+    // only the order the list shows selected: never one a search has taken out of it
+    if (orderId === '' || history().selectedOrderId === '') {
       showToast('No order selected', { severity: 'error' });
       return null;
     }

@@ -119,6 +119,15 @@ function adyenErrorCondition(reply: JsonValue): string {
   return typeof condition === 'string' ? condition : '';
 }
 
+/**
+ * Asks the terminals about the orders' refunds of unknown outcome now (every order's when none is
+ * named), through the running recovery when there is one; the refunds still unknown afterwards.
+ */
+export function askAboutRefunds(orderIds: readonly string[] | null): Promise<RefundEntry[]> {
+  const recovery = registry.maybeFind(PaymentRecoveryService) ?? new PaymentRecoveryService();
+  return recovery.checkRefundsNow(orderIds);
+}
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isTimeout = (error: unknown) => error instanceof HttpError && error.kind === 'timeout';
 
