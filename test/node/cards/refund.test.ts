@@ -22,7 +22,7 @@ beforeEach(() => {
   toasts.clear();
   slots.replaceForTests(refundSlots.successDialog, async (_context, amount) => void shown.push(amount));
   // the drawer and slip of a cash refund are read at the printer in test/node/history/cash_refund.test.ts
-  slots.replaceForTests(refundSlots.cashBack, async () => true);
+  slots.replaceForTests(refundSlots.cashBack, async () => ({ drawer: true, slip: true }));
 });
 
 const steps = async () =>

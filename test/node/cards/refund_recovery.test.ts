@@ -24,6 +24,7 @@ import {
   RefundService,
 } from '../../../src/features/payment/services/refund_service';
 import {
+  type CashBackQueued,
   type CashRefund,
   cardRefundSlots,
   refundSlots,
@@ -63,7 +64,7 @@ function fillSlots() {
   slots.replaceForTests(refundSlots.successDialog, async () => {});
   slots.replaceForTests(refundSlots.cashBack, async (refund) => {
     cashBacks.push(refund);
-    return true;
+    return { drawer: true, slip: true };
   });
 }
 
@@ -278,7 +279,7 @@ describe('refunds whose money went back and whose work a stop or the backend lef
 
   it('a stop before the drawer kick: the next start queues the drawer and the slip once and tells the backend', async () => {
     // the till stops as it kicks the drawer: the kick never comes back
-    slots.replaceForTests(refundSlots.cashBack, () => new Promise<boolean>(() => {}));
+    slots.replaceForTests(refundSlots.cashBack, () => new Promise<CashBackQueued>(() => {}));
     void askRefund('Cash');
     await waitFor(async () => (await actions()).includes('refundCashOtherSuccess'), 'the cash refund row');
     restart();

@@ -31,7 +31,7 @@ import { type RefundStatusBody, SektorRefundRun, WindcaveRefundRun } from './car
 import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
 import { paymentRefundState } from './refund_ledger';
-import { type CashRefund, cardRefundSlots, refundSlots } from './refund_slots';
+import { type CashBackQueued, type CashRefund, cardRefundSlots, refundSlots } from './refund_slots';
 
 export type RefundSettlementType = RefundableTender;
 
@@ -340,18 +340,21 @@ export class RefundService {
   }
 
   /**
-   * The drawer and the slip of cash given back, then the row that says both are in the print
+   * The drawer and the slip of cash given back, then the row that says they are in the print
    * queue (whose jobs tell whether the drawer opened); a printer that cannot take them stops no
-   * refund. A stop before that row leaves the work for the next start.
+   * refund. A stop before that row, or a queue that took neither (its printers not known yet),
+   * leaves the work for recovery's next round; the queue takes each job of a refund once, so
+   * nothing is kicked or printed twice.
    */
   async handCashBack(orderId: string, refundTxnId: string, refund: CashRefund): Promise<void> {
-    let queued = false;
+    let queued: CashBackQueued = { drawer: false, slip: false };
     try {
-      queued = await refundSlots.cashBack.get()(refund);
+      queued = await refundSlots.cashBack.get()(refund, refundTxnId);
     } catch (error) {
       AppErrors.report(error, 'RefundService.handCashBack', ErrorSeverity.recoverable);
     }
-    await this.logRefundStep(orderId, 'refundCashBackQueued', JSON.stringify({ refundTxnId, queued }));
+    if (queued.drawer || queued.slip)
+      await this.logRefundStep(orderId, 'refundCashBackQueued', JSON.stringify({ refundTxnId, ...queued }));
   }
 
   showRefundSuccessDialog(context: CallerScreen | null, amount: number): Promise<void> {
