@@ -172,11 +172,15 @@ async function paidOrder(stack: Stack, page: Page, table: number, card: boolean)
   return serverId;
 }
 
-/** Opens the order in the history and asks for the refund of its one payment. */
-async function askRefund(page: Page, orderId: string): Promise<void> {
+/**
+ * Opens the order in the history and asks for the refund of its one payment; with `beforeAsking`
+ * run on the order's detail first.
+ */
+async function askRefund(page: Page, orderId: string, beforeAsking?: () => Promise<void>): Promise<void> {
   await openDrawerEntry(page, /^History/);
   const row = historyOf(page).getByTestId('history-online').locator(`[data-order-id="${orderId}"]`);
   await row.click({ timeout: 30_000 });
+  await beforeAsking?.();
   await historyOf(page).getByTestId('history-refund').click({ timeout: 30_000 });
   const dialog = page.getByTestId('refund-dialog');
   await dialog.getByTestId('refund-reason').fill('Cold');
@@ -245,8 +249,18 @@ async function round(
   page = await stack.newPage((tab) => tab.clock.install());
   await unlockAsMara(page);
   if (slow) {
-    // staff ask again while the terminal has not said: refused, and nothing more reaches it
-    await askRefund(page, orderId);
+    // staff ask again while the terminal has not said: the order's detail says it is being
+    // asked about (Windcave still waits for the card), the refund is refused and nothing more
+    // reaches the terminal
+    await askRefund(page, orderId, async () => {
+      if (terminal.kind !== 'Windcave') return;
+      await historyOf(page)
+        .getByTestId('history-refund-asking')
+        .waitFor({ timeout: 30_000 })
+        .catch(() =>
+          report.failures.push(`${orderId}: the history did not say the refund is being asked about`),
+        );
+    });
     await Promise.race([
       page.getByText(REFUND_OUTCOME_UNKNOWN).first().waitFor({ timeout: 30_000 }),
       page.getByText(ALREADY_REFUNDED).first().waitFor({ timeout: 30_000 }),
