@@ -223,6 +223,22 @@ describe('a card refund whose outcome the till did not learn', () => {
     },
   );
 
+  it.each(['WindCave', 'Sektor'] as const)(
+    '%s: a refund whose row of going to the terminal cannot be written is not sent',
+    async (gateway) => {
+      await useTerminal(gateway, terminals[gateway].settings());
+      const db = await DatabaseHelper.instance.database;
+      await db.execute(
+        "CREATE TRIGGER no_sent_row BEFORE INSERT ON OrderAuditLogTable WHEN NEW.action = 'refundTerminalSent' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      const calls = await askRefund('Card');
+      expect(calls()).toBe(1);
+      expect(messages()).toContain('The refund could not be recorded; nothing was sent to the terminal');
+      expect(windcave.requests).toEqual([]);
+      expect(sektor.requests).toEqual([]);
+    },
+  );
+
   it('a refund recorded as sent that never left the till is booked as not given and its failure reaches the backend', async () => {
     await useTerminal('WindCave', terminals.WindCave.settings());
     // the request to the terminal is what a stop cuts off: the backend's refund and the till's rows stay
