@@ -493,7 +493,7 @@ export class SektorRefundRun {
         showToast('The terminal did not cancel the refund; it is still running', { severity: 'warning' });
         return;
       }
-      void this.steps.logRefundStep(
+      await this.steps.logRefundStep(
         this.who.orderId,
         'refundCancelled',
         JSON.stringify({ gateway: 'Sektor', refundTxnId: this.who.refundTxnId, cancelledBy: 'user' }),

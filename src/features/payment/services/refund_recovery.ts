@@ -10,7 +10,11 @@
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
-import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
+import {
+  PaymentGateway,
+  PaymentLogEvent,
+  PaymentLogOperation,
+} from '../../../domain/entities/payment_log_enums';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { showToast } from '../../../shared/utils/messages';
 import { twoDecimalText } from '../../../shared/utils/money';
@@ -87,9 +91,14 @@ export class RefundRecovery {
   private async settle(entry: RefundEntry): Promise<void> {
     if (!outcomeUnknown(entry)) return this.notGiven(entry, 'never reached a terminal or the drawer');
     const row = await PaymentRecoveryRepository.instance.findByTxnId(entry.refundTxnId);
-    // the payment log writes a request (and a Sektor transaction its session) before it goes out
+    // the payment log writes the refund's request (a Sektor one with its session) before it goes out
+    const requested = row?.steps.some(
+      (step) => step.event === PaymentLogEvent.request && step.operation === PaymentLogOperation.refund,
+    );
     const reachedTerminal =
-      row !== null && (row.gateway !== PaymentGateway.sektor || (row.gatewayTxnId ?? '') !== '');
+      row !== null &&
+      requested === true &&
+      (row.gateway !== PaymentGateway.sektor || (row.gatewayTxnId ?? '') !== '');
     if (!reachedTerminal) return this.notGiven(entry, 'the request never left the till');
     const answer = await this.ask(row);
     debugLog(TAG, ` ${entry.refundTxnId}: terminal says ${answer.verdict}`);
