@@ -52,7 +52,8 @@ async function refundKills(): Promise<boolean> {
   const rounds: RefundKillRound[] = Array.from({ length: REFUND_KILLS }, (_, i) => ({
     moment: moments[i % moments.length],
     terminal: i < REFUND_KILLS / 2 ? 'Windcave' : 'Sektor',
-    delayMs: Math.floor(Math.random() * 40),
+    // a cash refund's rows follow each other within milliseconds: its kills come at once
+    delayMs: Math.floor(Math.random() * (moments[i % moments.length].startsWith('cash') ? 3 : 40)),
   }));
   const report = await runRefundHostKills(rounds, (line) => console.log(line));
   const seconds = ((Date.now() - started) / 1000).toFixed(0);

@@ -10,7 +10,7 @@ import type { RefundStatusBody } from './card_refund_runs';
 import type { CashRefund } from './refund_slots';
 
 /** Rows after which the money of a refund is back with the customer. */
-export const MONEY_BACK_STEPS: readonly string[] = ['refundApproved', 'refundCashOtherSuccess'];
+const MONEY_BACK_STEPS: readonly string[] = ['refundApproved', 'refundCashOtherSuccess'];
 /** Rows after which no money moved and none will. */
 const NOT_GIVEN_STEPS: readonly string[] = [
   'refundDeclined',
