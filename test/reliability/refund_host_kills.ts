@@ -262,6 +262,7 @@ async function round(
         );
     });
     await Promise.race([
+      page.getByTestId('refund-dialog').getByText('Asking terminal').waitFor({ timeout: 30_000 }),
       page.getByText(REFUND_OUTCOME_UNKNOWN).first().waitFor({ timeout: 30_000 }),
       page.getByText(ALREADY_REFUNDED).first().waitFor({ timeout: 30_000 }),
       page.getByTestId('refund-dialog').getByText('All Refunded').waitFor({ timeout: 30_000 }),

@@ -132,6 +132,13 @@ export async function readRefunds(orderIds: readonly string[] | null = null): Pr
 export const outcomeUnknown = (entry: RefundEntry) =>
   entry.outcome === null && entry.settlementType === 'Card' && entry.sent;
 
+/** The payments (their sequence numbers) of the order with a card refund of unknown outcome. */
+export async function paymentsAskedAbout(orderId: string): Promise<Set<number>> {
+  const refunds = await readRefunds([orderId]);
+  const given = new Set(refunds.filter((entry) => entry.outcome === 'given').map((entry) => entry.seqId));
+  return new Set(refunds.filter((e) => outcomeUnknown(e) && !given.has(e.seqId)).map((e) => e.seqId));
+}
+
 /** What this till knows of the refunds of one payment of the order. */
 export async function paymentRefundState(
   orderId: string,
