@@ -8,6 +8,7 @@ import { provide, type Registration } from '../core/registry/slots';
 import { logTabSlots } from '../features/logs/screens/log_tabs';
 import { paymentSlots } from '../features/payment/services/payment_slots';
 import { cardRefundSlots, refundSlots } from '../features/payment/services/refund_slots';
+import { syncSlots } from '../features/sync/services/sync_slots';
 import { later, lazyModule, startLater } from './lazy_module';
 import { lazyView } from './lazy_view';
 
@@ -48,6 +49,11 @@ export const cardsRegistration: Registration = {
           create: () => new m.PaymentRecoveryService(),
         }),
       ),
+    ),
+    // Each sync sends the refund statuses the backend still lacks.
+    provide(
+      syncSlots.flushRefundStatuses,
+      later(recovery, (m) => () => m.askAboutRefunds(null)),
     ),
     provide(
       refundSlots.successDialog,

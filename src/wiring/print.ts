@@ -44,7 +44,7 @@ export const printRegistration: Registration = {
     ),
     provide(
       refundSlots.cashBack,
-      later(code, (m) => (refund) => m.facade().printCashRefund(refund)),
+      later(code, (m) => (refund, refundTxnId) => m.facade().printCashRefund(refund, refundTxnId)),
     ),
     provide(
       paymentSlots.printTenderReceipt,

@@ -16,9 +16,12 @@
 // day the backend closed; then table switches and merges with the host killed once their write
 // is in and before their uploads, after which the backend must hold both orders as the till had
 // them; then a stranger on the LAN of three tills tries every attack it has, round after round,
-// each to be refused with every record left as it was.
+// each to be refused with every record left as it was; then refunds with the host killed while a
+// card refund is at the Windcave or Sektor terminal, as the terminal approves it, once a cash
+// refund's money-back row is written or once the till holds the backend's id of a cash refund,
+// each checked against the terminal's, the backend's and the till's records.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_MOVE_KILLS=30 SOAK_HOSTILE_ROUNDS=60 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_MOVE_KILLS=30 SOAK_HOSTILE_ROUNDS=60 SOAK_REFUND_KILLS=24 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
@@ -29,6 +32,7 @@ import { runKills } from './kill_runner';
 import type { Scenario } from './kill_shapes';
 import { kitchenKills } from './kitchen_soak';
 import { type MoveKillMoment, runMoveKills } from './move_kills';
+import { type RefundKillMoment, type RefundKillRound, runRefundHostKills } from './refund_host_kills';
 import { tillSiteRound } from './till_site_round';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 100);
@@ -38,6 +42,29 @@ const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
 const DAY_CLOSE_KILLS = Number(process.env.SOAK_DAY_CLOSE_KILLS ?? 10);
 const MOVE_KILLS = Number(process.env.SOAK_MOVE_KILLS ?? 10);
 const HOSTILE_ROUNDS = Number(process.env.SOAK_HOSTILE_ROUNDS ?? 20);
+const REFUND_KILLS = Number(process.env.SOAK_REFUND_KILLS ?? 8);
+
+/** Refunds with the host killed at each moment in turn, the card ones on Windcave, then on Sektor. */
+async function refundKills(): Promise<boolean> {
+  const started = Date.now();
+  const moments: RefundKillMoment[] = [
+    'card refund at the terminal',
+    'card refund approved',
+    'cash refund recorded',
+    'cash refund opened',
+  ];
+  const rounds: RefundKillRound[] = Array.from({ length: REFUND_KILLS }, (_, i) => ({
+    moment: moments[i % moments.length],
+    terminal: i < REFUND_KILLS / 2 ? 'Windcave' : 'Sektor',
+    // a cash refund's rows follow each other within milliseconds: its kills come at once
+    delayMs: Math.floor(Math.random() * (moments[i % moments.length].startsWith('cash') ? 3 : 40)),
+  }));
+  const report = await runRefundHostKills(rounds, (line) => console.log(line));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`refunds: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s)`);
+  for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+  return report.failures.length === 0 && report.rounds === REFUND_KILLS;
+}
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
@@ -194,7 +221,19 @@ async function main(): Promise<void> {
   // table switches and merges killed before their uploads (SOAK_MOVE_KILLS, 10 by default)
   const moveOk = await moveKills();
   const hostileOk = await hostilePeers();
-  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk || !moveOk || !hostileOk) {
+  // refunds killed at the terminals and the drawer (SOAK_REFUND_KILLS, 8 by default)
+  const refundsOk = await refundKills();
+  if (
+    !killsOk ||
+    !lanOk ||
+    !cardsOk ||
+    !tillsOk ||
+    !kitchenOk ||
+    !dayCloseOk ||
+    !moveOk ||
+    !hostileOk ||
+    !refundsOk
+  ) {
     console.log('soak: FAILED');
     process.exit(1);
   }

@@ -728,6 +728,18 @@ export class PrintJobRepository {
     return (await this.activeKotPrinters(orderId, kotId, [printerId])).has(printerId);
   }
 
+  /**
+   * The jobs of the request that went to a printer or wait for one: all but those skipped for
+   * want of a printer. One a stop cut off while printing counts, as it may have printed.
+   */
+  async activeJobsOfRequest(requestId: string): Promise<string[]> {
+    const rows = await (await this.db).rawQuery(
+      'SELECT JobId FROM PrintJobs WHERE ParentJobId = ? AND Status != ?',
+      [requestId, 'SKIPPED'],
+    );
+    return rows.map((r) => String(r.JobId));
+  }
+
   /** Of the given printers, those with a waiting, printing or printed kitchen ticket of this KOT: one query. */
   async activeKotPrinters(
     orderId: string,

@@ -274,7 +274,7 @@ describe('a Windcave card refund against the fake terminal', () => {
     const all = await settledSteps({ last: 'refundCancelled' });
     expect(all.at(-1)).toEqual({
       action: 'refundCancelled',
-      note: { gateway: 'WindCave', cancelledBy: 'user' },
+      note: { gateway: 'WindCave', refundTxnId: refundIds()[0], cancelledBy: 'user' },
     });
     expect(terminal.requests.some((r) => r.body.includes('<Name>B2</Name>'))).toBe(true);
     expect(statusUpdates().map((u) => u.refundStatus)).toEqual(['Cancelled']);
@@ -360,7 +360,7 @@ describe('a Sektor card refund against the fake terminal', () => {
       name: 'answered with an error',
       script: { outcome: 'error' },
       last: ['refundTerminalError'],
-      status: null,
+      status: 'Failed',
       toast: 'Refund Failed: Card read error',
     },
     {
@@ -448,8 +448,14 @@ describe('a Sektor card refund against the fake terminal', () => {
   });
 
   it.each([
-    // the terminal takes the cancel: the refund ends at once and nothing is posted
-    { answer: 'accept', outcome: 'never', last: 'refundCancelled', status: [], toast: 'Refund Cancelled' },
+    // the terminal takes the cancel: the refund ends at once and the backend hears it was cancelled
+    {
+      answer: 'accept',
+      outcome: 'never',
+      last: 'refundCancelled',
+      status: ['Cancelled'],
+      toast: 'Refund Cancelled',
+    },
     // it refuses: the refund goes on, and the terminal's approval stands
     { answer: 'refuse', outcome: 'approve', last: 'refundBackendUpdated', status: ['Success'], toast: null },
   ] as const)(
@@ -498,13 +504,13 @@ describe('card refunds the till cannot take to a terminal', () => {
     { gateway: 'Adyen', settings: {}, toast: 'Refund not supported for Adyen' },
     { gateway: 'Sektor', settings: { Port: '5643' }, toast: 'Sektor terminal IP not configured' },
   ] as { gateway: string; settings: Record<string, string>; toast: string }[])(
-    '$gateway: $toast, after the registration, with no status posted',
+    '$gateway: $toast, before the backend opens a refund',
     async ({ gateway, settings, toast }) => {
       const run = await cardRefund(gateway, settings);
       expect(run.calls()).toBe(1);
       expect(messages()).toContain(toast);
-      expect(await actions()).toEqual(['refundInitiated', 'refundTxnIdReceived']);
-      expect(statusUpdates()).toEqual([]);
+      expect(await actions()).toEqual([]);
+      expect(refundIds()).toEqual([]);
       expect(dialogs).toEqual([]);
     },
   );

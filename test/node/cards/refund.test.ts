@@ -22,7 +22,7 @@ beforeEach(() => {
   toasts.clear();
   slots.replaceForTests(refundSlots.successDialog, async (_context, amount) => void shown.push(amount));
   // the drawer and slip of a cash refund are read at the printer in test/node/history/cash_refund.test.ts
-  slots.replaceForTests(refundSlots.cashBack, async () => true);
+  slots.replaceForTests(refundSlots.cashBack, async () => ({ drawer: true, slip: true }));
 });
 
 const steps = async () =>
@@ -54,6 +54,7 @@ describe('a cash or other refund', () => {
       'refundInitiated',
       'refundTxnIdReceived',
       'refundCashOtherSuccess',
+      'refundCashBackQueued',
       'refundBackendUpdated',
     ]);
     expect(shown).toEqual([10.5]);
@@ -105,6 +106,7 @@ describe('a cash or other refund', () => {
       'refundInitiated',
       'refundTxnIdReceived',
       'refundCashOtherSuccess',
+      'refundCashBackQueued',
       'refundBackendUpdateFailed',
     ]);
     expect(till.backend.requests.filter((r) => r.path === `${E}/update-refund-status`)).toHaveLength(2);
@@ -133,7 +135,7 @@ describe('a cash or other refund', () => {
         serialNumber: `${gateway}-1`,
         deviceName: gateway,
         paymentGateway: gateway,
-        otherPaymentOptionMap: {},
+        otherPaymentOptionMap: gateway === 'Sektor' ? { Ip: '127.0.0.1' } : {},
       },
     ];
     await Session.instance.setPosPaymentDeviceIds(

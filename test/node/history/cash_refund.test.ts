@@ -16,6 +16,7 @@ import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_d
 import { RefundDialogState } from '../../../src/features/history/controllers/history_actions_controller';
 import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { askAboutRefunds } from '../../../src/features/payment/services/payment_recovery_service';
 import { refundSlots } from '../../../src/features/payment/services/refund_slots';
 import { PrintQueueWorker } from '../../../src/features/print/workers/print_queue_worker';
 import { accountsRegistration } from '../../../src/wiring/accounts';
@@ -156,6 +157,41 @@ describe('a refund from the order history', () => {
       toasts.toasts.some((t) => t.message.startsWith('Refund given, but the server was not updated')),
     ).toBe(true);
   }, 30_000);
+
+  it.each([
+    // the stop came after the print queue took the drawer and slip, before the row that says so
+    { stoppedBefore: 'the row' },
+    // the stop came before the print queue took them: nothing reached the printer
+    { stoppedBefore: 'the queue' },
+  ])(
+    'of cash, stopped before $stoppedBefore: recovery queues what is missing, the drawer opens once and one slip prints',
+    async ({ stoppedBefore }) => {
+      const orderId = await paidOrder('Cash');
+      await refundFromHistory();
+      await printer.waitUntil(() => kicks().length === 1 && slips().length === 1, 20_000, 'drawer and slip');
+      const db = await DatabaseHelper.instance.database;
+      // what the till's file holds after such a stop
+      await db.rawDelete("DELETE FROM OrderAuditLogTable WHERE action = 'refundCashBackQueued'");
+      if (stoppedBefore === 'the queue') {
+        await db.rawDelete('DELETE FROM PrintJobs');
+        printer.clear();
+      }
+      await askAboutRefunds([orderId]);
+      await askAboutRefunds([orderId]);
+      const waiting = async () =>
+        (await db.rawQuery("SELECT JobId FROM PrintJobs WHERE Status IN ('QUEUED', 'PROCESSING')")).length;
+      await printer.waitUntil(() => kicks().length === 1 && slips().length === 1, 20_000, 'drawer and slip');
+      for (let left = await waiting(); left > 0; left = await waiting())
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([kicks().length, slips().length]).toEqual([1, 1]);
+      const steps = await db.rawQuery(
+        "SELECT note FROM OrderAuditLogTable WHERE action = 'refundCashBackQueued'",
+      );
+      expect(steps).toHaveLength(1);
+      expect((await db.rawQuery('SELECT JobId FROM PrintJobs')).length).toBe(2);
+    },
+    30_000,
+  );
 
   it('of an other tender moves no cash: no drawer, no slip', async () => {
     await paidOrder('Other');

@@ -35,6 +35,7 @@ import {
   transactionTime,
 } from '../../../src/features/history/services/history_figures';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
+import { RefundService } from '../../../src/features/payment/services/refund_service';
 import { refundSlots } from '../../../src/features/payment/services/refund_slots';
 import {
   type KotEnqueueRequest,
@@ -309,6 +310,44 @@ describe('a local order detail', () => {
 });
 
 describe('a server order', () => {
+  it('whose card refund has no known outcome offers that payment for no refund and says it is asked about', async () => {
+    const serverId = await uploadToBackend({
+      ...uploaded('L-7'),
+      orderBillSettlementList: [
+        { seqId: 1, settlementSection: 'Remainder', settlementType: 'Cash', amount: 500, orderId: 'L-7' },
+        { seqId: 2, settlementSection: 'Remainder', settlementType: 'Card', amount: 2000, orderId: 'L-7' },
+      ],
+    });
+    // the till stopped while the terminal had the card payment's refund
+    const refunds = RefundService.instance;
+    await refunds.logRefundStep(
+      serverId,
+      'refundTxnIdReceived',
+      JSON.stringify({
+        refundTxnId: 'RFD-9',
+        settlementType: 'Card',
+        gateway: 'WindCave',
+        settlementSeqId: 2,
+        amount: 20,
+      }),
+    );
+    await refunds.logRefundStep(
+      serverId,
+      'refundTerminalSent',
+      JSON.stringify({ gateway: 'WindCave', refundTxnId: 'RFD-9', amount: 20 }),
+    );
+    const state = await openHistory();
+    const dialog = RefundDialogState.open();
+    if (!dialog) throw new Error('no refund dialog');
+    await until(() => dialog.asking.size > 0);
+    expect([...dialog.asking]).toEqual([2]);
+    const card = dialog.lists.payments.findIndex((p) => p.seqId === 2);
+    expect([dialog.canSelect(card), dialog.canSelect(1 - card)]).toEqual([false, true]);
+    dialog.select(card);
+    expect(dialog.lists.payments[dialog.selectedIndex]?.seqId).toBe(1);
+    state.dispose();
+  });
+
   it('is refunded through the refund service and then shows the refund', async () => {
     const serverId = await uploadToBackend(uploaded('L-7'));
     const state = await openHistory();
@@ -418,6 +457,29 @@ describe('searching the history', () => {
     // with the search cleared an order is shown again
     runInAction(() => history.assign({ searchText: '' }));
     await until(() => history.selectedOrderId === serverId);
+    state.dispose();
+  });
+
+  it('a search that leaves the selected order out of the list empties the detail, and Refund acts on no order', async () => {
+    const nine = await uploadToBackend({ ...uploaded('L-9'), posOrderId: '9', orderTotal: 4510 });
+    const four = await uploadToBackend({ ...uploaded('L-4'), posOrderId: '4' });
+    const state = await openHistory();
+    const history = state.historyController;
+    const row = history.onlineOrders.find((r) => r.orderId === nine);
+    if (!row) throw new Error('the order is not listed');
+    await state.onlineOrderSelectedCartDetails(row, history.onlineOrders.indexOf(row));
+    expect([history.orderDetail.orderId, refundOffered()]).toEqual([nine, true]);
+    runInAction(() => history.assign({ searchText: 'Bar-4' }));
+    expect(history.filteredOnlineOrders.map((r) => r.orderId)).toEqual([four]);
+    await until(() => history.selectedOrderId === '');
+    expect([history.orderDetail.orderId ?? '', refundOffered()]).toEqual(['', false]);
+    toasts.clear();
+    expect(RefundDialogState.open()).toBeNull();
+    expect(toasts.toasts.map((t) => t.message)).toEqual(['No order selected']);
+    // a row of the list, tapped, is what the panel then shows
+    const listed = history.filteredOnlineOrders[0];
+    await state.onlineOrderSelectedCartDetails(listed, history.onlineOrders.indexOf(listed));
+    expect(RefundDialogState.open()?.orderId).toBe(four);
     state.dispose();
   });
 });

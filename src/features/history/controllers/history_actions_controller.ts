@@ -17,7 +17,7 @@ import type { JsonValue } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 import { CartLoaderService } from '../../order';
-import { RefundService, type RefundSettlementType } from '../../payment';
+import { paymentsAskedAbout, RefundService, type RefundSettlementType } from '../../payment';
 import { PrintController } from '../../print';
 import { MasterRelay } from '../../till_sync';
 import {
@@ -151,6 +151,8 @@ export class RefundDialogState {
   lists: RefundLists;
   selectedIndex: number;
   processing = false;
+  /** The payments whose card refund has no known outcome: the terminal is being asked about them. */
+  asking: ReadonlySet<number> = new Set();
 
   private constructor(orderId: string, lists: RefundLists) {
     const h = history();
@@ -173,6 +175,7 @@ export class RefundDialogState {
       lists: observableRef,
       selectedIndex: observable,
       processing: observable,
+      asking: observableRef,
       setReason: action,
       select: action,
     });
@@ -182,7 +185,8 @@ export class RefundDialogState {
   static open(): RefundDialogState | null {
     const detail = history().orderDetail;
     const orderId = detail.orderId ?? '';
-    if (orderId === '') {
+    // only the order the list shows selected: never one a search has taken out of it
+    if (orderId === '' || history().selectedOrderId === '') {
       showToast('No order selected', { severity: 'error' });
       return null;
     }
@@ -191,7 +195,24 @@ export class RefundDialogState {
       showToast('No transactions found for this order', { severity: 'error' });
       return null;
     }
-    return new RefundDialogState(orderId, refundLists(settlements));
+    const state = new RefundDialogState(orderId, refundLists(settlements));
+    void state.readAsking();
+    return state;
+  }
+
+  /** Reads which payments have a refund of unknown outcome; one of them is not offered. */
+  async readAsking(): Promise<void> {
+    let asking: ReadonlySet<number> = new Set();
+    try {
+      asking = await paymentsAskedAbout(this.orderId);
+    } catch (error) {
+      AppErrors.report(error, 'RefundDialogState.readAsking', ErrorSeverity.recoverable);
+    }
+    action(() => {
+      this.asking = asking;
+      if (!this.canSelect(this.selectedIndex))
+        this.selectedIndex = this.lists.payments.findIndex((_, index) => this.canSelect(index));
+    })();
   }
 
   setReason(reason: string): void {
@@ -200,7 +221,11 @@ export class RefundDialogState {
 
   canSelect(index: number): boolean {
     const payment = this.lists.payments[index];
-    return payment !== undefined && isRefundable(payment, this.lists.refundedSeqIds);
+    return (
+      payment !== undefined &&
+      isRefundable(payment, this.lists.refundedSeqIds) &&
+      !this.asking.has(payment.seqId ?? 0)
+    );
   }
 
   select(index: number): void {
@@ -257,6 +282,7 @@ export class RefundDialogState {
         this.processing = false;
         this.reason = '';
       })();
+      await this.readAsking();
     }
   }
 }

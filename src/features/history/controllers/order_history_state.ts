@@ -127,16 +127,28 @@ export class OrderHistoryState {
     }
     if (round !== this.filterRound || !this.mounted || history.offlineList !== base) return;
     history.assign({ filteredOfflineList: filtered });
-    if (history.hasActiveFilter && filtered.count === 0 && history.filteredOnlineOrders.length === 0) {
-      this.clearSelection();
+    if (history.hasActiveFilter) {
+      // the selected order has left the list: the panel empties until staff pick a listed row
+      if (history.selectedOrderId !== '' && !(await this.listShows(history.selectedOrderId, filtered))) {
+        if (round !== this.filterRound || !this.mounted) return;
+        this.clearSelection();
+      }
     } else if (history.selectedOrderId === '' && history.listedCount > 0) {
       await this.ensureSelection();
     }
   }
 
+  /** Whether the filtered list shows the order, as a server row or a local one. */
+  private async listShows(orderId: string, filtered: OfflineOrderList): Promise<boolean> {
+    const online = this.historyController.filteredOnlineOrders;
+    if (online.some((row) => (row.orderId ?? '') === orderId || (row.localOrderId ?? '') === orderId))
+      return true;
+    return filtered.has(orderId);
+  }
+
   /**
-   * Nothing matches: no order is selected, so the detail panel is empty and nothing (Print Bill,
-   * Refund) acts on an order the list no longer shows.
+   * The selected order is not listed (nothing matches, or not it): no order is selected, so the
+   * detail panel is empty and nothing (Print Bill, Refund) acts on an order the list does not show.
    */
   private clearSelection(): void {
     const history = this.historyController;

@@ -64,6 +64,7 @@ const RefundBody = observer(function RefundBody({
               <tbody>
                 {payments.map((payment, index) => {
                   const refunded = payment.seqId !== null && refundedSeqIds.has(payment.seqId);
+                  const asking = !refunded && state.asking.has(payment.seqId ?? 0);
                   const selectable = state.canSelect(index);
                   return (
                     <tr
@@ -103,8 +104,8 @@ const RefundBody = observer(function RefundBody({
                       <td>{money(payment.amount)}</td>
                       <td>
                         <StatusChip
-                          label={refunded ? 'Refunded' : 'Paid'}
-                          tone={refunded ? 'warning' : 'success'}
+                          label={refunded ? 'Refunded' : asking ? 'Asking terminal' : 'Paid'}
+                          tone={refunded || asking ? 'warning' : 'success'}
                         />
                       </td>
                     </tr>

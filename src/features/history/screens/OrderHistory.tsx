@@ -62,6 +62,7 @@ import {
   transactionTime,
 } from '../services/history_figures';
 import './history.css';
+import { RefundAskingNotice } from './refund_asking_notice';
 import { RefundReviewNotice } from './refund_review_notice';
 
 const ORDER_TYPES = OFFERED_ORDER_TYPES.map((type) => [type, orderTypeLabel(type)] as const);
@@ -630,7 +631,7 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
     );
   }
   if (history.selectedOrderId === '' && history.hasActiveFilter) {
-    // the search matches nothing: no order is shown, and no action is offered
+    // the selected order is not in the searched list: no order is shown, and no action is offered
     return (
       <aside className="history-detail history-detail--empty" data-testid="history-detail">
         <p className="history-detail__none">No order selected</p>
@@ -652,6 +653,11 @@ const DetailPanel = observer(function DetailPanel({ state }: { state: OrderHisto
       <RefundReviewNotice
         orderIds={[detail.orderId ?? '', detail.localOrderId ?? '', history.selectedOrderId]}
         symbol={symbol}
+      />
+      <RefundAskingNotice
+        orderIds={[detail.orderId ?? '', history.selectedOrderId]}
+        symbol={symbol}
+        onSettled={() => void state.callHistoryDetail()}
       />
       {detail.foodOrderItems.length === 0 ? (
         <p className="history-detail__none">No items available</p>

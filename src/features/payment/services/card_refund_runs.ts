@@ -3,6 +3,9 @@
  * behind a dialog with a two-minute countdown and status polls, the Sektor refund behind a dialog
  * that follows the terminal conversation. The first outcome wins and the caller's callback runs
  * exactly once. A cancel counts only when the terminal took it: until then the refund goes on.
+ * A countdown that runs out, or a line to the terminal that breaks, decides nothing: the refund's
+ * outcome stays unknown until the terminal is asked (refund recovery). Every row of a refund
+ * names its refund id.
  */
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
@@ -277,7 +280,7 @@ export class WindcaveRefundRun {
     const { who, steps } = this;
     const note =
       by === 'user'
-        ? { gateway: 'WindCave', cancelledBy: 'user' }
+        ? { gateway: 'WindCave', refundTxnId: who.refundTxnId, cancelledBy: 'user' }
         : { gateway: 'WindCave', refundTxnId: who.refundTxnId, cardStatus: this.controller.cardStatus };
     await steps.logRefundStep(who.orderId, 'refundCancelled', JSON.stringify(note));
     await steps.sendRefundStatus(who.context, who.orderId, statusBody(who, 'Cancelled'), {
@@ -397,7 +400,7 @@ export class SektorRefundRun {
       await steps.logRefundStep(
         who.orderId,
         'refundConnectionFailed',
-        JSON.stringify({ gateway: 'Sektor', error: message }),
+        JSON.stringify({ gateway: 'Sektor', refundTxnId: who.refundTxnId, error: message }),
       );
       this.set({ processing: false });
       this.close();
@@ -413,7 +416,16 @@ export class SektorRefundRun {
     await steps.logRefundStep(
       who.orderId,
       'refundTerminalError',
-      JSON.stringify({ gateway: 'Sektor', error }),
+      JSON.stringify({ gateway: 'Sektor', refundTxnId: who.refundTxnId, error }),
+    );
+    void steps.sendRefundStatus(
+      who.context,
+      who.orderId,
+      statusBody(who, 'Failed', { responseText: error }),
+      {
+        logSuccess: false,
+        errorContext: 'RefundService.sektorRefund.updateBackend',
+      },
     );
     await wait(sektorRefundTiming.settleMs);
     this.close();
@@ -443,7 +455,7 @@ export class SektorRefundRun {
     await steps.logRefundStep(
       who.orderId,
       'refundDeclined',
-      JSON.stringify({ gateway: 'Sektor', responseText: reply.responseText }),
+      JSON.stringify({ gateway: 'Sektor', refundTxnId: who.refundTxnId, responseText: reply.responseText }),
     );
     await wait(sektorRefundTiming.settleMs);
     this.close();
@@ -481,10 +493,19 @@ export class SektorRefundRun {
         showToast('The terminal did not cancel the refund; it is still running', { severity: 'warning' });
         return;
       }
-      void this.steps.logRefundStep(
+      await this.steps.logRefundStep(
         this.who.orderId,
         'refundCancelled',
-        JSON.stringify({ gateway: 'Sektor', cancelledBy: 'user' }),
+        JSON.stringify({ gateway: 'Sektor', refundTxnId: this.who.refundTxnId, cancelledBy: 'user' }),
+      );
+      void this.steps.sendRefundStatus(
+        this.who.context,
+        this.who.orderId,
+        statusBody(this.who, 'Cancelled'),
+        {
+          logSuccess: false,
+          errorContext: 'RefundService.sektorRefund.updateBackend',
+        },
       );
       this.close();
       showToast('Refund Cancelled', { severity: 'info' });

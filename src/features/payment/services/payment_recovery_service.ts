@@ -9,7 +9,8 @@
  * flagged for a refund review. At start, the purchases a stopped run left are asked about at
  * once; the payment screen asks it to check an order before any tender and every few seconds
  * while it shows one of unknown outcome. At start, an order whose tenders cover it but that was
- * never closed is closed.
+ * never closed is closed. Each cycle also brings the refunds a stop left undecided to an end
+ * (`RefundRecovery`), and the order history asks it about the refunds of the order it shows.
  */
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { now } from '../../../core/clock';
@@ -40,6 +41,8 @@ import { textOnlyOrEmpty } from '../../../shared/utils/text_utils';
 import { PaymentController } from '../controllers/payment_controller';
 import { cardCashIn, cardSettlementRow, loggedTender, tenderFromApproval } from './card_tender';
 import { adyenStatusBody, postAdyen, readAdyenStatus } from './payment_gateway_service';
+import type { RefundEntry } from './refund_ledger';
+import { RefundRecovery } from './refund_recovery';
 import { SEKTOR_DEFAULT_PORT } from './sektor_payment_service';
 import { QueryTransactionResponse } from './sektor_replies';
 import { pinnedTerminalRequest } from './sektor_trust';
@@ -64,6 +67,8 @@ export interface TerminalVerifyResult {
   amount: number | null;
   surchargeAmount: number | null;
   authCode: string | null;
+  /** The terminal's own reference of the transaction, where it names one (Windcave). */
+  terminalRef: string | null;
 }
 
 const only = (verdict: TerminalVerdict): TerminalVerifyResult => ({
@@ -71,6 +76,7 @@ const only = (verdict: TerminalVerdict): TerminalVerifyResult => ({
   amount: null,
   surchargeAmount: null,
   authCode: null,
+  terminalRef: null,
 });
 
 /** What a Windcave re-query needs of the terminal's settings; the cookie may be empty. */
@@ -113,6 +119,15 @@ function adyenErrorCondition(reply: JsonValue): string {
   return typeof condition === 'string' ? condition : '';
 }
 
+/**
+ * Asks the terminals about the orders' refunds of unknown outcome now (every order's when none is
+ * named), through the running recovery when there is one; the refunds still unknown afterwards.
+ */
+export function askAboutRefunds(orderIds: readonly string[] | null): Promise<RefundEntry[]> {
+  const recovery = registry.maybeFind(PaymentRecoveryService) ?? new PaymentRecoveryService();
+  return recovery.checkRefundsNow(orderIds);
+}
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isTimeout = (error: unknown) => error instanceof HttpError && error.kind === 'timeout';
 
@@ -129,6 +144,7 @@ export class PaymentRecoveryService {
   private starting: Promise<void> = Promise.resolve();
   /** The tail of the recovery work: cycles and the screen's checks take rows one run at a time, whichever instance runs them. */
   private static tail: Promise<unknown> = Promise.resolve();
+  private readonly refunds = new RefundRecovery((row) => this.verifyFromTerminal(row));
 
   start(): void {
     if (this.started) return;
@@ -180,6 +196,18 @@ export class PaymentRecoveryService {
     });
   }
 
+  /**
+   * Asks the terminals now about the orders' refunds of unknown outcome (every order's when
+   * none is named) and sends the backend the statuses it lacks. Resolves to the refunds still
+   * unknown afterwards.
+   */
+  checkRefundsNow(orderIds: readonly string[] | null): Promise<RefundEntry[]> {
+    return this.exclusive(async () => {
+      if (!(await NetworkGate.checkInternet())) return this.refunds.unknown(orderIds);
+      return this.refunds.run(orderIds);
+    });
+  }
+
   stop(): void {
     if (!this.started) return;
     if (this.timer !== null) clearTimeout(this.timer);
@@ -225,6 +253,11 @@ export class PaymentRecoveryService {
   private async runCycle(): Promise<void> {
     try {
       if (!(await NetworkGate.checkInternet())) return;
+      try {
+        await this.refunds.run(null);
+      } catch (error) {
+        AppErrors.report(error, 'PaymentRecoveryService._refunds', ErrorSeverity.recoverable);
+      }
       const rows = await this.repository.findStrandedTransactions(
         this.hasActivePaymentScreen(),
         this.startedAt,
@@ -507,6 +540,7 @@ export class PaymentRecoveryService {
         // the same surcharge rule as the live payment: service fees plus surcharge tax
         surchargeAmount: txn.surchargeCents / 100,
         authCode: txn.approvalCode,
+        terminalRef: null,
       };
     } catch (error) {
       this.line(id, isTimeout(error) ? ': Sektor timeout' : `: Sektor error: ${errorText(error)}`);
@@ -566,6 +600,7 @@ export class PaymentRecoveryService {
           amount: reply.result.amountAuthorised / 100,
           surchargeAmount: reply.result.amountSurcharge / 100,
           authCode: reply.result.authCode || null,
+          terminalRef: reply.result.terminalRef || null,
         };
       }
       return only(reply.isCancelled ? 'cancelled' : 'declined');
@@ -611,6 +646,7 @@ export class PaymentRecoveryService {
         amount: status.authorizedAmount,
         surchargeAmount: null,
         authCode: status.approvalCode,
+        terminalRef: null,
       };
     } catch (error) {
       this.line(id, isTimeout(error) ? ': Adyen timeout' : `: Adyen error: ${errorText(error)}`);

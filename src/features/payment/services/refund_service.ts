@@ -6,8 +6,10 @@
  * it. A status the backend does not take is recorded and shown.
  *
  * One payment is refunded once: whichever screen asks, a payment whose refund is under way here,
- * whose refund this till gave, or that the backend lists as refunded is refused before anything
- * is sent.
+ * whose refund this till gave, whose card refund has no known outcome yet (the till stopped or
+ * the countdown ran out while the terminal had it), or that the backend lists as refunded is
+ * refused before anything is sent. The row that says a refund went to a terminal is written
+ * before it goes, so that a stop at any moment leaves a refund the till asks the terminal about.
  */
 import { now } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
@@ -20,7 +22,7 @@ import { OrderSyncApi } from '../../../data/api/order_sync_api';
 import { HistoryApi } from '../../../data/api/other_apis';
 import { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { PaymentGateway } from '../../../domain/entities/payment_log_enums';
-import { isJsonObject, JsonDouble, type JsonValue } from '../../../domain/entities/record';
+import { isJsonObject, JsonDouble } from '../../../domain/entities/record';
 import type { RefundableTender } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { PaymentController } from '../controllers/payment_controller';
@@ -28,7 +30,8 @@ import { windcaveRefundPatch } from './card_payment_state';
 import { type RefundStatusBody, SektorRefundRun, WindcaveRefundRun } from './card_refund_runs';
 import { PaymentGatewayService } from './payment_gateway_service';
 import { PaymentLogService } from './payment_log_service';
-import { type CashRefund, cardRefundSlots, refundSlots } from './refund_slots';
+import { paymentRefundState } from './refund_ledger';
+import { type CashBackQueued, type CashRefund, cardRefundSlots, refundSlots } from './refund_slots';
 
 export type RefundSettlementType = RefundableTender;
 
@@ -41,22 +44,27 @@ const GATEWAY_KEYS = new Map<PaymentGateway, string>([
 
 export const REFUND_UNDER_WAY = 'A refund of this payment is already in progress';
 export const ALREADY_REFUNDED = 'This payment is already refunded';
+export const REFUND_OUTCOME_UNKNOWN =
+  'The terminal has not said what became of an earlier refund of this payment: asking it';
 
-/** The audit steps after which the money of a refund has gone back to the customer. */
-const MONEY_BACK_STEPS = ['refundApproved', 'refundCashOtherSuccess'];
+/** The gateways whose terminals take a refund here. */
+const REFUND_GATEWAYS: ReadonlySet<string> = new Set(['WindCave', 'Sektor']);
 
-/** The payments whose refund this till is running now, whichever screen started it. */
+/** The payments whose refund this till is running now, whichever screen started it, and their refund ids. */
 class RefundsUnderWay {
   readonly keys = new Set<string>();
+  readonly refundTxnIds = new Set<string>();
 }
 
-const underWay = () =>
-  registry.getOrCreate(RefundsUnderWay, () => new RefundsUnderWay(), { permanent: true }).keys;
+const refundsUnderWay = () =>
+  registry.getOrCreate(RefundsUnderWay, () => new RefundsUnderWay(), { permanent: true });
+const underWay = () => refundsUnderWay().keys;
+
+/** The refund is being run by this till now: its own run decides it, recovery leaves it alone. */
+export const refundIsLive = (refundTxnId: string) => refundsUnderWay().refundTxnIds.has(refundTxnId);
 
 const paymentKey = (orderId: string, seqId: number | null, paidTxnRef: string | null) =>
   `${orderId}#${seqId ?? 0}#${paidTxnRef ?? ''}`;
-
-const textOf = (value: JsonValue | undefined) => (value === null || value === undefined ? '' : String(value));
 
 /** The refund's success dialog, which the views provide. */
 export class RefundService {
@@ -64,6 +72,11 @@ export class RefundService {
 
   /** Writes one audit row; a failure loses the step, nothing more. */
   async logRefundStep(orderId: string, action: string, note: string): Promise<void> {
+    await this.writeRefundStep(orderId, action, note);
+  }
+
+  /** Writes one audit row; false when it could not be written. */
+  async writeRefundStep(orderId: string, action: string, note: string): Promise<boolean> {
     try {
       const db = await DatabaseHelper.instance.database;
       await db.insert('OrderAuditLogTable', {
@@ -75,8 +88,10 @@ export class RefundService {
         note,
         timestamp: now(),
       });
-    } catch {
-      // the audit row is lost; the refund goes on
+      return true;
+    } catch (error) {
+      AppErrors.report(error, 'RefundService.writeRefundStep', ErrorSeverity.recoverable);
+      return false;
     }
   }
 
@@ -98,28 +113,7 @@ export class RefundService {
    */
   async isRefunded(context: CallerScreen | null, orderId: string, seqId: number | null): Promise<boolean> {
     const seq = seqId ?? 0;
-    const db = await DatabaseHelper.instance.database;
-    const steps = await db.rawQuery(
-      'SELECT action, note FROM OrderAuditLogTable WHERE orderId = ? AND action IN (?, ?, ?)',
-      [orderId, 'refundTxnIdReceived', ...MONEY_BACK_STEPS],
-    );
-    const refundIds = new Set<string>();
-    for (const step of steps) {
-      if (step.action !== 'refundTxnIdReceived') continue;
-      try {
-        const note: JsonValue = JSON.parse(String(step.note ?? ''));
-        if (isJsonObject(note) && Number(note.settlementSeqId) === seq)
-          refundIds.add(textOf(note.refundTxnId));
-      } catch {
-        // a note that cannot be read names no refund
-      }
-    }
-    const given = steps.some(
-      (step) =>
-        MONEY_BACK_STEPS.includes(String(step.action)) &&
-        [...refundIds].some((id) => id !== '' && String(step.note ?? '').includes(`"refundTxnId":"${id}"`)),
-    );
-    if (given) return true;
+    if ((await paymentRefundState(orderId, seq)) === 'given') return true;
     try {
       const reply = await HistoryApi.instance.getOrderHistoryDetail(context, orderId);
       const detail = reply.statusCode === 200 ? reply.data : null;
@@ -155,13 +149,20 @@ export class RefundService {
     }
     underWay().add(key);
     let done = false;
+    let liveId = '';
     const finish = () => {
       if (done) return;
       done = true;
       underWay().delete(key);
+      refundsUnderWay().refundTxnIds.delete(liveId);
       onDone();
     };
     try {
+      if ((await paymentRefundState(orderId, settlementSeqId ?? 0)) === 'unknown') {
+        showToast(REFUND_OUTCOME_UNKNOWN, { severity: 'warning' });
+        finish();
+        return;
+      }
       if (!(await NetworkGate.checkInternet())) {
         showToast('Refund needs internet. Check the network and try again.', { severity: 'error' });
         finish();
@@ -182,8 +183,20 @@ export class RefundService {
           return;
         }
         gateway = await this.gatewayOfPayment(paidTxnRef, controller.selectedGateway);
-        if ((controller.cardDevices.get(gateway) ?? []).length === 0) {
+        const devices = controller.cardDevices.get(gateway) ?? [];
+        if (devices.length === 0) {
           showToast(`No device found for ${gateway}`, { severity: 'error' });
+          finish();
+          return;
+        }
+        // refused before the backend opens a refund that no terminal here could give
+        if (!REFUND_GATEWAYS.has(gateway)) {
+          showToast(`Refund not supported for ${gateway}`, { severity: 'error' });
+          finish();
+          return;
+        }
+        if (gateway === 'Sektor' && (devices[0]?.otherPaymentOptionMap?.sektorIp ?? '') === '') {
+          showToast('Sektor terminal IP not configured', { severity: 'error' });
           finish();
           return;
         }
@@ -215,10 +228,18 @@ export class RefundService {
           finish();
           return;
         }
+        liveId = refundTxnId;
+        refundsUnderWay().refundTxnIds.add(refundTxnId);
         await this.logRefundStep(
           orderId,
           'refundTxnIdReceived',
-          JSON.stringify({ refundTxnId, settlementType, gateway, settlementSeqId: request.settlementSeqId }),
+          JSON.stringify({
+            refundTxnId,
+            settlementType,
+            gateway,
+            settlementSeqId: request.settlementSeqId,
+            amount,
+          }),
         );
         if (settlementType === 'Card') {
           const controller = registry.getOrCreate(PaymentController);
@@ -274,12 +295,11 @@ export class RefundService {
     const settings = device?.otherPaymentOptionMap ?? null;
     const who = { context, orderId, refundTxnId, amount };
     if (gateway === 'WindCave') {
+      if (!(await this.recordSent(orderId, { gateway: 'WindCave', refundTxnId, amount }))) {
+        onDone();
+        return;
+      }
       controller.apply(windcaveRefundPatch(device, refundTxnId));
-      void this.logRefundStep(
-        orderId,
-        'refundTerminalSent',
-        JSON.stringify({ gateway: 'WindCave', refundTxnId, amount }),
-      );
       const service = registry.getOrCreate(PaymentGatewayService);
       void service.sendWindCaveRefund(controller, devices, refundTxnId, paidTxnRef, amount);
       const run = new WindcaveRefundRun(this, who, controller, service, onDone);
@@ -295,12 +315,12 @@ export class RefundService {
         return;
       }
       const portText = settings?.sektorPort ?? '';
+      const sent = { gateway: 'Sektor', refundTxnId, amount, terminal: `${address}:${portText}` };
+      if (!(await this.recordSent(orderId, sent))) {
+        onDone();
+        return;
+      }
       const run = new SektorRefundRun(this, who, address, portText, device?.id ?? null, onDone);
-      void this.logRefundStep(
-        orderId,
-        'refundTerminalSent',
-        JSON.stringify({ gateway: 'Sektor', refundTxnId, amount, terminal: `${address}:${portText}` }),
-      );
       void cardRefundSlots.dialog.get()(context, { gateway: 'Sektor', run });
       void run.execute();
       return;
@@ -309,13 +329,32 @@ export class RefundService {
     onDone();
   }
 
-  /** The drawer and the slip of cash given back; a printer that cannot take them stops no refund. */
-  private async handCashBack(refund: CashRefund): Promise<void> {
+  /**
+   * The row that says the refund goes to the terminal, written before it goes: after a stop the
+   * till asks the terminal about every refund so written. Unwritten, the refund is not sent.
+   */
+  private async recordSent(orderId: string, sent: Record<string, string | number>): Promise<boolean> {
+    if (await this.writeRefundStep(orderId, 'refundTerminalSent', JSON.stringify(sent))) return true;
+    showToast('The refund could not be recorded; nothing was sent to the terminal', { severity: 'error' });
+    return false;
+  }
+
+  /**
+   * The drawer and the slip of cash given back, then the row that says they are in the print
+   * queue (whose jobs tell whether the drawer opened); a printer that cannot take them stops no
+   * refund. A stop before that row, or a queue that took neither (its printers not known yet),
+   * leaves the work for recovery's next round; the queue takes each job of a refund once, so
+   * nothing is kicked or printed twice.
+   */
+  async handCashBack(orderId: string, refundTxnId: string, refund: CashRefund): Promise<void> {
+    let queued: CashBackQueued = { drawer: false, slip: false };
     try {
-      await refundSlots.cashBack.get()(refund);
+      queued = await refundSlots.cashBack.get()(refund, refundTxnId);
     } catch (error) {
       AppErrors.report(error, 'RefundService.handCashBack', ErrorSeverity.recoverable);
     }
+    if (queued.drawer || queued.slip)
+      await this.logRefundStep(orderId, 'refundCashBackQueued', JSON.stringify({ refundTxnId, ...queued }));
   }
 
   showRefundSuccessDialog(context: CallerScreen | null, amount: number): Promise<void> {
@@ -331,7 +370,7 @@ export class RefundService {
     context: CallerScreen | null,
     orderId: string,
     body: RefundStatusBody,
-    options: { logSuccess: boolean; errorContext: string },
+    options: { logSuccess: boolean; errorContext: string; quiet?: boolean },
   ): Promise<boolean> {
     let saved = false;
     let failure = '';
@@ -359,6 +398,7 @@ export class RefundService {
       'refundBackendUpdateFailed',
       JSON.stringify({ request: body, error: failure }),
     );
+    if (options.quiet === true) return false;
     const given =
       body.refundStatus === 'Success'
         ? 'Refund given, but'
@@ -370,6 +410,8 @@ export class RefundService {
   /**
    * The cash or other refund: its status goes to the backend, and a refusal is recorded and shown.
    * Cash leaves the drawer: the drawer opens and a slip prints, whatever the backend then answers.
+   * The row of the money given back carries the drawer's work, so a stop before it is queued
+   * leaves it for the next start.
    */
   async processCashOrOtherRefund(
     context: CallerScreen | null,
@@ -380,8 +422,12 @@ export class RefundService {
     cashBack: CashRefund | null = null,
   ): Promise<void> {
     const body: RefundStatusBody = { orderId, refundTxnId, refundStatus: 'Success', refundAmount: amount };
-    await this.logRefundStep(orderId, 'refundCashOtherSuccess', JSON.stringify({ updatePayload: body }));
-    if (cashBack !== null) await this.handCashBack(cashBack);
+    await this.logRefundStep(
+      orderId,
+      'refundCashOtherSuccess',
+      JSON.stringify(cashBack === null ? { updatePayload: body } : { updatePayload: body, cashBack }),
+    );
+    if (cashBack !== null) await this.handCashBack(orderId, refundTxnId, cashBack);
     const saved = await this.sendRefundStatus(context, orderId, body, {
       logSuccess: true,
       errorContext: 'RefundService.cashOtherRefund.updateBackend',

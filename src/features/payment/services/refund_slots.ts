@@ -15,11 +15,21 @@ export interface CashRefund {
   reason: string;
 }
 
+/** Whether the drawer kick and the refund slip each went to a printer's queue. */
+export interface CashBackQueued {
+  drawer: boolean;
+  slip: boolean;
+}
+
 export const refundSlots = {
   successDialog:
     slots.required<(context: CallerScreen | null, amount: number) => Promise<void>>('refund.successDialog'),
-  /** Opens the drawer and prints the refund slip; true when both went to a printer. */
-  cashBack: slots.required<(refund: CashRefund) => Promise<boolean>>('refund.cashBack'),
+  /**
+   * Opens the drawer and prints the refund slip, each once for the refund however often asked;
+   * which of them are in a printer's queue.
+   */
+  cashBack:
+    slots.required<(refund: CashRefund, refundTxnId: string) => Promise<CashBackQueued>>('refund.cashBack'),
 };
 
 /** The progress dialog of a card refund; it settles when it closes. */

@@ -85,10 +85,18 @@ export interface PrintQueue {
     orderId: string,
     tillOrderId: string | null,
   ): Promise<EnqueueResult>;
-  /** The slip of cash given back for a refund, on the bill printer. */
-  enqueueRefundReceipt(encoder: TicketEncoder, orderName: string | null): Promise<EnqueueResult>;
-  /** The drawer pulse on the default printer. */
-  enqueueDrawer(action: PrintAction): Promise<EnqueueResult>;
+  /**
+   * The slip of cash given back for a refund, on the bill printer. With `onceAs` (the request's
+   * id) a slip of that request already queued (and not skipped for want of a printer) is not
+   * queued again.
+   */
+  enqueueRefundReceipt(
+    encoder: TicketEncoder,
+    orderName: string | null,
+    onceAs?: string,
+  ): Promise<EnqueueResult>;
+  /** The drawer pulse on the default printer; `onceAs` as for the refund slip. */
+  enqueueDrawer(action: PrintAction, onceAs?: string): Promise<EnqueueResult>;
   /** The cash-up ticket of the day, on the default printer. */
   enqueueCashUp(day: CashUpListModel, encoder: TicketEncoder): Promise<EnqueueResult>;
   enqueueSignatureTransactionReceipt(

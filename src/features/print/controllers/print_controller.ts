@@ -298,11 +298,18 @@ export class PrintController {
 
   /**
    * Cash handed back from the drawer for a refund: the drawer opens and a refund slip prints, as
-   * when money leaves the drawer for a sale's change. True when both were queued for a printer.
+   * when money leaves the drawer for a sale's change. Each is queued once for the refund, however
+   * often it is asked; says which of them are in a printer's queue.
    */
-  async printCashRefund(refund: Omit<RefundReceiptData, 'printedAt'>): Promise<boolean> {
+  async printCashRefund(
+    refund: Omit<RefundReceiptData, 'printedAt'>,
+    refundTxnId: string,
+  ): Promise<{ drawer: boolean; slip: boolean }> {
     const queue = printSlots.queue.get();
-    const drawer = await queue.enqueueDrawer(PrintAction.settlementOpenDrawer);
+    const drawer = await queue.enqueueDrawer(
+      PrintAction.settlementOpenDrawer,
+      `refund-drawer:${refundTxnId}`,
+    );
     const holder = registeredSessionHolder();
     const data: RefundReceiptData = { ...refund, printedAt: now() };
     const context: PaymentReceiptContext = {
@@ -314,8 +321,9 @@ export class PrintController {
     const slip = await queue.enqueueRefundReceipt(
       (recorder) => encodeRefundReceipt(recorder, data, context),
       name === '' ? null : name,
+      `refund-slip:${refundTxnId}`,
     );
-    return drawer.queued.length > 0 && slip.queued.length > 0;
+    return { drawer: drawer.queued.length > 0, slip: slip.queued.length > 0 };
   }
 
   /** The card signature slip on the bill printer; failures are reported, not thrown. */

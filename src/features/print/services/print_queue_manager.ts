@@ -111,6 +111,8 @@ interface SingleTicket {
   posOrderId?: string | null;
   printedLines?: string[] | null;
   restaurantId?: string | null;
+  /** The request's own id: a job of it already queued, and not skipped, is not queued again. */
+  onceAs?: string;
 }
 
 export class PrintQueueManager implements PrintQueue {
@@ -192,8 +194,13 @@ export class PrintQueueManager implements PrintQueue {
   }
 
   /** A refund is of a server order, which has no local order id: the slip carries the number staff read. */
-  enqueueRefundReceipt(encoder: TicketEncoder, orderName: string | null): Promise<EnqueueResult> {
+  enqueueRefundReceipt(
+    encoder: TicketEncoder,
+    orderName: string | null,
+    onceAs?: string,
+  ): Promise<EnqueueResult> {
     return this.enqueueSingle({
+      onceAs,
       printType: PrintType.bot,
       encoderName: EncoderNames.refundReceipt,
       action: PrintAction.settlementPaymentReceipt,
@@ -229,8 +236,9 @@ export class PrintQueueManager implements PrintQueue {
   }
 
   /** The drawer pulse on the default printer. */
-  enqueueDrawer(action: PrintAction): Promise<EnqueueResult> {
+  enqueueDrawer(action: PrintAction, onceAs?: string): Promise<EnqueueResult> {
     return this.enqueueSingle({
+      onceAs,
       printType: PrintType.drawer,
       encoderName: EncoderNames.drawer,
       action,
@@ -241,8 +249,12 @@ export class PrintQueueManager implements PrintQueue {
 
   private async enqueueSingle(ticket: SingleTicket): Promise<EnqueueResult> {
     try {
+      if (ticket.onceAs !== undefined) {
+        const active = await this.store.activeJobsOfRequest(ticket.onceAs);
+        if (active.length > 0) return { requestId: ticket.onceAs, queued: active, skipped: [], failed: [] };
+      }
       const target = await ticket.target();
-      const requestId = uuid();
+      const requestId = ticket.onceAs ?? uuid();
       const jobId = uuid();
       const at = DateTime.fromEpochMs(now());
       const payload = await this.encode(jobId, ticket.encoder);

@@ -54,4 +54,6 @@ export const syncSlots = {
   flushAccountLogs: slots.optional<() => Promise<unknown>>('sync.flushAccountLogs'),
   flushKdsLogs: slots.optional<() => Promise<unknown>>('sync.flushKdsLogs'),
   flushPaymentLogs: slots.optional<() => Promise<unknown>>('sync.flushPaymentLogs'),
+  /** The refund statuses the backend lacks, sent again (and refunds of unknown outcome asked about). */
+  flushRefundStatuses: slots.optional<() => Promise<unknown>>('sync.flushRefundStatuses'),
 };

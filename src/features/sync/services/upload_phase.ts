@@ -105,6 +105,12 @@ const LOG_FLUSHES = [
     label: 'Payment logs',
     flush: () => syncSlots.flushPaymentLogs.get(),
   },
+  {
+    step: 'syncRefundStatuses',
+    status: 'UpSyncing refund statuses...',
+    label: 'Refund statuses',
+    flush: () => syncSlots.flushRefundStatuses.get(),
+  },
 ] as const;
 
 async function syncLogs(run: SyncRun): Promise<void> {
