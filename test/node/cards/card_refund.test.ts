@@ -229,6 +229,39 @@ describe('a Windcave card refund against the fake terminal', () => {
     expect(statusUpdates().map((u) => u.refundStatus)).toEqual(['Success']);
   });
 
+  it('takes the payment again once the terminal declined its refund: the backend id alone gave nothing back', async () => {
+    terminal.script('*', { outcome: 'decline' });
+    const first = await cardRefund('WindCave', settings());
+    await first.ended();
+    await waitFor(() => navigator().currentRoute?.name !== CARD_REFUND_ROUTE, 'the dialog to close');
+    await settledSteps({ last: 'refundDeclined' });
+    terminal.script('*', { outcome: 'approve' });
+    toasts.clear();
+    const second = await cardRefund('WindCave', settings());
+    await second.ended();
+    expect(messages()).not.toContain(ALREADY_REFUNDED);
+    expect(refundIds()).toHaveLength(2);
+    expect(terminal.requests.filter((r) => r.body.includes('<TxnType>Refund</TxnType>'))).toHaveLength(2);
+    await settledSteps({ last: 'refundBackendUpdated' });
+    expect(statusUpdates().map((u) => u.refundStatus)).toEqual(['Failed', 'Success']);
+    expect(shown).toEqual([12.5]);
+  });
+
+  it("refunds the order's other payment once one was refunded here", async () => {
+    terminal.script('*', { outcome: 'approve' });
+    const first = await cardRefund('WindCave', settings());
+    await first.ended();
+    await settledSteps({ last: 'refundBackendUpdated' });
+    await waitFor(() => navigator().currentRoute?.name !== CARD_REFUND_ROUTE, 'the dialog to close');
+    toasts.clear();
+    // tender 4 of the same order
+    const calls = await askCardRefund(7.5, 4);
+    await waitFor(() => calls() > 0, 'the second refund to end');
+    expect(messages()).not.toContain(ALREADY_REFUNDED);
+    expect(terminal.requests.filter((r) => r.body.includes('<TxnType>Refund</TxnType>'))).toHaveLength(2);
+    expect(shown).toEqual([12.5, 7.5]);
+  });
+
   it('reports the terminal’s reference of the approved refund, and its log row is a refund', async () => {
     terminal.script('*', { outcome: 'approve', pollsBeforeDone: 2 });
     const run = await cardRefund('WindCave', settings());
