@@ -33,6 +33,7 @@ const NOT_MONEY_ROUNDING: Readonly<Record<string, string>> = {
   'src/features/print/services/png_image.ts': 'grey levels of a picture',
   'src/features/print/workers/print_queue_worker.ts': 'milliseconds of a print run',
   'src/features/print/workers/printer_transport.ts': 'milliseconds of a connect',
+  'src/shared/utils/input_bounds.ts': "a currency's count of decimals, and whether an amount has more",
 };
 
 const root = REPO_ROOT;

@@ -6,6 +6,7 @@
  */
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../domain/entities/record';
+import { stringOrEmpty as text } from '../../../shared/utils/text_utils';
 import type { RefundStatusBody } from './card_refund_runs';
 import type { CashRefund } from './refund_slots';
 
@@ -38,8 +39,6 @@ export interface RefundEntry {
   /** The drawer kick and slip went to the print queue. */
   cashBackQueued: boolean;
 }
-
-const text = (value: JsonValue | undefined) => (value === null || value === undefined ? '' : String(value));
 
 function parse(note: unknown): JsonObject {
   try {

@@ -17,7 +17,7 @@ import {
 } from '../../../domain/entities/payment_log_enums';
 import type { PaymentTransactionLog } from '../../../domain/entities/payment_transaction_log';
 import { showToast } from '../../../shared/utils/messages';
-import { twoDecimalText } from '../../../shared/utils/money';
+import { convertToPaisa, twoDecimalText } from '../../../shared/utils/money';
 import type { RefundStatusBody } from './card_refund_runs';
 import { outcomeUnknown, type RefundEntry, readRefunds } from './refund_ledger';
 import { RefundService, refundIsLive } from './refund_service';
@@ -128,7 +128,7 @@ export class RefundRecovery {
         ? { paymentTransactionId: answer.terminalRef ?? '' }
         : {
             approvalCode: answer.authCode,
-            authorizedTotal: Math.round((answer.amount ?? entry.amount) * 100),
+            authorizedTotal: convertToPaisa(answer.amount ?? entry.amount, 100),
           },
     );
     const written = await this.refunds.writeRefundStep(
