@@ -1,5 +1,6 @@
 // The door of the payment feature: what other features may import from it.
 export { cardPaymentText, PaymentLogService } from './services/payment_log_service';
 export { PostSettlementNavigator } from './services/post_settlement_navigator';
+export { mayRefund, REFUND_NOT_ALLOWED } from './services/refund_rights';
 export { RefundService, type RefundSettlementType } from './services/refund_service';
 export { TaxBreakdownService } from './services/remaining_amount_service';
