@@ -4,14 +4,17 @@
  * stores the payment type on the order and hands the tender to the recorder. One tender at a
  * time: a tap while one is being recorded does nothing.
  */
+import { runInAction } from 'mobx';
 import { randomInt } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { showToast } from '../../../shared/utils/messages';
-import { round2 } from '../../../shared/utils/money';
+import { currencyText, round2 } from '../../../shared/utils/money';
+import { AccountCredit, accountNumber } from '../../accounts';
 import type { DiscountController } from './discount_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import { paymentSlots } from './payment_slots';
@@ -194,6 +197,16 @@ export class PaymentDispatchService {
   ): Promise<void> {
     const state = this.state;
     const advance = mode === PaymentTab.advance;
+    if (isAccountPayment && paymentType === 'Card') {
+      // the terminal has approved: the money is taken whatever the balance says by now
+      const tabAmount =
+        mode === PaymentTab.remainder ? balance : advance ? (state.confirmedAdvance ?? 0) : state.calcAmount;
+      return this.bookApprovedCard(
+        menu.orderId,
+        voucher?.selectedAccountId ?? '',
+        state.cardAmountDue > 0 ? state.cardAmountDue : tabAmount,
+      );
+    }
     const x = advance ? (state.confirmedAdvance ?? 0) : state.calcAmount;
     const confirmed = isAccountPayment && x > 0 && state.isConfirmedAdvance(x);
     const accounts = paymentSlots.accounts;
@@ -207,7 +220,6 @@ export class PaymentDispatchService {
         const written = await accounts
           .get()
           .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', balance);
-        if (paymentType === 'Card') await this.linkCard();
         if (written) {
           await accounts.get().updateAccountLimit(accountId, true, balance);
           this.tellChange(paymentType);
@@ -220,7 +232,6 @@ export class PaymentDispatchService {
     const written = await accounts
       .get()
       .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', x);
-    if (paymentType === 'Card') await this.linkCard();
     if (!written) return;
     await accounts.get().updateAccountLimit(accountId, cleared, x);
     this.tellChange(paymentType);
@@ -241,9 +252,76 @@ export class PaymentDispatchService {
     );
   }
 
+  /**
+   * An account payment the terminal approved. It is never refused: what it paid beyond the balance
+   * owed now (another till may have taken a payment meanwhile) is kept on the account as advance,
+   * and staff are told. Only a ledger that cannot take it at all leaves the card unbooked: its log
+   * row stays unlinked and is flagged for a refund review, as recovery flags a second charge.
+   */
+  private async bookApprovedCard(orderId: string, accountId: string, amount: number): Promise<void> {
+    const state = this.state;
+    const accounts = paymentSlots.accounts.get();
+    const due = await this.accountDue(accountId);
+    // no account to book it on
+    if (due === null) return this.flagCardForReview();
+    const advance = round2(amount - Math.max(due, 0));
+    // staff are told of an advance they did not confirm, or of one the balance changed under
+    const asked = state.isConfirmedAdvance(amount) && Math.abs(due - state.paymentBillTotal) <= 0.005;
+    if (advance > 0.005) runInAction(() => (state.confirmedAdvance = amount));
+    let written = false;
+    try {
+      written = await accounts.insertAccountTransactionTable(
+        orderId,
+        accountId,
+        'Payment',
+        'Card',
+        '',
+        amount,
+      );
+    } catch (error) {
+      AppErrors.report(error, 'PaymentDispatchService.bookApprovedCard', ErrorSeverity.critical);
+    }
+    if (!written) {
+      await this.flagCardForReview();
+      return;
+    }
+    await this.linkCard();
+    if (advance > 0.005 && !asked)
+      showToast(
+        `Card payment of ${this.money(amount)} booked: ${this.money(advance)} above the balance due is kept as advance`,
+        { severity: 'warning', timeInSecForIosWeb: 5 },
+      );
+    await accounts.updateAccountLimit(accountId, amount >= due - 0.005, amount);
+    state.apply({ calcInput: '', calcHasDecimal: false, calcAmount: 0, calcAmountMirror: 0 });
+  }
+
+  /** What the account owes now, from its row; null without one. */
+  private async accountDue(accountId: string): Promise<number | null> {
+    if (accountId === '') return null;
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT usedLimit FROM accountTable WHERE localAccountId = ? LIMIT 1', [
+      accountId,
+    ]);
+    return rows.length === 0 ? null : AccountCredit.due(accountNumber(rows[0]?.usedLimit));
+  }
+
+  private money(amount: number): string {
+    return currencyText(this.menu.currencySymbol, amount);
+  }
+
   private async linkCard(): Promise<void> {
     const id = this.state.cardCorrelationId;
     if (id !== '') await paymentSlots.markSettlementLinked.get()(id);
+  }
+
+  /** An approved card that is on no ledger: left for recovery's refund review, and staff told. */
+  private async flagCardForReview(): Promise<void> {
+    const id = this.state.cardCorrelationId;
+    if (id !== '') await paymentSlots.flagCardForRefundReview.get()(id);
+    showToast(`Card payment approved but not booked on the account: flagged for refund review`, {
+      severity: 'error',
+      timeInSecForIosWeb: 5,
+    });
   }
 
   /** The OK of the complimentary dialog: records the tab's amount as a "Complementary" tender. */

@@ -113,6 +113,13 @@ export const paymentSlots = {
   markSettlementLinked: slots.required<(correlationId: string, executor?: DatabaseExecutor) => Promise<void>>(
     'payment.markSettlementLinked',
   ),
+  /**
+   * Leaves an approved card payment that no ledger took for a refund review: its log row stays
+   * unlinked and carries the review reason recovery gives a second charge.
+   */
+  flagCardForRefundReview: slots.required<(correlationId: string) => Promise<void>>(
+    'payment.flagCardForRefundReview',
+  ),
   /** The account ledger. */
   accounts: slots.required<AccountLedger>('payment.accounts'),
   /**

@@ -136,6 +136,7 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
   slots.replaceForTests(paymentSlots.syncPendingCustomers, async () => {});
   slots.replaceForTests(paymentSlots.updateDayFigures, async () => void calls.push('dayFigures update'));
   slots.replaceForTests(paymentSlots.markSettlementLinked, async (id) => void calls.push(`linked ${id}`));
+  slots.replaceForTests(paymentSlots.flagCardForRefundReview, async (id) => void calls.push(`review ${id}`));
   slots.replaceForTests(paymentSlots.accounts, {
     insertAccountTransactionTable: async () => {
       calls.push('accountPayment');
