@@ -9,6 +9,7 @@ import { type OrderHolder, orderHolder } from '../../../core/session/order_holde
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
 import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
+import type { TenderType } from '../../../domain/entities/tender';
 import { BillSettlementService } from '../services/bill_settlement_service';
 import { DiscountController } from '../services/discount_controller';
 import { OrderSettlementService } from '../services/order_settlement_service';
@@ -151,7 +152,7 @@ export class PaymentController extends PaymentState {
   // ---- forwards ----
 
   paymentFunction(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -172,7 +173,7 @@ export class PaymentController extends PaymentState {
     });
   }
   paymentFunction2(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,

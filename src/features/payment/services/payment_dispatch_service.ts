@@ -12,6 +12,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import type { TenderType } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { currencyText, round2 } from '../../../shared/utils/money';
 import { AccountCredit, accountNumber } from '../../accounts';
@@ -59,7 +60,7 @@ export class PaymentDispatchService {
 
   /** "Pay Later" and other tenders without cash amounts; returns at once. */
   paymentFunction(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -67,7 +68,7 @@ export class PaymentDispatchService {
     void this.runPaymentDispatch(paymentType, voucher, menu, isAccountPayment);
   }
 
-  private storePaymentType(orderId: string, paymentType: string): Promise<void> {
+  private storePaymentType(orderId: string, paymentType: TenderType): Promise<void> {
     return DatabaseHelper.instance.handlePaymentType(
       orderId,
       paymentType,
@@ -94,7 +95,7 @@ export class PaymentDispatchService {
 
   private record1(
     orderId: string,
-    paymentType: string,
+    paymentType: TenderType,
     amount: number,
     itemIds: readonly string[],
     options: TenderOptions,
@@ -120,7 +121,7 @@ export class PaymentDispatchService {
   }
 
   async runPaymentDispatch(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -136,7 +137,7 @@ export class PaymentDispatchService {
   }
 
   private async dispatch(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -188,7 +189,7 @@ export class PaymentDispatchService {
 
   /** The account flow: a payment on a customer account, which writes no settlement row here. */
   private async accountTender(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -244,7 +245,7 @@ export class PaymentDispatchService {
   }
 
   /** The change of a cash payment to an account, told as a table's cash tender tells it. */
-  private tellChange(paymentType: string): void {
+  private tellChange(paymentType: TenderType): void {
     const change = this.state.cashChange;
     if (paymentType !== 'Cash' || !(change > 0)) return;
     void PostSettlementNavigator.showCashChangeDialog(notifier().currentScreen(), change, () =>
