@@ -5,6 +5,7 @@
  * creates on first use; the services read and write the state.
  */
 import { runInAction } from 'mobx';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
@@ -204,8 +205,15 @@ export class PaymentController extends PaymentState {
     accountId: string,
     amount: number,
     accountDiscount: number,
+    alsoInTransaction?: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
-    return this.billSettlement.insertOrderBillSettlement(orderId, accountId, amount, accountDiscount);
+    return this.billSettlement.insertOrderBillSettlement(
+      orderId,
+      accountId,
+      amount,
+      accountDiscount,
+      alsoInTransaction,
+    );
   }
   markOrderAsDelivered(
     orderId: string,

@@ -218,23 +218,27 @@ export class PaymentDispatchService {
       (balance <= 0 && !confirmed)
     ) {
       if (isAccountPayment && mode === PaymentTab.remainder && balance > 0) {
-        const written = await accounts
-          .get()
-          .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', balance);
-        if (written) {
-          await accounts.get().updateAccountLimit(accountId, true, balance);
-          this.tellChange(paymentType);
-        }
+        const written = await accounts.get().takePayment({
+          orderId: menu.orderId,
+          localAccountId: accountId,
+          paymentType,
+          amount: balance,
+          clearsBalance: true,
+        });
+        if (written) this.tellChange(paymentType);
       }
       return;
     }
     if (x === 0 || !(x <= balance || confirmed)) return refuse(INVALID);
     const cleared = balance > 0 && x >= balance - 0.005;
-    const written = await accounts
-      .get()
-      .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', x);
+    const written = await accounts.get().takePayment({
+      orderId: menu.orderId,
+      localAccountId: accountId,
+      paymentType,
+      amount: x,
+      clearsBalance: cleared,
+    });
     if (!written) return;
-    await accounts.get().updateAccountLimit(accountId, cleared, x);
     this.tellChange(paymentType);
     state.apply({
       calcInput: '',
@@ -269,30 +273,31 @@ export class PaymentDispatchService {
     // staff are told of an advance they did not confirm, or of one the balance changed under
     const asked = state.isConfirmedAdvance(amount) && Math.abs(due - state.paymentBillTotal) <= 0.005;
     if (advance > 0.005) runInAction(() => (state.confirmedAdvance = amount));
+    const correlation = state.cardCorrelationId;
     let written = false;
     try {
-      written = await accounts.insertAccountTransactionTable(
-        orderId,
-        accountId,
-        'Payment',
-        'Card',
-        '',
-        amount,
+      // the log row is linked in the entry's own transaction: linked means booked
+      written = await accounts.takePayment(
+        {
+          orderId,
+          localAccountId: accountId,
+          paymentType: 'Card',
+          amount,
+          clearsBalance: amount >= due - 0.005,
+        },
+        async (txn) => {
+          if (correlation !== '') await paymentSlots.markSettlementLinked.get()(correlation, txn);
+        },
       );
     } catch (error) {
       AppErrors.report(error, 'PaymentDispatchService.bookApprovedCard', ErrorSeverity.critical);
     }
-    if (!written) {
-      await this.flagCardForReview();
-      return;
-    }
-    await this.linkCard();
+    if (!written) return this.flagCardForReview();
     if (advance > 0.005 && !asked)
       showToast(
         `Card payment of ${this.money(amount)} booked: ${this.money(advance)} above the balance due is kept as advance`,
         { severity: 'warning', timeInSecForIosWeb: 5 },
       );
-    await accounts.updateAccountLimit(accountId, amount >= due - 0.005, amount);
     state.apply({ calcInput: '', calcHasDecimal: false, calcAmount: 0, calcAmountMirror: 0 });
   }
 
@@ -308,11 +313,6 @@ export class PaymentDispatchService {
 
   private money(amount: number): string {
     return currencyText(this.menu.currencySymbol, amount);
-  }
-
-  private async linkCard(): Promise<void> {
-    const id = this.state.cardCorrelationId;
-    if (id !== '') await paymentSlots.markSettlementLinked.get()(id);
   }
 
   /** An approved card that is on no ledger: left for recovery's refund review, and staff told. */

@@ -143,6 +143,10 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
       return true;
     },
     updateAccountLimit: async () => void calls.push('accountLimit'),
+    takePayment: async () => {
+      calls.push('accountPayment');
+      return true;
+    },
   });
   // The scene's home screen does what the real one does with the change once it has loaded.
   slots.replaceForTests(paymentSlots.homeScreen, (flags) =>
