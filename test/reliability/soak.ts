@@ -13,13 +13,17 @@
 // the host killed 23 to 29 ms after the tap or while the kitchen's ticket is being sent, after
 // which every placed line must have reached a printer or the kitchen display; then day closings
 // with the host killed while the backend takes the closing, after which the till must follow the
-// day the backend closed; then a stranger on the LAN of three tills tries every attack it has,
-// round after round, each to be refused with every record left as it was.
+// day the backend closed; then account charges and payments into an account with the host killed
+// as soon as the till's file shows the tender, the ledger entry or the new balance, after which
+// the till's and the backend's ledgers and balances must agree; then a stranger on the LAN of
+// three tills tries every attack it has, round after round, each to be refused with every record
+// left as it was.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_HOSTILE_ROUNDS=60 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_ACCOUNT_KILLS=30 SOAK_HOSTILE_ROUNDS=60 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
+import { type AccountKillRound, runAccountKills } from './account_kills';
 import { type CardKillRound, runCardHostKills, TERMINAL_KINDS } from './card_host_kills';
 import { runDayCloseKills } from './day_close_kills';
 import { hostilePeerRounds } from './hostile_peers';
@@ -34,6 +38,7 @@ const CARD_KILLS = Number(process.env.SOAK_CARD_KILLS ?? 20);
 const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
 const DAY_CLOSE_KILLS = Number(process.env.SOAK_DAY_CLOSE_KILLS ?? 10);
 const HOSTILE_ROUNDS = Number(process.env.SOAK_HOSTILE_ROUNDS ?? 20);
+const ACCOUNT_KILLS = Number(process.env.SOAK_ACCOUNT_KILLS ?? 10);
 
 async function cardKills(): Promise<boolean> {
   const started = Date.now();
@@ -154,6 +159,26 @@ async function dayCloseKills(): Promise<boolean> {
   return report.failures.length === 0 && report.rounds === DAY_CLOSE_KILLS;
 }
 
+async function accountKills(): Promise<boolean> {
+  const started = Date.now();
+  const shapes: AccountKillRound[] = [
+    { moment: 'charge', after: 'tender' },
+    { moment: 'charge', after: 'entry' },
+    { moment: 'charge', after: 'balance' },
+    { moment: 'payment', after: 'entry' },
+    { moment: 'payment', after: 'balance' },
+  ];
+  const rounds = Array.from(
+    { length: ACCOUNT_KILLS },
+    (_, i) => shapes[i % shapes.length] as AccountKillRound,
+  );
+  const report = await runAccountKills(rounds, (line) => console.log(line));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`accounts: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s)`);
+  for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+  return report.failures.length === 0 && report.rounds === ACCOUNT_KILLS;
+}
+
 async function hostilePeers(): Promise<boolean> {
   const started = Date.now();
   const { counts, faults } = await hostilePeerRounds(HOSTILE_ROUNDS, (line) => console.log(line));
@@ -171,8 +196,10 @@ async function main(): Promise<void> {
   const kitchenOk = await kitchenKills();
   // day closings killed at the backend (SOAK_DAY_CLOSE_KILLS, 10 by default)
   const dayCloseOk = await dayCloseKills();
+  // account charges and payments killed mid-write (SOAK_ACCOUNT_KILLS, 10 by default)
+  const accountsOk = await accountKills();
   const hostileOk = await hostilePeers();
-  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk || !hostileOk) {
+  if (!killsOk || !lanOk || !cardsOk || !tillsOk || !kitchenOk || !dayCloseOk || !accountsOk || !hostileOk) {
     console.log('soak: FAILED');
     process.exit(1);
   }
