@@ -43,6 +43,7 @@ export const accountsRegistration: Registration = {
     provide(paymentSlots.accounts, {
       insertAccountTransactionTable: later(code, (m) => m.insertAccountTransactionTable),
       updateAccountLimit: later(code, (m) => m.updateAccountLimit),
+      takePayment: later(code, (m) => m.takePayment),
     }),
     provide(screenSlots.AccountVoucher, () => createElement(AccountsScreen)),
     provide(paymentSlots.accountsScreen, (amount, lineIds) =>

@@ -32,3 +32,5 @@ export const insertAccountTransactionTable = (...args: Parameters<Ledger['insert
 
 export const updateAccountLimit = (...args: Parameters<Ledger['updateAccountLimit']>) =>
   ledger().updateAccountLimit(...args);
+
+export const takePayment = (...args: Parameters<Ledger['takePayment']>) => ledger().takePayment(...args);

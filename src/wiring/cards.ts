@@ -76,6 +76,13 @@ export const cardsRegistration: Registration = {
           m.PaymentRecoveryRepository.instance.markSettlementLinked(id, executor),
       ),
     ),
+    provide(
+      paymentSlots.flagCardForRefundReview,
+      later(
+        recoveryRows,
+        (m) => (id: string) => m.PaymentRecoveryRepository.instance.flagForRefundReview(id),
+      ),
+    ),
   ],
   requires: [paymentSlots.orderFullyPaid],
 };

@@ -89,6 +89,7 @@ export const paymentRegistration: Registration = {
     paymentSlots.orderFullyPaid,
     paymentSlots.syncPendingCustomers,
     paymentSlots.markSettlementLinked,
+    paymentSlots.flagCardForRefundReview,
     paymentSlots.accounts,
     paymentSlots.homeScreen,
     paymentSlots.quickOrder,

@@ -15,16 +15,20 @@
 // with the host killed while the backend takes the closing, after which the till must follow the
 // day the backend closed; then table switches and merges with the host killed once their write
 // is in and before their uploads, after which the backend must hold both orders as the till had
-// them; then a stranger on the LAN of three tills tries every attack it has, round after round,
-// each to be refused with every record left as it was; then refunds with the host killed while a
-// card refund is at the Windcave or Sektor terminal, as the terminal approves it, once a cash
-// refund's money-back row is written or once the till holds the backend's id of a cash refund,
-// each checked against the terminal's, the backend's and the till's records.
+// them; then account charges and payments into an account with the host killed as soon as the
+// till's file shows the tender, the ledger entry or the new balance, after which the till's and
+// the backend's ledgers and balances must agree; then a stranger on the LAN of three tills tries
+// every attack it has, round after round, each to be refused with every record left as it was;
+// then refunds with the host killed while a card refund is at the Windcave or Sektor terminal, as
+// the terminal approves it, once a cash refund's money-back row is written or once the till holds
+// the backend's id of a cash refund, each checked against the terminal's, the backend's and the
+// till's records.
 //
-//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_MOVE_KILLS=30 SOAK_HOSTILE_ROUNDS=60 SOAK_REFUND_KILLS=24 npm run soak for a longer run)
+//   npm run soak     (SOAK_KILLS=300 SOAK_CARD_KILLS=48 SOAK_TILL_ORDERS=300 SOAK_KITCHEN_KILLS=60 SOAK_DAY_CLOSE_KILLS=30 SOAK_MOVE_KILLS=30 SOAK_ACCOUNT_KILLS=30 SOAK_HOSTILE_ROUNDS=60 SOAK_REFUND_KILLS=24 npm run soak for a longer run)
 import { connect } from 'node:net';
 import { TILL_SYNC_BODY_LIMIT_BYTES } from '../../host/lan_forward';
 import { startTestHost } from '../node/bridge_support';
+import { type AccountKillRound, runAccountKills } from './account_kills';
 import { type CardKillRound, runCardHostKills, TERMINAL_KINDS } from './card_host_kills';
 import { runDayCloseKills } from './day_close_kills';
 import { hostilePeerRounds } from './hostile_peers';
@@ -42,6 +46,7 @@ const TILL_ORDERS = Number(process.env.SOAK_TILL_ORDERS ?? 100);
 const DAY_CLOSE_KILLS = Number(process.env.SOAK_DAY_CLOSE_KILLS ?? 10);
 const MOVE_KILLS = Number(process.env.SOAK_MOVE_KILLS ?? 10);
 const HOSTILE_ROUNDS = Number(process.env.SOAK_HOSTILE_ROUNDS ?? 20);
+const ACCOUNT_KILLS = Number(process.env.SOAK_ACCOUNT_KILLS ?? 10);
 const REFUND_KILLS = Number(process.env.SOAK_REFUND_KILLS ?? 8);
 
 /** Refunds with the host killed at each moment in turn, the card ones on Windcave, then on Sektor. */
@@ -201,6 +206,26 @@ async function moveKills(): Promise<boolean> {
   return report.failures.length === 0 && report.rounds === MOVE_KILLS;
 }
 
+async function accountKills(): Promise<boolean> {
+  const started = Date.now();
+  const shapes: AccountKillRound[] = [
+    { moment: 'charge', after: 'tender' },
+    { moment: 'charge', after: 'entry' },
+    { moment: 'charge', after: 'balance' },
+    { moment: 'payment', after: 'entry' },
+    { moment: 'payment', after: 'balance' },
+  ];
+  const rounds = Array.from(
+    { length: ACCOUNT_KILLS },
+    (_, i) => shapes[i % shapes.length] as AccountKillRound,
+  );
+  const report = await runAccountKills(rounds, (line) => console.log(line));
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`accounts: ${report.rounds} host kills, ${report.failures.length} failures (${seconds} s)`);
+  for (const failure of report.failures) console.log(`  FAILED ${failure}`);
+  return report.failures.length === 0 && report.rounds === ACCOUNT_KILLS;
+}
+
 async function hostilePeers(): Promise<boolean> {
   const started = Date.now();
   const { counts, faults } = await hostilePeerRounds(HOSTILE_ROUNDS, (line) => console.log(line));
@@ -220,6 +245,8 @@ async function main(): Promise<void> {
   const dayCloseOk = await dayCloseKills();
   // table switches and merges killed before their uploads (SOAK_MOVE_KILLS, 10 by default)
   const moveOk = await moveKills();
+  // account charges and payments killed mid-write (SOAK_ACCOUNT_KILLS, 10 by default)
+  const accountsOk = await accountKills();
   const hostileOk = await hostilePeers();
   // refunds killed at the terminals and the drawer (SOAK_REFUND_KILLS, 8 by default)
   const refundsOk = await refundKills();
@@ -231,6 +258,7 @@ async function main(): Promise<void> {
     !kitchenOk ||
     !dayCloseOk ||
     !moveOk ||
+    !accountsOk ||
     !hostileOk ||
     !refundsOk
   ) {

@@ -10,6 +10,7 @@ import {
   PaymentLogSyncStatus,
   PaymentRecoveryStatus,
   type PaymentTxnStatus,
+  REFUND_REVIEW_REASON,
 } from '../../domain/entities/payment_log_enums';
 import { PaymentTransactionLog } from '../../domain/entities/payment_transaction_log';
 
@@ -129,6 +130,13 @@ export class PaymentRecoveryRepository {
   }
 
   /** Marks a card payment as settled, so recovery leaves it alone. */
+  /** An approved card that no tender or ledger took: kept unlinked, for a refund review. */
+  flagForRefundReview(id: string): Promise<void> {
+    return this.updateRecoveryStatus(id, PaymentRecoveryStatus.recoveryFailed, {
+      failureReason: REFUND_REVIEW_REASON,
+    });
+  }
+
   async markSettlementLinked(id: string, executor?: DatabaseExecutor): Promise<void> {
     await (executor ?? (await this.db)).update(
       TABLE,

@@ -23,6 +23,14 @@ export class OtherPaymentOptionMap extends record('OtherPaymentOptionMap', {
   sektorPort: f.string().key('Port'),
 }) {}
 
+/**
+ * The key a Windcave terminal is called with: "WindCaveKey" when the settings carry it, even
+ * empty, else "Key". Payment, refund, status and recovery all read it here.
+ */
+export function windcaveKeyOf(settings: OtherPaymentOptionMap | null | undefined): string {
+  return settings?.windCaveKey ?? settings?.key ?? '';
+}
+
 /** One card terminal entry of the device map. */
 export class DeviceItem extends record('DeviceItem', {
   serialNumber: f.string().required(),

@@ -148,6 +148,22 @@ describe('account sync against the sandbox backend', () => {
     expect(await service.pushPending()).toMatchObject({ pushed: 0 });
   });
 
+  it('brings a balance the backend holds off its own entries back to what they add up to', async () => {
+    await service.catchUp();
+    const owed = Number((await accountRow())?.usedLimit);
+    // as a till stopped between a ledger entry and its balance left it
+    const held = accountStore(backend.state).accounts.get('acct-harbour-1');
+    if (!held) throw new Error('no seeded account');
+    held.usedLimit = Math.round(owed * 100) + 4500;
+    await service.catchUp();
+    expect(await accountRow()).toMatchObject({ usedLimit: owed, syncStatus: 'PENDING' });
+    await service.pushPending();
+    expect(accountStore(backend.state).accounts.get('acct-harbour-1')?.usedLimit).toBe(
+      Math.round(owed * 100),
+    );
+    expect((await accountRow())?.syncStatus).toBe('SYNCED');
+  });
+
   it('gives a new account its server id on the account and its entries', async () => {
     await db.insert('accountTable', {
       localAccountId: 'new-acc',
@@ -296,7 +312,8 @@ describe('merging account copies', () => {
       accountStatus: 'ACTIVE',
     } as never);
     await charge('mine', owed, { syncStatus: 'SYNCED', createdOnThisDevice: 'true' });
-    await storeAccountInLocalDB([copy({ accountStatus: incoming })]);
+    // the backend's balance is what its ledger adds up to
+    await storeAccountInLocalDB([copy({ accountStatus: incoming, usedLimit: owed * 100 })]);
     const row = await accountRow('loc-1');
     expect(row).toMatchObject({
       accountStatus: status,

@@ -10,8 +10,11 @@ import {
   startFakeWindcave,
   type WindcaveScript,
 } from '../../../sandbox/terminals/fake_windcave';
+import { registry } from '../../../src/core/registry';
 import { rootNavigator } from '../../../src/core/ui/navigator';
 import { toasts } from '../../../src/core/ui/toasts';
+import { VoucherController } from '../../../src/features/accounts/controllers/voucher_controller';
+import { insertAccount } from '../../../src/features/accounts/testing/account_fixture';
 import { OUTCOME_UNKNOWN } from '../../../src/features/payment/controllers/card_flow';
 import { CARD_OUTCOME_PENDING } from '../../../src/features/payment/controllers/card_outcome_watch';
 import { loggedTender } from '../../../src/features/payment/services/card_tender';
@@ -129,6 +132,11 @@ describe('card tenders on the terminal fakes', () => {
     'a cash-out on %s opens the drawer and tells staff to hand it over',
     async (_name, args) => {
       await cardScreen(1, undefined, args);
+      // an account's screen is opened for an account that owes what it shows
+      if (args) {
+        registry.getOrCreate(VoucherController).set('selectedAccountId', 'acc-1');
+        await insertAccount(scene.db, { usedLimit: args.accountAmount });
+      }
       adyen.script({ outcome: 'approve' });
       await payByCard('5');
       // a table's whole payment tells it once "Payment successful!" is acknowledged

@@ -72,11 +72,16 @@ const settlements = (txnId: string) =>
   db.rawQuery('SELECT * FROM OrderBillSettlement WHERE paymentTransactionId = ?', [txnId]);
 
 /** A Windcave purchase the terminal decided while the till lost the reply: its row is TIMEOUT. */
-async function strandedWindcave(ref: string, outcome: 'approve' | 'decline' | 'cancel', amount = 12.5) {
+async function strandedWindcave(
+  ref: string,
+  outcome: 'approve' | 'decline' | 'cancel',
+  amount = 12.5,
+  key = 'demo-key',
+) {
   windcave.script(ref, { outcome, pollsBeforeDone: 0 });
   await fetch(windcave.url, {
     method: 'POST',
-    body: `<Scr action="doScrHIT" user="demo-user" key="demo-key"><Amount>${amount.toFixed(2)}</Amount><TxnType>Purchase</TxnType><TxnRef>${ref}</TxnRef></Scr>`,
+    body: `<Scr action="doScrHIT" user="demo-user" key="${key}"><Amount>${amount.toFixed(2)}</Amount><TxnType>Purchase</TxnType><TxnRef>${ref}</TxnRef></Scr>`,
   });
   await PaymentLogService.instance.log(
     PaymentLogEvent.timeout,
@@ -113,6 +118,28 @@ describe('payment recovery of a Windcave purchase', () => {
     clock += 61_000;
     await cycle();
     expect(await settlements('TXN-R1')).toHaveLength(1);
+  });
+
+  // the terminal takes only the key the payment was sent with: "WindCaveKey" when set, even empty
+  it.each([
+    [{ WindCaveKey: '', Key: 'old-key' }, ''],
+    [{ WindCaveKey: 'wc-key', Key: 'old-key' }, 'wc-key'],
+    [{ Key: 'old-key' }, 'old-key'],
+  ])('asks a terminal set up with %j with the key %j', async (keys, expected) => {
+    await windcave.stop();
+    windcave = await startFakeWindcave({ key: expected });
+    await Session.instance.setPosPaymentDeviceIds(
+      JSON.stringify({
+        WindCave: [
+          { otherPaymentOptionMap: { Url: windcave.url, User: 'demo-user', Station: 'ST-1', ...keys } },
+        ],
+      }),
+    );
+    await order('o1', { orderSurchargeAmount: 0 });
+    await strandedWindcave('TXN-K1', 'approve', 12.5, expected);
+    await cycle();
+    expect((await logRow('TXN-K1'))?.recoveryStatus).toBe(PaymentRecoveryStatus.recovered);
+    expect(await settlements('TXN-K1')).toHaveLength(1);
   });
 
   it.each([

@@ -2,8 +2,12 @@
 // sandbox backend, the print queue and its worker on a real till database, and a sandbox printer
 // as the till's default printer. Cash leaves the drawer: the drawer opens and a slip prints; an
 // "other" tender's refund moves no cash.
+
+import { readFileSync } from 'node:fs';
 import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cardStoreOf } from '../../../sandbox/backend/card_routes';
+import { DEMO_RESTAURANT_FILE } from '../../../sandbox/backend/demo_state';
 import { tokensOf } from '../../../sandbox/backend/tokens';
 import { type FakePrinter, startFakePrinter } from '../../../sandbox/printer/fake_printer';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
@@ -13,6 +17,7 @@ import { Session } from '../../../src/core/session/session';
 import { toasts } from '../../../src/core/ui/toasts';
 import { parseJson } from '../../../src/domain/entities/record';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { type DrawerEmployee, drawerEmployeesSlot } from '../../../src/features/auth/services/drawer_access';
 import { RefundDialogState } from '../../../src/features/history/controllers/history_actions_controller';
 import { OrderHistoryState } from '../../../src/features/history/controllers/order_history_state';
 import { MenuListController } from '../../../src/features/menu/controllers/menu_list_controller';
@@ -51,8 +56,17 @@ beforeAll(() => {
   ]);
 });
 
+/** The staff of the shipped demo, with the rights the backend gives them. */
+const DEMO_STAFF = (
+  JSON.parse(readFileSync(DEMO_RESTAURANT_FILE, 'utf8')) as {
+    employees: (DrawerEmployee & { firstName: string; employeeType: string })[];
+  }
+).employees;
+
 beforeEach(async () => {
   toasts.clear();
+  slots.replaceForTests(drawerEmployeesSlot, () => DEMO_STAFF);
+  await Session.instance.setEmployeeUuid(DEMO_STAFF[0]?.uuid ?? '');
   slots.replaceForTests(refundSlots.successDialog, async () => {});
   await Session.instance.setEmpFirstName('Mara');
   await Session.instance.setEmpLastName('Quinn');
@@ -200,5 +214,53 @@ describe('a refund from the order history', () => {
     const steps = await db.rawQuery('SELECT action FROM OrderAuditLogTable ORDER BY id');
     expect(steps.map((s) => s.action)).toContain('refundBackendUpdated');
     expect(await db.rawQuery('SELECT JobId FROM PrintJobs')).toEqual([]);
+  }, 30_000);
+});
+
+describe('who may refund', () => {
+  // the demo's roles: the manager and the captain carry no drawer limits, the waiter sees
+  // History, Reservation and Logout only
+  it.each([
+    { name: 'Mara', role: 'MANAGER', refunds: true },
+    { name: 'Tomas', role: 'WAITER', refunds: false },
+    { name: 'Ada', role: 'CAPTAIN', refunds: true },
+  ])(
+    '$name ($role) refunds: $refunds',
+    async ({ name, role, refunds }) => {
+      const staff = DEMO_STAFF.find((e) => e.firstName === name);
+      expect(staff?.employeeType).toBe(role);
+      await Session.instance.setEmployeeUuid(staff?.uuid ?? '');
+      await paidOrder('Cash');
+      const state = new OrderHistoryState();
+      await state.initState();
+      const dialog = RefundDialogState.open();
+      expect(dialog !== null).toBe(refunds);
+      if (dialog) {
+        dialog.setReason('Cold food');
+        await dialog.processRefund(null);
+        await printer.waitUntil(() => kicks().length === 1, 20_000, 'drawer');
+      }
+      state.dispose();
+      expect(cardStoreOf(till.backend.state).refunds.size).toBe(refunds ? 1 : 0);
+      expect(toasts.toasts.some((t) => t.message === 'Only staff with Cash Up can give refunds')).toBe(
+        !refunds,
+      );
+      if (!refunds) expect(kicks()).toEqual([]);
+    },
+    30_000,
+  );
+
+  it('a dialog left open when a waiter takes over the till gives nothing back', async () => {
+    await paidOrder('Cash');
+    const state = new OrderHistoryState();
+    await state.initState();
+    const dialog = RefundDialogState.open();
+    if (!dialog) throw new Error('no refund dialog');
+    await Session.instance.setEmployeeUuid(DEMO_STAFF.find((e) => e.firstName === 'Tomas')?.uuid ?? '');
+    dialog.setReason('Cold food');
+    await dialog.processRefund(null);
+    state.dispose();
+    expect(cardStoreOf(till.backend.state).refunds.size).toBe(0);
+    expect(kicks()).toEqual([]);
   }, 30_000);
 });

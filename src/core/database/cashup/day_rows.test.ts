@@ -64,19 +64,41 @@ describe('day rows: opening and refreshing', () => {
     await insertCashUpRecord(db, request({ dayOpening: 'false', openingTime: null, openingBalance: null }));
     const updated = await insertCashUpRecord(
       db,
-      request({ employeeUuid: 'emp-2', employeeName: 'Bo', dayClosing: 'true', markSyncPending: true }),
+      request({ employeeName: 'Ana Lee', dayClosing: 'true', markSyncPending: true }),
     );
     expect(updated).toBe(1);
     const rows = await allDayRows(db);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       employeeUuid: 'emp-1',
-      employeeName: 'Bo',
+      employeeName: 'Ana Lee',
       dayOpening: 'true',
       dayClosing: 'false',
       dayOpeningBalance: 150,
       syncPending: '1',
     });
+  });
+
+  it('keeps each member’s day apart: another’s opening is a row of their own, refreshed and closed alone', async () => {
+    await insertCashUpRecord(db, request());
+    await insertCashUpRecord(db, request({ dayOpening: 'false', employeeUuid: 'emp-2', employeeName: 'Bo' }));
+    expect(
+      await insertCashUpRecord(
+        db,
+        request({ employeeUuid: 'emp-2', employeeName: 'Bo', openingTime: 1_700_000_000_500 }),
+      ),
+    ).toBe(1);
+    expect((await openDayRow(db, 'emp-1'))?.employeeName).toBe('Ana');
+    expect((await openDayRow(db, 'emp-2'))?.employeeName).toBe('Bo');
+    expect(
+      await insertCashUpRecord(db, request({ mode: 'update', employeeUuid: 'emp-2', saleTotalCash: 500 })),
+    ).toBe(1);
+    await markDayClosedLocally(db, {}, 1_700_000_009_000, 'emp-2');
+    const rows = await allDayRows(db);
+    expect(rows.map((row) => [row.employeeUuid, row.dayClosing, row.dayClosingBalanceExpected])).toEqual([
+      ['emp-2', 'true', 5],
+      ['emp-1', 'false', 0],
+    ]);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 /**
  * The cash-up day rows of this till (`CashUPTable`) and the settlement-mode amounts of the closing
- * (`CashUpPaymentMode`). A till has one drawer, so the reads and closing marks look at the till's
- * open row whoever opened it. Flags are stored as the texts "true" and "false" and always
- * compared as text; the newest row of a kind is the one with the highest id.
+ * (`CashUpPaymentMode`). The backend keeps a day for each member of staff and counts a tender in
+ * the day of whoever took it, so the reads and closing marks given a member's uuid look at that
+ * member's open row (a row that names nobody counts for anyone); without one, at the till's.
+ * Flags are stored as the texts "true" and "false" and always compared as text; the newest row
+ * of a kind is the one with the highest id.
  */
 import type { SqlValue } from '../../../platform/sqlite';
 import { decimalText, subdivisionOr100 } from '../../../shared/utils/money';
@@ -12,6 +14,15 @@ import { decimalOf, wholeNumberOf } from './day_values';
 const TABLE = 'CashUPTable';
 const OPEN = "dayOpening = 'true' AND dayClosing = 'false'";
 const CLOSED = "dayOpening = 'true' AND dayClosing = 'true'";
+
+/** The condition and arguments of the rows of one member of staff; every row for no one named. */
+function whose(employeeUuid: string | null | undefined): { sql: string; args: SqlValue[] } {
+  if (!employeeUuid) return { sql: '', args: [] };
+  return {
+    sql: " AND (employeeUuid = ? OR employeeUuid IS NULL OR employeeUuid = '')",
+    args: [employeeUuid],
+  };
+}
 
 /** The sale figures the server reports in minor units, stored divided by the subdivision. */
 const MINOR_SALE_FIGURES = [
@@ -73,7 +84,11 @@ export async function insertCashUpRecord(db: DatabaseExecutor, request: DayRecor
   const divisor = perMajor(request.subdivision);
   const expected = request.saleTotalCash / divisor;
   if (request.mode === 'insert') {
-    const notClosed = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE dayClosing = 'false' ORDER BY id DESC`);
+    const own = whose(request.employeeUuid);
+    const notClosed = await db.rawQuery(
+      `SELECT * FROM ${TABLE} WHERE dayClosing = 'false'${own.sql} ORDER BY id DESC`,
+      own.args,
+    );
     if (notClosed.length === 0) {
       const row: Record<string, SqlValue> = {
         employeeUuid: request.employeeUuid,
@@ -111,7 +126,7 @@ export async function insertCashUpRecord(db: DatabaseExecutor, request: DayRecor
     return db.update(TABLE, update, { where: 'id = ?', whereArgs: [newest.id] });
   }
   if (request.mode === 'update') {
-    const open = await openDayRow(db);
+    const open = await openDayRow(db, request.employeeUuid);
     if (!open) return 0;
     return db.update(
       TABLE,
@@ -122,9 +137,13 @@ export async function insertCashUpRecord(db: DatabaseExecutor, request: DayRecor
   return -1;
 }
 
-/** The till's open day row (the newest when several are open), or null. */
-export async function openDayRow(db: DatabaseExecutor): Promise<Row | null> {
-  const rows = await db.rawQuery(`SELECT * FROM ${TABLE} WHERE ${OPEN} ORDER BY id DESC LIMIT 1`);
+/** The open day row of the member of staff, else of the till (the newest when several are open), or null. */
+export async function openDayRow(db: DatabaseExecutor, employeeUuid?: string | null): Promise<Row | null> {
+  const own = whose(employeeUuid);
+  const rows = await db.rawQuery(
+    `SELECT * FROM ${TABLE} WHERE ${OPEN}${own.sql} ORDER BY id DESC LIMIT 1`,
+    own.args,
+  );
   return rows[0] ?? null;
 }
 
@@ -148,8 +167,13 @@ export function markDayClosedBySystem(db: DatabaseExecutor, roundOff: number, at
   );
 }
 
-/** Closes every open day after the backend accepted a closing; the body's figures replace the row's. */
-export function markDayClosedLocally(db: DatabaseExecutor, body: unknown, at: number): Promise<number> {
+/** Closes the member's open day after the backend accepted its closing; the body's figures replace the row's. */
+export function markDayClosedLocally(
+  db: DatabaseExecutor,
+  body: unknown,
+  at: number,
+  employeeUuid?: string | null,
+): Promise<number> {
   const map =
     body !== null && typeof body === 'object' && !Array.isArray(body)
       ? (body as Record<string, unknown>)
@@ -165,9 +189,10 @@ export function markDayClosedLocally(db: DatabaseExecutor, body: unknown, at: nu
     if (figure !== null) values[column] = figure;
   }
   const columns = Object.keys(values);
+  const own = whose(employeeUuid);
   return db.rawUpdate(
-    `UPDATE ${TABLE} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${OPEN}`,
-    columns.map((column) => values[column]),
+    `UPDATE ${TABLE} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${OPEN}${own.sql}`,
+    [...columns.map((column) => values[column]), ...own.args],
   );
 }
 
@@ -228,8 +253,12 @@ export function ownSettlementModes(row: Row): Record<string, number> | null {
   return amounts;
 }
 
-/** Closes the open day with the offline closing's figures, marked for the day-row sync. */
-export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingFigures): Promise<number> {
+/** Closes the member's open day with the offline closing's figures, marked for the day-row sync. */
+export function updateCashUpTable(
+  db: DatabaseExecutor,
+  figures: OfflineClosingFigures,
+  employeeUuid?: string | null,
+): Promise<number> {
   const { closingBalanceMatched, settlementModes, ...rest } = figures;
   const values: Values = {
     ...rest,
@@ -243,9 +272,10 @@ export function updateCashUpTable(db: DatabaseExecutor, figures: OfflineClosingF
     nextDayOpeningBalance: figures.actualCashTakeCount,
   };
   const columns = Object.keys(values);
+  const own = whose(employeeUuid);
   return db.rawUpdate(
-    `UPDATE ${TABLE} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${OPEN}`,
-    columns.map((column) => values[column] ?? null),
+    `UPDATE ${TABLE} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${OPEN}${own.sql}`,
+    [...columns.map((column) => values[column] ?? null), ...own.args],
   );
 }
 
@@ -350,14 +380,29 @@ export function markOpenRowsPending(db: DatabaseExecutor): Promise<number> {
 }
 
 /** The server's half of the day's cash round-off, kept on an open row; null without one. */
-export async function readOpenDayServerRoundOff(db: DatabaseExecutor): Promise<number | null> {
-  const rows = await db.rawQuery(`SELECT cashOrderRoundOffServer FROM ${TABLE} WHERE ${OPEN} LIMIT 1`);
+export async function readOpenDayServerRoundOff(
+  db: DatabaseExecutor,
+  employeeUuid?: string | null,
+): Promise<number | null> {
+  const own = whose(employeeUuid);
+  const rows = await db.rawQuery(
+    `SELECT cashOrderRoundOffServer FROM ${TABLE} WHERE ${OPEN}${own.sql} ORDER BY id DESC LIMIT 1`,
+    own.args,
+  );
   const value = rows[0]?.cashOrderRoundOffServer;
   return value == null ? null : Number(value);
 }
 
-export function writeOpenDayServerRoundOff(db: DatabaseExecutor, amount: number): Promise<number> {
-  return db.rawUpdate(`UPDATE ${TABLE} SET cashOrderRoundOffServer = ? WHERE ${OPEN}`, [amount]);
+export function writeOpenDayServerRoundOff(
+  db: DatabaseExecutor,
+  amount: number,
+  employeeUuid?: string | null,
+): Promise<number> {
+  const own = whose(employeeUuid);
+  return db.rawUpdate(`UPDATE ${TABLE} SET cashOrderRoundOffServer = ? WHERE ${OPEN}${own.sql}`, [
+    amount,
+    ...own.args,
+  ]);
 }
 
 /** Replaces the stored settlement modes of the closing with the server's list, in one batch. */
@@ -371,13 +416,15 @@ export async function replacePaymentModes(
   await batch.commit({ noResult: true });
 }
 
-/** Whether the till has an open day row. */
-export async function hasOpenDayRow(db: DatabaseExecutor): Promise<boolean> {
+/** Whether the member of staff (without one, the till) has an open day row. */
+export async function hasOpenDayRow(db: DatabaseExecutor, employeeUuid?: string | null): Promise<boolean> {
+  const own = whose(employeeUuid);
   return (
     (
-      await db.rawQuery(`SELECT id FROM ${TABLE} WHERE dayOpening = ? AND dayClosing = ? LIMIT 1`, [
+      await db.rawQuery(`SELECT id FROM ${TABLE} WHERE dayOpening = ? AND dayClosing = ?${own.sql} LIMIT 1`, [
         'true',
         'false',
+        ...own.args,
       ])
     ).length > 0
   );
@@ -414,12 +461,14 @@ export function updateDayOpeningBalance(
   balance: number,
   at: number,
   markSyncPending: boolean,
+  employeeUuid?: string | null,
 ): Promise<number> {
   const mark = markSyncPending ? ", syncPending = '1'" : '';
-  return db.rawUpdate(`UPDATE ${TABLE} SET dayOpeningBalance = ?, editedAt = ?${mark} WHERE ${OPEN}`, [
-    balance,
-    String(at),
-  ]);
+  const own = whose(employeeUuid);
+  return db.rawUpdate(
+    `UPDATE ${TABLE} SET dayOpeningBalance = ?, editedAt = ?${mark} WHERE ${OPEN}${own.sql}`,
+    [balance, String(at), ...own.args],
+  );
 }
 
 /** The row of a closed day that an edit targets: by its record uuid, else by its opening time. */

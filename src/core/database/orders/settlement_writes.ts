@@ -4,6 +4,8 @@
  * the card recovery) never share a sequence id and a tender is never half written. A card tender
  * whose payment is already settled on the order is not written again.
  */
+
+import type { SettlementTender } from '../../../domain/entities/tender';
 import type { Database, DatabaseExecutor, Row, Values } from '../connection';
 import { intOf, numberOr, textOr } from './order_values';
 
@@ -11,7 +13,7 @@ import { intOf, numberOr, textOr } from './order_values';
 export interface SettlementRowValues {
   createdAt: string | number;
   settlementSection: string;
-  settlementType: string;
+  settlementType: SettlementTender;
   otherSettlementType: string | null;
   amount: number;
   paymentTransactionId: string | null;

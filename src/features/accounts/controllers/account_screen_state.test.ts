@@ -270,6 +270,42 @@ describe('charging an order to an account', () => {
   });
 });
 
+describe('a charge is stored all or none', () => {
+  /** What a charge writes: its tender, ledger entry, balance, order copy and the order's total. */
+  const stored = async () => ({
+    tenders: (await db.rawQuery("SELECT amount FROM OrderBillSettlement WHERE orderId = 'ord-1'")).length,
+    entries: (await db.rawQuery("SELECT 1 FROM accountTransactionTable WHERE orderID = 'ord-1'")).length,
+    owed: (await accountRow())?.usedLimit,
+    copies: (await db.rawQuery('SELECT 1 FROM accountOrderTable')).length,
+    orderTotal: (await db.rawQuery("SELECT orderTotal FROM OrderTable WHERE orderId = 'ord-1'"))[0]
+      ?.orderTotal,
+  });
+
+  it.each([
+    ['the tender', 'BEFORE INSERT ON OrderBillSettlement'],
+    ['the ledger entry', 'BEFORE INSERT ON accountTransactionTable'],
+    ['the balance', 'BEFORE UPDATE OF usedLimit ON accountTable'],
+    ['the order copy', 'BEFORE INSERT ON accountOrderTable'],
+    ['the order total', 'BEFORE UPDATE OF orderTotal ON OrderTable'],
+  ])('a refused write of %s leaves none of it', async (_what, event) => {
+    await account({ discountValue: 10, usedLimit: 20 });
+    vi.spyOn(PostSettlementNavigator, 'leave').mockResolvedValue();
+    const finalize = vi
+      .spyOn(registry.getOrCreate(PaymentController), 'finalizeBillCleared')
+      .mockResolvedValue();
+    const state = await chargeScreen(50);
+    const before = await stored();
+    await db.execute(`CREATE TRIGGER refuse_charge ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(state.assignFunction()).rejects.toThrow(/refused/);
+    expect(await stored()).toEqual(before);
+    expect(finalize).not.toHaveBeenCalled();
+    await db.execute('DROP TRIGGER refuse_charge');
+    // nothing half done stands in the way of the charge once the write goes through
+    await state.assignFunction();
+    expect(await stored()).toEqual({ tenders: 1, entries: 1, owed: 65, copies: 1, orderTotal: 45 });
+  });
+});
+
 describe('the account list and the selected account', () => {
   it('searches names only, in any case, and shows every account when nothing matches', async () => {
     await account({ name: 'Joanne' });

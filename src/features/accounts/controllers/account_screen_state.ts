@@ -13,7 +13,7 @@ import {
   runInAction,
 } from 'mobx';
 import { now } from '../../../core/clock';
-import type { Row } from '../../../core/database/connection';
+import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { recomputeOrderTotals } from '../../../core/database/orders/order_totals';
 import { AppErrors, ErrorSeverity, reportError } from '../../../core/error/app_errors';
@@ -21,6 +21,7 @@ import { registry } from '../../../core/registry';
 import { type SessionHolder, sessionHolder } from '../../../core/session/holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { AccountLogSource } from '../../../domain/entities/account_log';
+import type { SqlValue } from '../../../platform/sqlite';
 import { showToast } from '../../../shared/utils/messages';
 import { currencyText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { stringOrEmpty } from '../../../shared/utils/text_utils';
@@ -34,6 +35,7 @@ import {
   type ChargeFigures,
 } from '../services/account_rules';
 import { type AccountChargePayment, accountSlots } from '../services/account_slots';
+import { ledgerRow, ledgerRowWritten } from '../services/account_transaction_service';
 import { VoucherDataService } from '../services/voucher_data_service';
 import { AccountSyncWorker } from '../workers/account_sync_worker';
 import { AccountForm } from './account_form';
@@ -405,20 +407,13 @@ export class AccountScreenState {
       }
       lines.push({ ...item, customizations });
     }
-    const charged = await this.assignOrder(id, lines);
+    const { charged, entry } = await this.recordCharge(id, orderId, lines);
     const pc = this.payment;
     runInAction(() => {
       pc.lastAccountCharge = charged;
     });
+    if (entry) await ledgerRowWritten(entry);
     if (this.chargeAmount !== null) {
-      const discount = round2(this.chargeAmount - charged);
-      await pc.insertOrderBillSettlement(orderId, id, charged, discount);
-      // The stored total takes the account discount off, as every write stores it.
-      if (discount > 0) await recomputeOrderTotals(db, orderId);
-      await pc.insertAccountTransactionTable(orderId, id, 'Assign', '', this.chargeOrderNumber(), charged, {
-        remark: this.chargeNote ?? undefined,
-        discountAmount: discount,
-      });
       // The order is looked at again from the statement and the history long after it left the till.
       await AccountOrderDetailService.instance.saveCharged({
         orderId,
@@ -428,7 +423,7 @@ export class AccountScreenState {
         subdivision: this.menu.unitSubdivision,
         accountId: id,
         charged,
-        accountDiscount: discount,
+        accountDiscount: round2(this.chargeAmount - charged),
         taxTotal: this.voucher.chargeTaxTotal,
         surchargeTotal: this.voucher.chargeSurchargeTotal,
         couponDiscount: pc.couponDiscountAmount,
@@ -444,59 +439,94 @@ export class AccountScreenState {
     return true;
   }
 
-  /** The charged order's copy and the account's new balance; the amount put on the account. */
-  async assignOrder(id: string, lines: readonly Record<string, unknown>[]): Promise<number> {
+  /**
+   * The charge, all of it in one transaction: the order's copy, the account's new balance and
+   * status, the Account tender with the order's discount fields and total, and the ledger entry.
+   * A stop on the way leaves none of it, never an order paid on account that the account does
+   * not owe. The amount put on the account and the entry written.
+   */
+  async recordCharge(
+    id: string,
+    orderId: string,
+    lines: readonly Record<string, unknown>[],
+  ): Promise<{ charged: number; entry: Record<string, SqlValue> | null }> {
     this.voucher.set('browseOnly', true);
-    const db = await DatabaseHelper.instance.database;
     const stamp = String(now());
     const row = await VoucherDataService.fetchAccountByRecordId(id);
-    const owedBefore = row ? (await AccountLedger.totals(db, id)).owed : 0;
     const percent = row ? accountNumber(row.discountValue) : 0;
     const charged = AccountCredit.chargeFor(this.chargeAmount ?? 0, percent);
-    await db.insert('accountOrderTable', {
-      accountId: id,
-      orderID: this.menu.orderId,
-      orderJSON: JSON.stringify(lines),
-      createdOn: stamp,
-      modifiedOn: stamp,
-      orderTaxTotal: 0,
-      totalBill: this.voucher.amountDue,
-      paidAmount: charged,
-    });
-    const newOwed = round2(owedBefore + charged);
+    const chargeAmount = this.chargeAmount;
+    const discount = chargeAmount === null ? 0 : round2(chargeAmount - charged);
     const limit = row ? accountNumber(row.accountLimit) : 0;
     const oldStatus = row ? (row.accountStatus === null ? null : stringOrEmpty(row.accountStatus)) : null;
-    const status = row
-      ? AccountStatus.afterBalance(oldStatus, newOwed, limit, {
-          adminHold: AccountStatus.isAdminHold(row.adminHold),
-        })
-      : null;
-    await db.update(
-      'accountTable',
-      {
-        usedLimit: newOwed,
-        ...(status !== null ? { accountStatus: status } : {}),
-        modifiedOn: stamp,
-        syncStatus: 'PENDING',
-      },
-      { where: 'localAccountId = ?', whereArgs: [id] },
-    );
-    AccountSyncWorker.kickIfRunning();
-    this.pendingStatusChange = row
-      ? {
-          accountLimit: limit,
-          statusBefore: oldStatus,
+    let entry: Record<string, SqlValue> | null = null;
+    let change: StatusChange | null = null;
+    const writes = async (txn: DatabaseExecutor) => {
+      const owedBefore = row ? (await AccountLedger.totals(txn, id)).owed : 0;
+      if (chargeAmount !== null) {
+        // read before the entry goes in: its opening balance is the one before the charge
+        entry = await ledgerRow(txn, {
+          orderId,
           localAccountId: id,
-          remark: 'After a charge',
-          source: AccountLogSource.system,
-          balanceAfter: newOwed,
-          balanceBefore: owedBefore,
-          statusAfter: status,
-        }
-      : null;
+          charge: true,
+          paymentType: '',
+          note: this.chargeOrderNumber(),
+          amount: charged,
+          discountAmount: discount,
+          remark: this.chargeNote,
+          otherLabel: null,
+        });
+      }
+      await txn.insert('accountOrderTable', {
+        accountId: id,
+        orderID: this.menu.orderId,
+        orderJSON: JSON.stringify(lines),
+        createdOn: stamp,
+        modifiedOn: stamp,
+        orderTaxTotal: 0,
+        totalBill: this.voucher.amountDue,
+        paidAmount: charged,
+      });
+      const newOwed = round2(owedBefore + charged);
+      const status = row
+        ? AccountStatus.afterBalance(oldStatus, newOwed, limit, {
+            adminHold: AccountStatus.isAdminHold(row.adminHold),
+          })
+        : null;
+      await txn.update(
+        'accountTable',
+        {
+          usedLimit: newOwed,
+          ...(status !== null ? { accountStatus: status } : {}),
+          modifiedOn: stamp,
+          syncStatus: 'PENDING',
+        },
+        { where: 'localAccountId = ?', whereArgs: [id] },
+      );
+      // the stored total takes the account discount off, as every write stores it
+      if (discount > 0) await recomputeOrderTotals(txn, orderId);
+      if (entry) await txn.insert('accountTransactionTable', entry);
+      change = row
+        ? {
+            accountLimit: limit,
+            statusBefore: oldStatus,
+            localAccountId: id,
+            remark: 'After a charge',
+            source: AccountLogSource.system,
+            balanceAfter: newOwed,
+            balanceBefore: owedBefore,
+            statusAfter: status,
+          }
+        : null;
+    };
+    if (chargeAmount !== null)
+      await this.payment.insertOrderBillSettlement(orderId, id, charged, discount, writes);
+    else await (await DatabaseHelper.instance.database).transaction(writes);
+    AccountSyncWorker.kickIfRunning();
+    this.pendingStatusChange = change;
     this.voucher.chargedOrders.set(this.menu.orderId, this.voucher.amountDue);
     await this.accountFetchData(id);
-    return charged;
+    return { charged, entry };
   }
 
   /** The lines of every order charged to the account so far. */

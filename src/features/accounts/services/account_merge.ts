@@ -285,7 +285,11 @@ async function mergeServerAccount(
     status = existingStatus;
     hold = existingHold;
   }
-  const corrected = !kept && !fromTill && status !== null && incoming !== null && status !== incoming;
+  // the backend's balance that is not what its ledger adds up to (a till stopped between an entry
+  // and its balance) is brought to the ledger's: the till sends the account again
+  const balanceOff = totals !== null && Math.abs(toLocalAmount(copy.usedLimit, subdivision) - owed) > 0.005;
+  const corrected =
+    !kept && !fromTill && ((status !== null && incoming !== null && status !== incoming) || balanceOff);
   const optional = (column: string, value: string | null) => (value === null ? {} : { [column]: value });
   const values = {
     accountId: fromTill
@@ -313,7 +317,7 @@ async function mergeServerAccount(
     totalClearedBalance: cleared,
     lastClearBalanceAt: String(copy.lastClearBalanceAtTimeStamp),
     createdOn: String(copy.createdAtTimeStamp),
-    // A status the rules corrected goes back to the backend.
+    // A status the rules corrected, or a balance, goes back to the backend.
     modifiedOn: kept
       ? orNull(stringOrEmpty(existing?.modifiedOn))
       : corrected

@@ -2,6 +2,7 @@
  * What the accounts subsystem calls on others without importing them.
  */
 import type { ReactNode } from 'react';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { slots } from '../../../core/registry/slots';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { OrderDetailModel } from '../../../domain/entities/order_dtail_model';
@@ -43,11 +44,13 @@ export interface AccountChargePayment {
   getRemainingAmount(orderId: string): Promise<void>;
   /** Closes the order as paid by its account charge. */
   finalizeBillCleared(orderId: string): Promise<void>;
+  /** The charge's tender row, with `alsoInTransaction` (its ledger entry and balance) in its transaction. */
   insertOrderBillSettlement(
     orderId: string,
     accountId: string,
     amount: number,
     accountDiscount: number,
+    alsoInTransaction?: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void>;
   insertAccountTransactionTable(
     orderId: string,

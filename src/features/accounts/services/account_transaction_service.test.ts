@@ -289,3 +289,42 @@ describe('a payment taken on the payment screen of an account', () => {
     expect(receipts).toEqual([]);
   });
 });
+
+describe('a payment into an account is stored all or none', () => {
+  it.each([
+    ['the ledger entry', 'BEFORE INSERT ON accountTransactionTable'],
+    ['the balance', 'BEFORE UPDATE OF usedLimit ON accountTable'],
+    ['what the caller adds (a card payment’s log link)', null],
+  ])('a refused write of %s leaves the ledger and the balance as they were', async (_what, event) => {
+    await account({ usedLimit: 40 });
+    const pc = accountFlow(40);
+    const menu = registry.getOrCreate(MenuListController);
+    const before = { entries: await rows(), owed: (await accountRow())?.usedLimit };
+    if (event)
+      await db.execute(`CREATE TRIGGER refuse_payment ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const payment = {
+      orderId: '',
+      localAccountId: 'acc-1',
+      paymentType: 'Cash',
+      amount: 25,
+      clearsBalance: false,
+    };
+    await expect(
+      ledger().takePayment(payment, async () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow(/refused/);
+    expect({ entries: await rows(), owed: (await accountRow())?.usedLimit }).toEqual(before);
+    expect(await logs()).toEqual([]);
+    expect(pc.paymentBillTotal).toBe(40);
+    if (event) await db.execute('DROP TRIGGER refuse_payment');
+    // the same payment goes through once nothing refuses it, on the screen's dispatch
+    runInAction(() => {
+      pc.paymentIndex = PaymentTab.partial;
+      pc.calcAmount = 25;
+    });
+    await pc.paymentFunction2('Cash', { selectedAccountId: 'acc-1' }, menu, true, {}, 25, 0);
+    expect((await rows()).map((r) => r.transactionAmount)).toEqual([25]);
+    expect((await accountRow())?.usedLimit).toBe(15);
+  });
+});

@@ -6,6 +6,7 @@
  */
 import { runInAction } from 'mobx';
 import { now } from '../../../core/clock';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
@@ -13,6 +14,7 @@ import { Session } from '../../../core/session/session';
 import { notifier } from '../../../core/ui/notifier';
 import { PageRoute } from '../../../core/ui/route';
 import { AccountLogSource } from '../../../domain/entities/account_log';
+import type { SqlValue } from '../../../platform/sqlite';
 import { showToast } from '../../../shared/utils/messages';
 import { currencyText, round2ViaText as round2 } from '../../../shared/utils/money';
 import { generateRandomHex } from '../../../shared/utils/text_utils';
@@ -74,26 +76,83 @@ export class AccountTransactionService {
     amount: number,
     options: { discountAmount?: number; remark?: string } = {},
   ): Promise<boolean> {
+    const db = await DatabaseHelper.instance.database;
+    const row = await this.entryFor(db, {
+      orderId,
+      localAccountId,
+      kind,
+      paymentType,
+      note,
+      amount,
+      ...options,
+    });
+    if (!row) return false;
+    await db.insert('accountTransactionTable', row);
+    await this.entryWritten(row);
+    return true;
+  }
+
+  /**
+   * A payment into an account (or a write-off, `paymentType` "ClearBalance"): its ledger row and
+   * the account's balance, status and upload mark in one transaction, with what the caller adds
+   * to it (the card payment's log link), so a stop never leaves one without the other. The log,
+   * the upload, the receipt and the next screen follow the commit. True when it was written.
+   */
+  async takePayment(
+    payment: {
+      orderId: string;
+      localAccountId: string;
+      paymentType: string;
+      amount: number;
+      clearsBalance: boolean;
+    },
+    alsoInTransaction?: (txn: DatabaseExecutor) => Promise<void>,
+  ): Promise<boolean> {
+    const db = await DatabaseHelper.instance.database;
+    const written = await db.transaction(async (txn) => {
+      const row = await this.entryFor(txn, { ...payment, kind: 'Payment', note: '' });
+      if (!row) return null;
+      await txn.insert('accountTransactionTable', row);
+      const balance = await this.balanceAfterEntry(
+        txn,
+        payment.localAccountId,
+        payment.clearsBalance,
+        payment.amount,
+      );
+      await alsoInTransaction?.(txn);
+      return { row, balance };
+    });
+    if (!written) return false;
+    await this.entryWritten(written.row);
+    await this.balanceFollowed(payment.localAccountId, written.balance, payment.amount);
+    return true;
+  }
+
+  /** The ledger row of an entry, read against the account as `executor` sees it; null when refused (told). */
+  async entryFor(
+    executor: DatabaseExecutor,
+    entry: {
+      orderId: string;
+      localAccountId: string;
+      kind: string;
+      paymentType: string;
+      note: string;
+      amount: number;
+      discountAmount?: number;
+      remark?: string;
+    },
+  ): Promise<Record<string, SqlValue> | null> {
+    const { localAccountId, kind, paymentType, amount } = entry;
     if (localAccountId === '') {
       refuse('Account is not selected');
-      return false;
+      return null;
     }
     const charge = kind === 'Assign';
-    const db = await DatabaseHelper.instance.database;
-    const accounts = await db.rawQuery(
+    const accounts = await executor.rawQuery(
       'SELECT accountLimit, usedLimit FROM accountTable WHERE localAccountId = ? LIMIT 1',
       [localAccountId],
     );
     const account = accounts[0];
-    const value = round2(amount);
-    let opening: number | null = null;
-    let closing: number | null = null;
-    if (account) {
-      const { owed } = await AccountLedger.totals(db, localAccountId);
-      const available = accountNumber(account.accountLimit) - owed;
-      opening = round2(available);
-      closing = round2(charge ? available - value : available + value);
-    }
     const state = this.payment;
     if (!charge) {
       if (paymentType !== 'ClearBalance' && state.isConfirmedAdvance(amount)) {
@@ -106,49 +165,30 @@ export class AccountTransactionService {
         if (current <= 0) {
           state.setBalance(0);
           refuse('Balance already settled');
-          return false;
+          return null;
         }
         if (amount - current > 0.005) {
           state.setBalance(current);
           refuse(`Account updated - only ${currencyText(this.menu.currencySymbol, current)} is due`);
-          return false;
+          return null;
         }
       }
     }
-    const remark = AccountTransactionService.cleanRemark(
-      options.remark ?? (charge ? null : state.accountRemark),
-    );
-    const discount = options.discountAmount ?? 0;
-    const row = {
-      localAccountTransactionId: generateRandomHex(),
-      id: '',
-      accountId: '',
-      localAccountId,
-      orderID: charge ? orderId : null,
-      transactionAmount: value,
-      transactionType: charge ? 'LESS' : 'ADD',
-      paymentType: charge ? null : paymentType,
-      paymentTransactionId: charge ? null : '',
-      note: note === '' ? null : note,
-      createdOn: String(now()),
-      clearBalance: !charge && paymentType === 'ClearBalance' ? 'true' : 'false',
-      syncStatus: 'PENDING',
-      createdOnThisDevice: 'true',
-      deviceId: Session.instance.serverDeviceId,
-      openingBalance: opening,
-      closingBalance: closing,
-      otherPaymentType: !charge && paymentType === 'Other' ? state.selectedPaymentLabel : null,
-      remark,
-      discountAmount: charge && discount > 0 ? discount : null,
-    };
-    await db.insert('accountTransactionTable', row);
-    if (!charge)
+    return ledgerRow(executor, {
+      ...entry,
+      charge,
+      remark: entry.remark ?? (charge ? null : state.accountRemark),
+      otherLabel: state.selectedPaymentLabel,
+    });
+  }
+
+  /** What follows a written ledger row: the payment's note is used up, the row logged and queued. */
+  async entryWritten(row: Readonly<Record<string, SqlValue>>): Promise<void> {
+    if (row.transactionType === 'ADD')
       runInAction(() => {
-        state.accountRemark = '';
+        this.payment.accountRemark = '';
       });
-    await AccountLogService.instance.logTransaction(row);
-    AccountSyncWorker.kickIfRunning();
-    return true;
+    await ledgerRowWritten(row);
   }
 
   /**
@@ -157,24 +197,34 @@ export class AccountTransactionService {
    */
   async updateAccountLimit(localAccountId: string, clearsBalance: boolean, amount: number): Promise<void> {
     const db = await DatabaseHelper.instance.database;
-    const rows = await db.rawQuery(
+    const balance = await this.balanceAfterEntry(db, localAccountId, clearsBalance, amount);
+    await this.balanceFollowed(localAccountId, balance, amount);
+  }
+
+  /** The account's row follows its ledger; what changed, or null without the account. */
+  private async balanceAfterEntry(
+    executor: DatabaseExecutor,
+    localAccountId: string,
+    clearsBalance: boolean,
+    amount: number,
+  ): Promise<BalanceChange | null> {
+    const rows = await executor.rawQuery(
       'SELECT accountLimit, accountStatus, adminHold FROM accountTable WHERE localAccountId = ? LIMIT 1',
       [localAccountId],
     );
     const account = rows[0];
     if (!account) {
       debugLog('[ACCOUNT]', `No account found with accountId: ${localAccountId}`);
-      return;
+      return null;
     }
-    const { cleared, owed } = await AccountLedger.totals(db, localAccountId);
-    const before = round2(owed + amount);
+    const { cleared, owed } = await AccountLedger.totals(executor, localAccountId);
     const limit = accountNumber(account.accountLimit);
     const oldStatus = account.accountStatus === null ? null : String(account.accountStatus);
     const status = AccountStatus.afterBalance(oldStatus, owed, limit, {
       adminHold: AccountStatus.isAdminHold(account.adminHold),
     });
     const stamp = String(now());
-    await db.update(
+    await executor.update(
       'accountTable',
       {
         usedLimit: owed,
@@ -186,15 +236,25 @@ export class AccountTransactionService {
       },
       { where: 'localAccountId = ?', whereArgs: [localAccountId] },
     );
+    return { limit, oldStatus, status, owed, before: round2(owed + amount) };
+  }
+
+  /** After the balance is written: its log, the upload, the receipt, and the payment flow moved on. */
+  private async balanceFollowed(
+    localAccountId: string,
+    change: BalanceChange | null,
+    amount: number,
+  ): Promise<void> {
+    if (!change) return;
     await AccountLogService.instance.logStatusChange({
-      accountLimit: limit,
-      statusBefore: oldStatus,
+      accountLimit: change.limit,
+      statusBefore: change.oldStatus,
       localAccountId,
       remark: 'After a payment',
       source: AccountLogSource.system,
-      balanceAfter: owed,
-      balanceBefore: before,
-      statusAfter: status,
+      balanceAfter: change.owed,
+      balanceBefore: change.before,
+      statusAfter: change.status,
     });
     AccountSyncWorker.kickIfRunning();
     // The receipt is queued in the background; a printer problem does not undo the payment.
@@ -206,6 +266,79 @@ export class AccountTransactionService {
     if (state.isAccountFlow) returnToAccounts();
     else await state.markOrderAsDelivered(this.menu.orderId);
   }
+}
+
+/** What a payment changed of an account's row. */
+interface BalanceChange {
+  limit: number;
+  oldStatus: string | null;
+  status: string | null;
+  owed: number;
+  before: number;
+}
+
+/**
+ * A ledger row of an account as `executor` sees it, with the available credit before and after:
+ * a charge (LESS) of an order, or a payment (ADD) of `paymentType`. Written by the caller.
+ */
+export async function ledgerRow(
+  executor: DatabaseExecutor,
+  entry: {
+    orderId: string;
+    localAccountId: string;
+    charge: boolean;
+    paymentType: string;
+    note: string;
+    amount: number;
+    discountAmount?: number;
+    remark: string | null;
+    otherLabel: string | null;
+  },
+): Promise<Record<string, SqlValue>> {
+  const { orderId, localAccountId, charge, paymentType, note } = entry;
+  const accounts = await executor.rawQuery(
+    'SELECT accountLimit FROM accountTable WHERE localAccountId = ? LIMIT 1',
+    [localAccountId],
+  );
+  const account = accounts[0];
+  const value = round2(entry.amount);
+  let opening: number | null = null;
+  let closing: number | null = null;
+  if (account) {
+    const { owed } = await AccountLedger.totals(executor, localAccountId);
+    const available = accountNumber(account.accountLimit) - owed;
+    opening = round2(available);
+    closing = round2(charge ? available - value : available + value);
+  }
+  const discount = entry.discountAmount ?? 0;
+  return {
+    localAccountTransactionId: generateRandomHex(),
+    id: '',
+    accountId: '',
+    localAccountId,
+    orderID: charge ? orderId : null,
+    transactionAmount: value,
+    transactionType: charge ? 'LESS' : 'ADD',
+    paymentType: charge ? null : paymentType,
+    paymentTransactionId: charge ? null : '',
+    note: note === '' ? null : note,
+    createdOn: String(now()),
+    clearBalance: !charge && paymentType === 'ClearBalance' ? 'true' : 'false',
+    syncStatus: 'PENDING',
+    createdOnThisDevice: 'true',
+    deviceId: Session.instance.serverDeviceId,
+    openingBalance: opening,
+    closingBalance: closing,
+    otherPaymentType: !charge && paymentType === 'Other' ? entry.otherLabel : null,
+    remark: cleanRemark(entry.remark),
+    discountAmount: charge && discount > 0 ? discount : null,
+  };
+}
+
+/** What follows a ledger row once committed: its log and the account's upload. */
+export async function ledgerRowWritten(row: Readonly<Record<string, SqlValue>>): Promise<void> {
+  await AccountLogService.instance.logTransaction(row);
+  AccountSyncWorker.kickIfRunning();
 }
 
 /** Back to the accounts screen under the account's payment screen; home when there is none. */

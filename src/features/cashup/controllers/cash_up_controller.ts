@@ -8,6 +8,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { CallMarks } from '../../../core/network/call_marks';
 import { registry } from '../../../core/registry';
 import { sessionHolder } from '../../../core/session/holder_port';
+import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { CashUpListModel } from '../../../domain/entities/cashup_day';
 import { CashUpModel, type CashUpPaymentModeModel } from '../../../domain/entities/cashup_summary';
@@ -86,7 +87,12 @@ export class CashUpController {
 
   /** The local day rows, made on first use. */
   get data(): CashUpDataService {
-    this.dataService ??= new CashUpDataService(this, () => sessionHolder().unitSubdivision);
+    this.dataService ??= new CashUpDataService(
+      this,
+      () => sessionHolder().unitSubdivision,
+      // the logged-in member of staff, as the day state resolves them
+      () => sessionHolder().employeeUuid || Session.instance.employeeUuid,
+    );
     return this.dataService;
   }
 

@@ -200,7 +200,15 @@ export class CashUpState {
     await cashUp.resolveCashRoundOff({ localAmount: day?.cashRoundOff ?? 0 });
     const rows = await cashUp.data.getCashUpByEmployeeUuid();
     action(() => (cashUp.cashUpList = rows))();
-    const openRow = rows.find((row) => row.dayOpening === true && row.dayClosing !== true) ?? null;
+    // the logged-in member's own day: another's open day on this till is not theirs to close
+    const employee = this.menuListController.employeeUuid;
+    const openRow =
+      rows.find(
+        (row) =>
+          row.dayOpening === true &&
+          row.dayClosing !== true &&
+          (employee === '' || !row.employeeDetail?.parentUuid || row.employeeDetail.parentUuid === employee),
+      ) ?? null;
     const cash = openRow ? (day?.tenders.cash ?? 0.0) : null;
     action(() => {
       cashUp.cashUpModel = cashUp.cashUpModel.copyWith({

@@ -251,6 +251,8 @@ export class CashUpDataService {
     private readonly owner: CashUpDayHolder,
     /** Minor units per major unit of the currency (the current order holder's). */
     private readonly subdivision: () => number,
+    /** The member of staff whose day the Cash Up screen and the closing act on. */
+    private readonly employee: () => string = () => '',
   ) {}
 
   private db() {
@@ -266,7 +268,7 @@ export class CashUpDataService {
 
   /** Replaces the controller's day with the open row's identity, flags, opening and sale totals. */
   async getActiveCashUp(): Promise<void> {
-    const row = await dayRows.openDayRow(await this.db());
+    const row = await dayRows.openDayRow(await this.db(), this.employee());
     if (!row) return;
     this.owner.cashUpModel = new CashUpModel({
       employeeDetail: new EmployeeDetail({
@@ -283,7 +285,7 @@ export class CashUpDataService {
 
   /** Copies the open row's two flags into the controller's day. */
   async fetchActiveCashUp(): Promise<void> {
-    const row = await dayRows.openDayRow(await this.db());
+    const row = await dayRows.openDayRow(await this.db(), this.employee());
     if (!row) return;
     this.owner.cashUpModel = this.owner.cashUpModel.copyWith({
       dayOpening: isTrue(row.dayOpening),
@@ -299,12 +301,12 @@ export class CashUpDataService {
     return dayRows.markDayClosedBySystem(await this.db(), roundOff, now());
   }
 
-  async markDayClosedLocally(_employeeUuid: string, body: unknown): Promise<void> {
-    await dayRows.markDayClosedLocally(await this.db(), body, now());
+  async markDayClosedLocally(employeeUuid: string, body: unknown): Promise<void> {
+    await dayRows.markDayClosedLocally(await this.db(), body, now(), employeeUuid);
   }
 
   async updateCashUpTable(figures: dayRows.OfflineClosingFigures): Promise<number> {
-    return dayRows.updateCashUpTable(await this.db(), figures);
+    return dayRows.updateCashUpTable(await this.db(), figures, this.employee());
   }
 
   async checkOfflineOrdersExist1(): Promise<boolean> {
@@ -327,7 +329,7 @@ export class CashUpDataService {
   /** The server's half of the round-off remembered on the open row; null without one. */
   async readOpenDayServerRoundOff(): Promise<number | null> {
     try {
-      return await dayRows.readOpenDayServerRoundOff(await this.db());
+      return await dayRows.readOpenDayServerRoundOff(await this.db(), this.employee());
     } catch (error) {
       AppErrors.report(error, 'CashUpDataService.readOpenDayServerRoundOff', ErrorSeverity.recoverable);
       return null;
@@ -339,7 +341,7 @@ export class CashUpDataService {
     try {
       const stored = (await this.readOpenDayServerRoundOff()) ?? 0;
       if (amount === 0 && stored !== 0) return stored;
-      await dayRows.writeOpenDayServerRoundOff(await this.db(), amount);
+      await dayRows.writeOpenDayServerRoundOff(await this.db(), amount, this.employee());
       return amount;
     } catch (error) {
       AppErrors.report(error, 'CashUpDataService.saveOpenDayServerRoundOff', ErrorSeverity.recoverable);
@@ -349,7 +351,7 @@ export class CashUpDataService {
 
   /** The open day's new float, stamped as an edit; offline it is marked for the day-row sync. */
   async updateDayOpeningBalance(markSyncPending: boolean, balance: number): Promise<number> {
-    return dayRows.updateDayOpeningBalance(await this.db(), balance, now(), markSyncPending);
+    return dayRows.updateDayOpeningBalance(await this.db(), balance, now(), markSyncPending, this.employee());
   }
 
   /** Writes the edit of a closed day into its row (found by record uuid, else opening time). */

@@ -164,7 +164,7 @@ export class CashUpSyncService {
   ): Promise<'accepted' | 'refused' | 'notSent'> {
     const isAuto = options.isAuto ?? false;
     const isEdit = options.isEdit ?? false;
-    const openRow = !isAuto && !isEdit ? await this.openCashUpRow() : null;
+    const openRow = !isAuto && !isEdit ? await this.openCashUpRow(employeeUuid) : null;
     if (!isEdit) await CashUpDaySync.pushPending({ onlyOpen: true });
     const reply = await this.repository.postDayClosing(context, employeeUuid, body);
     if (reply.success) this.applyServerRoundOff(reply.data);
@@ -204,7 +204,7 @@ export class CashUpSyncService {
    * Day Opening comes next instead of a second closing of a day the backend has closed.
    */
   private async followBackendClose(context: Context, employeeUuid: string): Promise<void> {
-    const row = await this.openCashUpRow();
+    const row = await this.openCashUpRow(employeeUuid);
     if (!(await this.backendHoldsDayClosed(context, employeeUuid, row)) || !row) return;
     await CashUpDayMarker.recordClose(
       wholeNumberOf(row.dayOpeningAt),
@@ -239,9 +239,10 @@ export class CashUpSyncService {
     }
   }
 
-  private async openCashUpRow() {
+  /** The member's open day row (a closing closes their own day, not another's). */
+  private async openCashUpRow(employeeUuid: string) {
     try {
-      return await dayRows.openDayRow(await DatabaseHelper.instance.database);
+      return await dayRows.openDayRow(await DatabaseHelper.instance.database, employeeUuid);
     } catch (error) {
       AppErrors.report(error, 'CashUpSyncService._openCashUpRow', ErrorSeverity.recoverable);
       return null;

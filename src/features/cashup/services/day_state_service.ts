@@ -52,6 +52,20 @@ export const DayStateService = {
     }
   },
 
+  /**
+   * Whether the member of staff has a day of their own open: the backend counts a tender in the day
+   * of whoever took it, so cash taken on another's day would be in nobody's closing.
+   */
+  async isDayOpenFor(employeeUuid: string): Promise<boolean> {
+    await DayStateService.repairDuplicateOpenRows();
+    try {
+      return await dayRows.hasOpenDayRow(await DatabaseHelper.instance.database, employeeUuid);
+    } catch (error) {
+      AppErrors.report(error, 'DayStateService.isDayOpen', ErrorSeverity.recoverable);
+      return false;
+    }
+  },
+
   /** When the newest open day was opened (epoch ms); null without one or with no usable time. */
   async openedAt(): Promise<number | null> {
     await DayStateService.repairDuplicateOpenRows();

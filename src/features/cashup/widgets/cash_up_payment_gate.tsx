@@ -30,7 +30,9 @@ export const CashUpPaymentGate = {
   async check(context: BuildContext | null, alreadyDismissed: boolean): Promise<CashUpGateResult> {
     // a captain till settles nothing, so it has no day to open; its type comes in any case
     if (isNoSettlementTillType(sessionHolder().tillType)) return CashUpGateResult.dayOpen;
-    if (await DayStateService.isDayOpen()) return CashUpGateResult.dayOpen;
+    // the tender lands in the day of whoever takes it, so that day must be open
+    if (await DayStateService.isDayOpenFor(DayStateService.resolveEmployeeUuid()))
+      return CashUpGateResult.dayOpen;
     const required = await CashUpRequiredSetting.isRequired();
     if (!required && alreadyDismissed) return CashUpGateResult.dismissed;
     if (!context?.mounted) return CashUpGateResult.blocked;

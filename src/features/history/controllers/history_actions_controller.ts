@@ -17,7 +17,13 @@ import type { JsonValue } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { subdivisionOr100 } from '../../../shared/utils/money';
 import { CartLoaderService } from '../../order';
-import { paymentsAskedAbout, RefundService, type RefundSettlementType } from '../../payment';
+import {
+  mayRefund,
+  paymentsAskedAbout,
+  REFUND_NOT_ALLOWED,
+  RefundService,
+  type RefundSettlementType,
+} from '../../payment';
 import { PrintController } from '../../print';
 import { MasterRelay } from '../../till_sync';
 import {
@@ -139,6 +145,13 @@ export class ReprintSelection {
   }
 }
 
+/** Whether the logged-in member of staff may refund; the toast says why not. */
+function refundRightsHeld(): boolean {
+  if (mayRefund()) return true;
+  showToast(REFUND_NOT_ALLOWED, { severity: 'error' });
+  return false;
+}
+
 /** The refund dialog of one order, for as long as it is open. */
 export class RefundDialogState {
   readonly orderId: string;
@@ -183,6 +196,7 @@ export class RefundDialogState {
 
   /** The dialog's state for the selected order, or null after the toast that says why not. */
   static open(): RefundDialogState | null {
+    if (!refundRightsHeld()) return null;
     const detail = history().orderDetail;
     const orderId = detail.orderId ?? '';
     // only the order the list shows selected: never one a search has taken out of it
@@ -239,6 +253,8 @@ export class RefundDialogState {
 
   /** "Process Refund": one whole payment to the refund service; the order reloads when it reports back. */
   async processRefund(context: CallerScreen | null): Promise<void> {
+    // the staff at the till may have changed while the dialog was open
+    if (!refundRightsHeld()) return;
     const reason = this.reason.trim();
     if (reason === '') {
       showToast('Please enter refund reason', { severity: 'error' });

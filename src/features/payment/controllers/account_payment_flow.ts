@@ -132,16 +132,14 @@ export async function clearBalanceTap(state: PaymentTableState, views: AccountPa
     return refuse('Please enter valid amount');
   const amount = partial ? round2(pc.calcAmount) : pc.paymentBillTotal;
   if (!(await views.confirmWriteOff(state.money(amount)))) return;
-  const written = await pc.insertAccountTransactionTable(
+  const written = await paymentSlots.accounts.get().takePayment({
     orderId,
-    accountId,
-    'Payment',
-    'ClearBalance',
-    '',
+    localAccountId: accountId,
+    paymentType: 'ClearBalance',
     amount,
-  );
+    clearsBalance: !partial,
+  });
   if (!written) return;
-  await pc.updateAccountLimit(accountId, !partial, amount);
   if (partial)
     runInAction(() => {
       pc.calcAmount = 0;

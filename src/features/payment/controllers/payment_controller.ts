@@ -5,10 +5,12 @@
  * creates on first use; the services read and write the state.
  */
 import { runInAction } from 'mobx';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { type OrderHolder, orderHolder } from '../../../core/session/order_holder_port';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import type { PaymentCheckResult } from '../../../domain/entities/card_device_settings';
 import type { StoredCoupon } from '../../../domain/entities/coupon_scope';
+import type { TenderType } from '../../../domain/entities/tender';
 import { BillSettlementService } from '../services/bill_settlement_service';
 import { DiscountController } from '../services/discount_controller';
 import { OrderSettlementService } from '../services/order_settlement_service';
@@ -151,7 +153,7 @@ export class PaymentController extends PaymentState {
   // ---- forwards ----
 
   paymentFunction(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -172,7 +174,7 @@ export class PaymentController extends PaymentState {
     });
   }
   paymentFunction2(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -203,8 +205,15 @@ export class PaymentController extends PaymentState {
     accountId: string,
     amount: number,
     accountDiscount: number,
+    alsoInTransaction?: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
-    return this.billSettlement.insertOrderBillSettlement(orderId, accountId, amount, accountDiscount);
+    return this.billSettlement.insertOrderBillSettlement(
+      orderId,
+      accountId,
+      amount,
+      accountDiscount,
+      alsoInTransaction,
+    );
   }
   markOrderAsDelivered(
     orderId: string,

@@ -14,6 +14,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { unreachable } from '../../../domain/entities/record';
+import type { TenderType } from '../../../domain/entities/tender';
 import type { VoucherSelection } from '../services/payment_dispatch_service';
 import { handOverCash } from './cash_hand_over';
 import type { PaymentController } from './payment_controller';
@@ -115,7 +116,7 @@ export class TenderRecording {
   private stepsOf(taken: TakenTender): Recording {
     const visit = this.visit;
     const pc = visit.paymentController;
-    const tender = (type: string, cashIn: number, cashOut: number) =>
+    const tender = (type: TenderType, cashIn: number, cashOut: number) =>
       pc.paymentFunction2(
         type,
         visit.voucher,

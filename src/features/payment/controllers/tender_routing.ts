@@ -92,6 +92,10 @@ export async function runTender(
     runInAction(() => {
       pc.confirmedAdvance = null;
     });
+    // another till may have taken a payment since the screen opened: the amount asked (of the
+    // terminal too) follows what the account owes now, on every tab
+    const due = await dialogs.liveAccountDue();
+    if (due === null || !visit.mounted) return;
     const tab = pc.paymentIndex;
     if (tab === PaymentTab.remainder && pc.paymentBillTotal <= 0) {
       toast('Nothing is due. Use Advance to add credit.');
@@ -107,8 +111,6 @@ export async function runTender(
         toast('Enter the advance amount');
         return;
       }
-      const due = await dialogs.liveAccountDue();
-      if (due === null || !visit.mounted) return;
       const total = round2(due + v);
       const confirmed = await dialogs.confirmAccountAdvance(total);
       if (!confirmed || !visit.mounted) return;

@@ -4,6 +4,7 @@
  */
 
 import { now } from '../../../core/clock';
+import type { DatabaseExecutor } from '../../../core/database/connection';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
 import { writeTenderRows } from '../../../core/database/orders/settlement_writes';
@@ -56,17 +57,24 @@ export class BillSettlementService {
     return new PaymentCheckResult({ isPaid: total > 0, totalPaid: total, section });
   }
 
-  /** The row of an order (or part of it) charged to a customer account. */
+  /**
+   * The row of an order (or part of it) charged to a customer account, with the order's discount
+   * fields and what the charge adds (the ledger entry, the balance) in one transaction.
+   */
   async insertOrderBillSettlement(
     orderId: string,
     accountId: string,
     amount: number,
     accountDiscount: number,
+    alsoInTransaction?: (txn: DatabaseExecutor) => Promise<void>,
   ): Promise<void> {
-    await this.discounts.updateCouponDetails(orderId);
     const db = await DatabaseHelper.instance.database;
     await writeTenderRows(db, {
       orderId,
+      alsoInTransaction: async (txn) => {
+        await this.discounts.updateCouponDetails(orderId, txn);
+        await alsoInTransaction?.(txn);
+      },
       rows: [
         {
           createdAt: String(now()),

@@ -1,4 +1,4 @@
-import type { DeviceItem } from '../../../domain/entities/card_device_settings';
+import { type DeviceItem, windcaveKeyOf } from '../../../domain/entities/card_device_settings';
 import type { AdyenRequest } from './adyen_request';
 
 /**
@@ -120,7 +120,7 @@ export function terminalSettingsPatch(device: DeviceItem): CardPatch {
     return {
       ...patch,
       windcaveUser: optionText(options?.user),
-      windcaveKey: optionText(options?.windCaveKey ?? options?.key),
+      windcaveKey: windcaveKeyOf(options),
       windcaveUrl: optionText(options?.Url),
       windcaveCookieKey: optionText(options?.headerCookieKey),
     };
@@ -135,7 +135,7 @@ export function windcaveRefundPatch(device: DeviceItem | null, refundTxnId: stri
   const settings = device?.otherPaymentOptionMap ?? null;
   return {
     windcaveUser: settings?.user ?? '',
-    windcaveKey: settings?.windCaveKey ?? settings?.key ?? '',
+    windcaveKey: windcaveKeyOf(settings),
     windcaveUrl: settings?.Url ?? '',
     windcaveCookieKey: settings?.headerCookieKey ?? '',
     terminalStation: settings?.station ?? '',

@@ -13,6 +13,7 @@ import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { DialogRoute, PageRoute } from '../../../core/ui/route';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import type { JsonObject } from '../../../domain/entities/record';
+import type { TenderType } from '../../../domain/entities/tender';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -31,7 +32,7 @@ const navigator = ownNavigatorForEachTest('/PaymentTable');
 
 afterEach(closeSettlementScene);
 
-const remainder = (scene: SettlementScene, type = 'Cash', cashOut = 0) =>
+const remainder = (scene: SettlementScene, type: TenderType = 'Cash', cashOut = 0) =>
   scene.pc.paymentFunction2(type, null, scene.menu, false, 'receipt-view', 20, cashOut);
 
 describe('closing out a cleared bill', () => {

@@ -18,6 +18,7 @@ import { notifier } from '../../../core/ui/notifier';
 import { OpenOrderScreens } from '../../../core/ui/open_order_screens';
 import { CLOSED_ORDER_STATUSES, isClosed } from '../../../domain/entities/order_status';
 import { unreachable } from '../../../domain/entities/record';
+import type { TenderType } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { round2, twoDecimalText } from '../../../shared/utils/money';
 import { drainFinishedOrders } from '../../order';
@@ -102,7 +103,7 @@ export class OrderSettlementService {
     return orderId !== '' && orderId === this.menu.orderId;
   }
 
-  private billLabel(paymentType: string, isCardFlow: boolean): string {
+  private billLabel(paymentType: TenderType, isCardFlow: boolean): string {
     if (paymentType === 'Other') return this.state.selectedPaymentLabel ?? 'Other';
     if (isCardFlow || paymentType === 'Card') return 'Card';
     if (paymentType === 'Complementary' || paymentType === 'Account') return paymentType;
@@ -125,7 +126,7 @@ export class OrderSettlementService {
    */
   async finalizeBillCleared(
     orderId: string,
-    paymentType: string,
+    paymentType: TenderType,
     isCardFlow: boolean,
     options: { navigateToCashOut?: boolean } = {},
   ): Promise<void> {

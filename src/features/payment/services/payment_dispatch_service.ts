@@ -4,14 +4,18 @@
  * stores the payment type on the order and hands the tender to the recorder. One tender at a
  * time: a tap while one is being recorded does nothing.
  */
+import { runInAction } from 'mobx';
 import { randomInt } from '../../../core/clock';
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { textOr } from '../../../core/database/orders/order_values';
+import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { type CallerScreen, notifier } from '../../../core/ui/notifier';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import type { TenderType } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
-import { round2 } from '../../../shared/utils/money';
+import { currencyText, round2 } from '../../../shared/utils/money';
+import { AccountCredit, accountNumber } from '../../accounts';
 import type { DiscountController } from './discount_controller';
 import type { PaymentRecordService } from './payment_record_service';
 import { paymentSlots } from './payment_slots';
@@ -56,7 +60,7 @@ export class PaymentDispatchService {
 
   /** "Pay Later" and other tenders without cash amounts; returns at once. */
   paymentFunction(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -64,7 +68,7 @@ export class PaymentDispatchService {
     void this.runPaymentDispatch(paymentType, voucher, menu, isAccountPayment);
   }
 
-  private storePaymentType(orderId: string, paymentType: string): Promise<void> {
+  private storePaymentType(orderId: string, paymentType: TenderType): Promise<void> {
     return DatabaseHelper.instance.handlePaymentType(
       orderId,
       paymentType,
@@ -91,7 +95,7 @@ export class PaymentDispatchService {
 
   private record1(
     orderId: string,
-    paymentType: string,
+    paymentType: TenderType,
     amount: number,
     itemIds: readonly string[],
     options: TenderOptions,
@@ -117,7 +121,7 @@ export class PaymentDispatchService {
   }
 
   async runPaymentDispatch(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -133,7 +137,7 @@ export class PaymentDispatchService {
   }
 
   private async dispatch(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -185,7 +189,7 @@ export class PaymentDispatchService {
 
   /** The account flow: a payment on a customer account, which writes no settlement row here. */
   private async accountTender(
-    paymentType: string,
+    paymentType: TenderType,
     voucher: VoucherSelection | null,
     menu: OrderHolder,
     isAccountPayment: boolean,
@@ -194,6 +198,16 @@ export class PaymentDispatchService {
   ): Promise<void> {
     const state = this.state;
     const advance = mode === PaymentTab.advance;
+    if (isAccountPayment && paymentType === 'Card') {
+      // the terminal has approved: the money is taken whatever the balance says by now
+      const tabAmount =
+        mode === PaymentTab.remainder ? balance : advance ? (state.confirmedAdvance ?? 0) : state.calcAmount;
+      return this.bookApprovedCard(
+        menu.orderId,
+        voucher?.selectedAccountId ?? '',
+        state.cardAmountDue > 0 ? state.cardAmountDue : tabAmount,
+      );
+    }
     const x = advance ? (state.confirmedAdvance ?? 0) : state.calcAmount;
     const confirmed = isAccountPayment && x > 0 && state.isConfirmedAdvance(x);
     const accounts = paymentSlots.accounts;
@@ -204,25 +218,27 @@ export class PaymentDispatchService {
       (balance <= 0 && !confirmed)
     ) {
       if (isAccountPayment && mode === PaymentTab.remainder && balance > 0) {
-        const written = await accounts
-          .get()
-          .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', balance);
-        if (paymentType === 'Card') await this.linkCard();
-        if (written) {
-          await accounts.get().updateAccountLimit(accountId, true, balance);
-          this.tellChange(paymentType);
-        }
+        const written = await accounts.get().takePayment({
+          orderId: menu.orderId,
+          localAccountId: accountId,
+          paymentType,
+          amount: balance,
+          clearsBalance: true,
+        });
+        if (written) this.tellChange(paymentType);
       }
       return;
     }
     if (x === 0 || !(x <= balance || confirmed)) return refuse(INVALID);
     const cleared = balance > 0 && x >= balance - 0.005;
-    const written = await accounts
-      .get()
-      .insertAccountTransactionTable(menu.orderId, accountId, 'Payment', paymentType, '', x);
-    if (paymentType === 'Card') await this.linkCard();
+    const written = await accounts.get().takePayment({
+      orderId: menu.orderId,
+      localAccountId: accountId,
+      paymentType,
+      amount: x,
+      clearsBalance: cleared,
+    });
     if (!written) return;
-    await accounts.get().updateAccountLimit(accountId, cleared, x);
     this.tellChange(paymentType);
     state.apply({
       calcInput: '',
@@ -233,7 +249,7 @@ export class PaymentDispatchService {
   }
 
   /** The change of a cash payment to an account, told as a table's cash tender tells it. */
-  private tellChange(paymentType: string): void {
+  private tellChange(paymentType: TenderType): void {
     const change = this.state.cashChange;
     if (paymentType !== 'Cash' || !(change > 0)) return;
     void PostSettlementNavigator.showCashChangeDialog(notifier().currentScreen(), change, () =>
@@ -241,9 +257,72 @@ export class PaymentDispatchService {
     );
   }
 
-  private async linkCard(): Promise<void> {
+  /**
+   * An account payment the terminal approved. It is never refused: what it paid beyond the balance
+   * owed now (another till may have taken a payment meanwhile) is kept on the account as advance,
+   * and staff are told. Only a ledger that cannot take it at all leaves the card unbooked: its log
+   * row stays unlinked and is flagged for a refund review, as recovery flags a second charge.
+   */
+  private async bookApprovedCard(orderId: string, accountId: string, amount: number): Promise<void> {
+    const state = this.state;
+    const accounts = paymentSlots.accounts.get();
+    const due = await this.accountDue(accountId);
+    // no account to book it on
+    if (due === null) return this.flagCardForReview();
+    const advance = round2(amount - Math.max(due, 0));
+    // staff are told of an advance they did not confirm, or of one the balance changed under
+    const asked = state.isConfirmedAdvance(amount) && Math.abs(due - state.paymentBillTotal) <= 0.005;
+    if (advance > 0.005) runInAction(() => (state.confirmedAdvance = amount));
+    const correlation = state.cardCorrelationId;
+    let written = false;
+    try {
+      // the log row is linked in the entry's own transaction: linked means booked
+      written = await accounts.takePayment(
+        {
+          orderId,
+          localAccountId: accountId,
+          paymentType: 'Card',
+          amount,
+          clearsBalance: amount >= due - 0.005,
+        },
+        async (txn) => {
+          if (correlation !== '') await paymentSlots.markSettlementLinked.get()(correlation, txn);
+        },
+      );
+    } catch (error) {
+      AppErrors.report(error, 'PaymentDispatchService.bookApprovedCard', ErrorSeverity.critical);
+    }
+    if (!written) return this.flagCardForReview();
+    if (advance > 0.005 && !asked)
+      showToast(
+        `Card payment of ${this.money(amount)} booked: ${this.money(advance)} above the balance due is kept as advance`,
+        { severity: 'warning', timeInSecForIosWeb: 5 },
+      );
+    state.apply({ calcInput: '', calcHasDecimal: false, calcAmount: 0, calcAmountMirror: 0 });
+  }
+
+  /** What the account owes now, from its row; null without one. */
+  private async accountDue(accountId: string): Promise<number | null> {
+    if (accountId === '') return null;
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.rawQuery('SELECT usedLimit FROM accountTable WHERE localAccountId = ? LIMIT 1', [
+      accountId,
+    ]);
+    return rows.length === 0 ? null : AccountCredit.due(accountNumber(rows[0]?.usedLimit));
+  }
+
+  private money(amount: number): string {
+    return currencyText(this.menu.currencySymbol, amount);
+  }
+
+  /** An approved card that is on no ledger: left for recovery's refund review, and staff told. */
+  private async flagCardForReview(): Promise<void> {
     const id = this.state.cardCorrelationId;
-    if (id !== '') await paymentSlots.markSettlementLinked.get()(id);
+    if (id !== '') await paymentSlots.flagCardForRefundReview.get()(id);
+    showToast(`Card payment approved but not booked on the account: flagged for refund review`, {
+      severity: 'error',
+      timeInSecForIosWeb: 5,
+    });
   }
 
   /** The OK of the complimentary dialog: records the tab's amount as a "Complementary" tender. */

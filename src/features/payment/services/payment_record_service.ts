@@ -17,7 +17,7 @@ import { OrderTender } from '../../../domain/entities/current_order';
 import { PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { unreachable } from '../../../domain/entities/record';
-import { isTenderType, SETTLEMENT_TENDERS } from '../../../domain/entities/tender';
+import { isSettlementTender, type SettlementTender, type TenderType } from '../../../domain/entities/tender';
 import { showToast } from '../../../shared/utils/messages';
 import { convertToPaisa } from '../../../shared/utils/money';
 import { sectionOf } from './bill_settlement_service';
@@ -37,8 +37,7 @@ import {
 } from './settle_tender';
 
 /** A tender's row status: a card flow's "Other" waits on the terminal, a charge is settled later. */
-function paymentStatusOf(paymentType: string, isCardFlow: boolean): string {
-  if (!isTenderType(paymentType)) return 'Failure';
+function paymentStatusOf(paymentType: TenderType, isCardFlow: boolean): string {
   switch (paymentType) {
     case 'Cash':
     case 'Card':
@@ -91,7 +90,7 @@ export class PaymentRecordService {
     private readonly balance: PaymentBalance,
   ) {}
 
-  private resolveCashTender(paymentType: string, shares: number, amount: number): CashTender {
+  private resolveCashTender(paymentType: TenderType, shares: number, amount: number): CashTender {
     const count = Math.max(1, shares);
     if (paymentType !== 'Cash')
       return {
@@ -135,7 +134,7 @@ export class PaymentRecordService {
   /** The card tender recorded in the card flow. */
   updatePaymentRecord1(
     orderId: string,
-    paymentType: string,
+    paymentType: TenderType,
     itemIds: readonly string[],
     amount: number | null,
     cashIn: number | null,
@@ -154,7 +153,7 @@ export class PaymentRecordService {
   async updatePaymentRecord(
     orderId: string,
     amount: number | null,
-    paymentType: string,
+    paymentType: TenderType,
     complementaryHead: string,
     complementaryNote: string,
     itemIds: readonly string[],
@@ -162,7 +161,7 @@ export class PaymentRecordService {
   ): Promise<BuiltRow[]> {
     const state = this.state;
     const isCardFlow = options.isCardFlow ?? false;
-    const allowed = (SETTLEMENT_TENDERS as readonly string[]).includes(paymentType);
+
     const mode = state.paymentIndex;
     const shares = mode === PaymentTab.split ? Math.max(1, state.selectedShareCount) : 1;
     const tender = this.resolveCashTender(paymentType, shares, amount ?? 0);
@@ -187,7 +186,7 @@ export class PaymentRecordService {
       i < tender.shares - 1 ? perRowCents : tenderCents - perRowCents * (tender.shares - 1),
     );
     const tenderAmount = tender.shares > 1 ? perRowCents / unit : tenderCents / unit;
-    if (allowed && this.isRepeatTap(options.tapToken)) return [];
+    if (isSettlementTender(paymentType) && this.isRepeatTap(options.tapToken)) return [];
 
     const paymentStatus = paymentStatusOf(paymentType, isCardFlow);
 
@@ -212,10 +211,12 @@ export class PaymentRecordService {
         : '';
     const takesCash = isCardFlow || paymentType === 'Cash';
     const created = now();
-    const rows: SettlementRowValues[] = Array.from({ length: tender.shares }, (_, i) => ({
+    // a tender that writes no settlement row (Pay Later, Tip) is carried by the order alone
+    const settlementType = isSettlementTender(paymentType) ? paymentType : null;
+    const rowOf = (type: SettlementTender, i: number): SettlementRowValues => ({
       createdAt: String(created),
       settlementSection: section,
-      settlementType: paymentType,
+      settlementType: type,
       otherSettlementType: other,
       amount: rowCents[i]! / unit,
       paymentTransactionId: isCard ? correlation : null,
@@ -230,14 +231,15 @@ export class PaymentRecordService {
       cashOut: takesCash && i === 0 ? numberOr(options.cashOut, 0) : 0,
       employeeUuid: this.menu.employeeUuid,
       deviceId: Session.instance.serverDeviceId,
-    }));
+    });
+    const rows = settlementType === null ? [] : rowCents.map((_, i) => rowOf(settlementType, i));
 
     const request: TenderRequest = {
       orderId,
       paymentType,
       isCardFlow,
       mode,
-      allowed,
+      allowed: settlementType !== null,
       rows,
       roundOffCents,
       correlation,

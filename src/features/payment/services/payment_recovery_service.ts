@@ -23,7 +23,7 @@ import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
 import { Session } from '../../../core/session/session';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
-import { OtherPaymentOptionMap } from '../../../domain/entities/card_device_settings';
+import { OtherPaymentOptionMap, windcaveKeyOf } from '../../../domain/entities/card_device_settings';
 import { isClosed } from '../../../domain/entities/order_status';
 import {
   PaymentGateway,
@@ -548,18 +548,21 @@ export class PaymentRecoveryService {
     }
   }
 
-  /** The first Windcave terminal's settings, or none while its address, user, key or station is missing. */
+  /**
+   * The first Windcave terminal's settings, or none while its address, user or station is missing;
+   * the key is read as the payment reads it, an empty one included.
+   */
   private getWindcaveConfig(): WindcaveConfig | null {
     const s = deviceSettings('WindCave');
     if (!s) return null;
     const config: WindcaveConfig = {
       url: s.Url ?? '',
       user: s.user ?? '',
-      key: s.windCaveKey || (s.key ?? ''),
+      key: windcaveKeyOf(s),
       station: s.station ?? '',
       cookie: s.headerCookieKey ?? '',
     };
-    return config.url && config.user && config.key && config.station ? config : null;
+    return config.url && config.user && config.station ? config : null;
   }
 
   private async verifyWindcave(row: PaymentTransactionLog): Promise<TerminalVerifyResult> {

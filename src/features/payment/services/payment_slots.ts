@@ -76,6 +76,24 @@ export interface AccountLedger {
     options?: { discountAmount?: number; remark?: string },
   ): Promise<boolean>;
   updateAccountLimit(accountId: string, cleared: boolean, amount: number): Promise<void>;
+  /**
+   * A payment into an account: its ledger row and the account's balance in one transaction, with
+   * `alsoInTransaction` (a card payment's log link); false when it was refused.
+   */
+  takePayment(
+    payment: AccountPayment,
+    alsoInTransaction?: (txn: DatabaseExecutor) => Promise<void>,
+  ): Promise<boolean>;
+}
+
+/** A payment into a customer account (`paymentType` "ClearBalance": a write-off). */
+export interface AccountPayment {
+  orderId: string;
+  localAccountId: string;
+  paymentType: string;
+  amount: number;
+  /** It settles the whole balance. */
+  clearsBalance: boolean;
 }
 
 export const paymentSlots = {
@@ -112,6 +130,13 @@ export const paymentSlots = {
    */
   markSettlementLinked: slots.required<(correlationId: string, executor?: DatabaseExecutor) => Promise<void>>(
     'payment.markSettlementLinked',
+  ),
+  /**
+   * Leaves an approved card payment that no ledger took for a refund review: its log row stays
+   * unlinked and carries the review reason recovery gives a second charge.
+   */
+  flagCardForRefundReview: slots.required<(correlationId: string) => Promise<void>>(
+    'payment.flagCardForRefundReview',
   ),
   /** The account ledger. */
   accounts: slots.required<AccountLedger>('payment.accounts'),

@@ -5,6 +5,7 @@ import { wireHolder } from '../../../../test/support/wire_only';
 import { slots } from '../../../core/registry/slots';
 import { PaymentRecoveryRepository } from '../../../data/repositories/payment_recovery_repository';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
+import type { TenderType } from '../../../domain/entities/tender';
 import {
   closeSettlementScene,
   type SettlementScene,
@@ -23,7 +24,7 @@ function prepare(scene: SettlementScene, changes: Partial<SettlementScene['pc']>
   runInAction(() => Object.assign(scene.pc, changes));
 }
 
-const pay = (scene: SettlementScene, type: string) =>
+const pay = (scene: SettlementScene, type: TenderType) =>
   scene.pc.paymentFunction2(type, null, scene.menu, false, null, 0, 0);
 
 /** The card log's row of one card payment, linked to no tender yet. */
@@ -68,7 +69,7 @@ const screen = (scene: SettlementScene) => ({
 interface Case {
   name: string;
   /** Sets the screen up for the tender; returns the tender's type. */
-  setUp: (scene: SettlementScene) => Promise<string>;
+  setUp: (scene: SettlementScene) => Promise<TenderType>;
   /** A trigger refusing one of the tender's writes besides its rows. */
   refuse: string;
   /** What the tender stores when nothing refuses it. */

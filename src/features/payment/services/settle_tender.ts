@@ -16,7 +16,7 @@ import {
 } from '../../../core/database/orders/settlement_writes';
 import { PaymentTab } from '../../../domain/entities/payment_tab';
 import { unreachable } from '../../../domain/entities/record';
-import { isTenderType } from '../../../domain/entities/tender';
+import type { TenderType } from '../../../domain/entities/tender';
 import { round2 } from '../../../shared/utils/money';
 import { paymentSlots } from './payment_slots';
 import type { PaymentPatch, PaymentState } from './payment_state';
@@ -26,7 +26,7 @@ export type BuiltRow = SettlementRowValues & { orderId: string; seqId: number };
 /** What one tender writes, as the record service resolved it from the screen. */
 export interface TenderRequest {
   readonly orderId: string;
-  readonly paymentType: string;
+  readonly paymentType: TenderType;
   readonly isCardFlow: boolean;
   readonly mode: PaymentTab;
   /** Whether the type stores rows at all ("Pay Later" stores only the discount fields). */
@@ -60,7 +60,7 @@ export type TenderEffect =
   /** The part-payment receipts of the paid rows. */
   | { readonly kind: 'receipts'; readonly rows: readonly BuiltRow[]; readonly section: string }
   /** The bill is cleared: the order is closed out. */
-  | { readonly kind: 'closeOut'; readonly paymentType: string; readonly isCardFlow: boolean }
+  | { readonly kind: 'closeOut'; readonly paymentType: TenderType; readonly isCardFlow: boolean }
   /** A post-paid order partly paid goes to the backend as it stands. */
   | { readonly kind: 'prePaymentSync' };
 
@@ -105,14 +105,13 @@ interface TenderSide {
   readonly goesHome: boolean;
 }
 
-function sideOf(paymentType: string): TenderSide {
+function sideOf(paymentType: TenderType): TenderSide {
   const side = (chargedLater: boolean, writesDiscount: boolean, logsPayment: boolean, goesHome: boolean) => ({
     chargedLater,
     writesDiscount,
     logsPayment,
     goesHome,
   });
-  if (!isTenderType(paymentType)) return side(false, true, false, false);
   switch (paymentType) {
     case 'Cash':
     case 'Card':

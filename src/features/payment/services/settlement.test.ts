@@ -439,9 +439,10 @@ describe('tenders that write no row here', () => {
   });
 
   it.each<[string, number, number, number | null, string[]]>([
-    ['the whole balance on the Remainder tab', 3, 0, null, ['accountPayment', 'accountLimit']],
+    // the entry and the balance are one write of the ledger
+    ['the whole balance on the Remainder tab', 3, 0, null, ['accountPayment']],
     ['nothing when the balance is 0', 3, 0, null, []],
-    ['a confirmed advance above the balance', 6, 0, 25, ['accountPayment', 'accountLimit']],
+    ['a confirmed advance above the balance', 6, 0, 25, ['accountPayment']],
     ['an unconfirmed Partial amount above the balance', 2, 25, null, []],
   ])('the account flow pays %s on the account', async (name, mode, typed, advance, calls) => {
     const scene = await settlementScene({ total: name.includes('balance is 0') ? 0 : 10 });

@@ -9,7 +9,7 @@ import { platform } from '../../../core/platform_context';
 import { Session } from '../../../core/session/session';
 import type { CallerScreen } from '../../../core/ui/notifier';
 import { OrderSyncApi } from '../../../data/api/order_sync_api';
-import type { DeviceItem } from '../../../domain/entities/card_device_settings';
+import { type DeviceItem, windcaveKeyOf } from '../../../domain/entities/card_device_settings';
 import {
   PaymentGateway,
   PaymentLogEvent,
@@ -345,7 +345,7 @@ export class WindcavePaymentService {
     return {
       request: new PaymentRequest({
         user: settings.user ?? '',
-        key: settings.windCaveKey ?? settings.key ?? '',
+        key: windcaveKeyOf(settings),
         amount,
         currency: settings.CurrencyCode ?? '',
         txnType,

@@ -136,12 +136,17 @@ export async function settlementScene(options: SceneOptions = {}): Promise<Settl
   slots.replaceForTests(paymentSlots.syncPendingCustomers, async () => {});
   slots.replaceForTests(paymentSlots.updateDayFigures, async () => void calls.push('dayFigures update'));
   slots.replaceForTests(paymentSlots.markSettlementLinked, async (id) => void calls.push(`linked ${id}`));
+  slots.replaceForTests(paymentSlots.flagCardForRefundReview, async (id) => void calls.push(`review ${id}`));
   slots.replaceForTests(paymentSlots.accounts, {
     insertAccountTransactionTable: async () => {
       calls.push('accountPayment');
       return true;
     },
     updateAccountLimit: async () => void calls.push('accountLimit'),
+    takePayment: async () => {
+      calls.push('accountPayment');
+      return true;
+    },
   });
   // The scene's home screen does what the real one does with the change once it has loaded.
   slots.replaceForTests(paymentSlots.homeScreen, (flags) =>
