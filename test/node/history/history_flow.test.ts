@@ -16,6 +16,7 @@ import { toasts } from '../../../src/core/ui/toasts';
 import { OrderDetailModel } from '../../../src/domain/entities/order_dtail_model';
 import { parseJson } from '../../../src/domain/entities/record';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
+import { drawerEmployeesSlot } from '../../../src/features/auth/services/drawer_access';
 import { CustomerController } from '../../../src/features/customer/controllers/customer_controller';
 import {
   gatherKotLines,
@@ -77,6 +78,8 @@ const kots: { kotId: string | null; titles: string[]; header?: string[] }[] = []
 
 beforeEach(async () => {
   toasts.clear();
+  // no staff list: the manager's rights, so the refund steps here are not refused
+  slots.replaceForTests(drawerEmployeesSlot, () => null);
   refundsShown.length = 0;
   kots.length = 0;
   menu = registry.getOrCreate(MenuListController);
