@@ -10,7 +10,7 @@ import type { Database } from '../../core/database/connection';
 import { DatabaseHelper } from '../../core/database/database_helper';
 import { getTableNumberMap } from '../../core/database/orders/order_writes';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
-import { convertToPaisa } from '../../shared/utils/money';
+import { convertToPaisa, surchargeGst } from '../../shared/utils/money';
 
 /** The most an amount can be: what the till's amount keypad takes (seven whole digits and cents). */
 export const MAX_AMOUNT_MAJOR = 9_999_999.99;
@@ -93,6 +93,12 @@ export function withStampsHeld(document: JsonObject, at: number): JsonObject {
     );
   }
   return out;
+}
+
+/** The GST a surcharge of `surcharge` minor units holds beside lines of `tax` on `price`, in minor units. */
+function heldSurchargeGst(surcharge: number, tax: number, price: number, minorPerMajor: number): number {
+  const major = (minor: number) => minor / minorPerMajor;
+  return convertToPaisa(surchargeGst(major(surcharge), major(tax), major(price)), minorPerMajor);
 }
 
 /**
@@ -186,13 +192,19 @@ export function orderCopyRefusal(
   if (!agrees(order.orderSubTotal, price)) {
     return `subtotal ${order.orderSubTotal} does not agree with its lines (${price})`;
   }
-  if (!agrees(order.orderSurchargeAmount, surcharge)) {
+  // A till sends the surcharge before the GST it holds, as it sends the lines' prices, and that
+  // GST among the order's taxes; a till of an earlier version sent it with its GST. The lines
+  // carry their surcharges as charged either way.
+  const held = heldSurchargeGst(surcharge, tax, price, limits.minorPerMajor);
+  const sentWithoutGst = held > 0 && agrees(order.orderSurchargeAmount + held, surcharge);
+  if (!sentWithoutGst && !agrees(order.orderSurchargeAmount, surcharge)) {
     return `surcharge ${order.orderSurchargeAmount} does not agree with its lines (${surcharge})`;
   }
   const total =
     order.orderSubTotal +
     order.tipAmount +
     order.orderSurchargeAmount +
+    (sentWithoutGst ? held : 0) +
     tax -
     order.couponDiscountAmount -
     accountDiscount;

@@ -387,6 +387,25 @@ export class OrderTaxTotals {
     entry.discount += tax.discount;
   }
 
+  /**
+   * Adds the GST the surcharge holds (minor units) to the records it is paid under, in
+   * proportion to what each already holds, the cents left over on the largest; so the records
+   * add up to the order's GST.
+   */
+  addSurchargeTax(minor: number): void {
+    const taxed = [...this.byTitle.values()].filter((entry) => entry.amount > 0);
+    const base = taxed.reduce((sum, entry) => sum + entry.amount, 0);
+    if (minor === 0 || base <= 0) return;
+    let left = minor;
+    for (const entry of taxed) {
+      const share = Math.trunc((minor * entry.amount) / base);
+      entry.amount += share;
+      left -= share;
+    }
+    const largest = taxed.reduce((a, b) => (b.amount > a.amount ? b : a));
+    largest.amount += left;
+  }
+
   liveRecords(): LiveUploadOrderTax[] {
     return [...this.byTitle.values()].map(
       (entry) =>
