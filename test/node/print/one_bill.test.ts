@@ -25,6 +25,7 @@ import { MenuListController } from '../../../src/features/menu/controllers/menu_
 import { cartTotals } from '../../../src/features/menu/services/menu_screen_rules';
 import { OrderJsonBuilder } from '../../../src/features/order/builders/order_json_builder';
 import { OrderSyncService } from '../../../src/features/order/services/order_sync_service';
+import { readTaxBreakdown, type TaxedLine } from '../../../src/features/order/services/tax_breakdown';
 import { orderBillRows } from '../../../src/features/payment/controllers/bill_panel';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import type { PaymentTableState } from '../../../src/features/payment/controllers/payment_table_state';
@@ -77,6 +78,8 @@ beforeEach(async () => {
   const db = await DatabaseHelper.instance.database;
   await db.insert('currencyTable', { uuid: 'nzd', currencySymbol: '$', unitSubdivision: 100 } as never);
   await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxDescription: null, taxPercentage: 15 });
+  await db.insert('taxDetails', { uuid: 'gst10', taxTitle: 'GST', taxDescription: null, taxPercentage: 10 });
+  await db.insert('taxDetails', { uuid: 'levy5', taxTitle: 'Levy', taxDescription: null, taxPercentage: 5 });
 });
 
 interface TaxCase {
@@ -117,6 +120,15 @@ const CASES: TaxCase[] = [
     name: 'prices before tax, in happy hour',
     pricesIncludeTax: false,
     taxUuids: 'gst',
+    clock: IN_HAPPY_HOUR,
+    total: 67.5,
+    gst: 8.8,
+    surcharge: 5.4,
+  },
+  {
+    name: 'prices before tax, two taxes, in happy hour',
+    pricesIncludeTax: false,
+    taxUuids: 'gst10,levy5',
     clock: IN_HAPPY_HOUR,
     total: 67.5,
     gst: 8.8,
@@ -235,6 +247,8 @@ describe('one order, one set of figures', () => {
     const pc = registry.getOrCreate(PaymentController);
 
     // The cart: its rows add up to what it charges.
+    const breakdown = await readTaxBreakdown(menu.cartList as TaxedLine[]);
+    expect(Math.round(breakdown.total * 100)).toBe(Math.round(c.gst * 100));
     const cart = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal);
     expect([cart.total, cart.tax]).toEqual([c.total, c.gst]);
     expect(Math.round((cart.items + cart.surcharge + cart.tax) * 100) / 100).toBe(c.total);
@@ -281,6 +295,13 @@ describe('one order, one set of figures', () => {
       ]);
       expect(Number(document.orderSubTotal) + Number(document.orderSurchargeAmount) + taxes).toBe(
         document.orderTotal,
+      );
+      // Each tax as the cart's Tax Breakdown lists it, the surcharge's share included.
+      const records = (document.orderTaxes as { taxTitle: string; taxAmount: number }[]).filter(
+        (tax) => Number(tax.taxAmount) !== 0,
+      );
+      expect(records.map((tax) => [tax.taxTitle, Number(tax.taxAmount)])).toEqual(
+        breakdown.groups.map((group) => [group.title, Math.round(group.total * 100)]),
       );
     }
     // Another till takes the copy as this till sends it.
