@@ -244,6 +244,18 @@ describe('a copy of an order from another till', () => {
       /total 1093 does not agree/,
     ],
     [
+      // surcharges of 0.05 and 0.05 hold 0.01 of GST, less than the slack: the copy is read in
+      // the form its surcharge is nearer to
+      "an earlier till's small surcharge beside a total 2 minor units under",
+      (d) => {
+        lines(d)[0].itemSurchargeAmount = 5;
+        lines(d)[1].itemSurchargeAmount = 5;
+        d.orderSurchargeAmount = 10;
+        d.orderTotal = 1058;
+      },
+      null,
+    ],
+    [
       "a total that counts the surcharge's GST twice",
       (d) => {
         d.orderSurchargeAmount = 50;

@@ -195,9 +195,13 @@ export function orderCopyRefusal(
   // A till sends the surcharge before the GST it holds, as it sends the lines' prices, and that
   // GST among the order's taxes; a till of an earlier version sent it with its GST. The lines
   // carry their surcharges as charged either way.
+  // The form the stated surcharge is nearer to is the one it was sent in.
   const held = heldSurchargeGst(surcharge, tax, price, limits.minorPerMajor);
-  const sentWithoutGst = held > 0 && agrees(order.orderSurchargeAmount + held, surcharge);
-  if (!sentWithoutGst && !agrees(order.orderSurchargeAmount, surcharge)) {
+  const sentWithoutGst =
+    held > 0 &&
+    Math.abs(order.orderSurchargeAmount + held - surcharge) <
+      Math.abs(order.orderSurchargeAmount - surcharge);
+  if (!agrees(order.orderSurchargeAmount + (sentWithoutGst ? held : 0), surcharge)) {
     return `surcharge ${order.orderSurchargeAmount} does not agree with its lines (${surcharge})`;
   }
   const total =
