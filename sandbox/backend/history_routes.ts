@@ -63,6 +63,7 @@ function historyLine(line: JsonValue): JsonValue {
     itemPrice: line.itemPrice ?? null,
     itemTotalTax: line.itemTotalTax ?? null,
     itemTotalPrice: line.itemTotalPrice ?? null,
+    itemSurchargeAmount: line.itemSurchargeAmount ?? null,
     taxes: line.taxes ?? [],
     pack: line.pack ?? false,
     removeItemIngredientList: line.removeItemIngredientList ?? [],

@@ -93,10 +93,25 @@ describe('an order in happy hour', () => {
       [...syncedOrdersOf(backend.state).values()].find((order) => order.document.orderStatus === 'Delivered')
         ?.document;
     await expect.poll(() => uploaded(), { timeout: 30_000 }).toBeTruthy();
-    expect(uploaded()).toMatchObject({
-      orderTotal: Math.round(cartTotal * 100),
-      orderTaxTotal: Math.round(cartGst * 100),
-      orderSurchargeAmount: Math.round(surcharge * 100),
-    });
+    // The backend's record: its lines carry the surcharge as charged; the order sends it before
+    // the GST it holds, that GST among its tax records, so its parts add up to its total.
+    const record = uploaded() as Record<string, unknown>;
+    const lines = record.itemRequestList as { itemSurchargeAmount: number; deleteFlag: string }[];
+    const taxes = (record.orderTaxes as { taxAmount: number }[]).reduce((sum, tax) => sum + tax.taxAmount, 0);
+    expect([
+      record.orderTotal,
+      record.orderTaxTotal,
+      taxes,
+      lines
+        .filter((line) => line.deleteFlag !== 'true')
+        .reduce((sum, line) => sum + line.itemSurchargeAmount, 0),
+      Number(record.orderSubTotal) + Number(record.orderSurchargeAmount) + taxes,
+    ]).toEqual([
+      Math.round(cartTotal * 100),
+      Math.round(cartGst * 100),
+      Math.round(cartGst * 100),
+      Math.round(surcharge * 100),
+      Math.round(cartTotal * 100),
+    ]);
   }, 120_000);
 });

@@ -220,6 +220,49 @@ describe('a copy of an order from another till', () => {
       },
       null,
     ],
+    // The lines' 0.50 of surcharge holds 0.07 of GST: sent before it (0.43), as this till sends
+    // it, or with it (0.50), as a till of an earlier version did; neither twice nor lost.
+    [
+      'the surcharge as a till of an earlier version sends it, with its GST',
+      (d) => {
+        d.orderSurchargeAmount = 50;
+      },
+      null,
+    ],
+    [
+      "the surcharge's GST taken off twice",
+      (d) => {
+        d.orderSurchargeAmount = 36;
+      },
+      /surcharge 36 does not agree/,
+    ],
+    [
+      "a total that leaves out the surcharge's GST",
+      (d) => {
+        d.orderTotal = 1093;
+      },
+      /total 1093 does not agree/,
+    ],
+    [
+      // surcharges of 0.05 and 0.05 hold 0.01 of GST, less than the slack: the copy is read in
+      // the form its surcharge is nearer to
+      "an earlier till's small surcharge beside a total 2 minor units under",
+      (d) => {
+        lines(d)[0].itemSurchargeAmount = 5;
+        lines(d)[1].itemSurchargeAmount = 5;
+        d.orderSurchargeAmount = 10;
+        d.orderTotal = 1058;
+      },
+      null,
+    ],
+    [
+      "a total that counts the surcharge's GST twice",
+      (d) => {
+        d.orderSurchargeAmount = 50;
+        d.orderTotal = 1107;
+      },
+      /total 1107 does not agree/,
+    ],
     [
       'a yes where the tip belongs',
       (d) => {

@@ -11,7 +11,7 @@ import { DatabaseHelper } from '../../core/database/database_helper';
 import { getTableNumberMap } from '../../core/database/orders/order_writes';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../domain/entities/record/json';
 import { MAX_AMOUNT_MAJOR } from '../../shared/utils/input_bounds';
-import { convertToPaisa } from '../../shared/utils/money';
+import { convertToPaisa, surchargeGst } from '../../shared/utils/money';
 
 /** The most an amount can be: what the till's amount keypads and fields take. */
 export { MAX_AMOUNT_MAJOR };
@@ -94,6 +94,12 @@ export function withStampsHeld(document: JsonObject, at: number): JsonObject {
     );
   }
   return out;
+}
+
+/** The GST a surcharge of `surcharge` minor units holds beside lines of `tax` on `price`, in minor units. */
+function heldSurchargeGst(surcharge: number, tax: number, price: number, minorPerMajor: number): number {
+  const major = (minor: number) => minor / minorPerMajor;
+  return convertToPaisa(surchargeGst(major(surcharge), major(tax), major(price)), minorPerMajor);
 }
 
 /**
@@ -187,13 +193,23 @@ export function orderCopyRefusal(
   if (!agrees(order.orderSubTotal, price)) {
     return `subtotal ${order.orderSubTotal} does not agree with its lines (${price})`;
   }
-  if (!agrees(order.orderSurchargeAmount, surcharge)) {
+  // A till sends the surcharge before the GST it holds, as it sends the lines' prices, and that
+  // GST among the order's taxes; a till of an earlier version sent it with its GST. The lines
+  // carry their surcharges as charged either way.
+  // The form the stated surcharge is nearer to is the one it was sent in.
+  const held = heldSurchargeGst(surcharge, tax, price, limits.minorPerMajor);
+  const sentWithoutGst =
+    held > 0 &&
+    Math.abs(order.orderSurchargeAmount + held - surcharge) <
+      Math.abs(order.orderSurchargeAmount - surcharge);
+  if (!agrees(order.orderSurchargeAmount + (sentWithoutGst ? held : 0), surcharge)) {
     return `surcharge ${order.orderSurchargeAmount} does not agree with its lines (${surcharge})`;
   }
   const total =
     order.orderSubTotal +
     order.tipAmount +
     order.orderSurchargeAmount +
+    (sentWithoutGst ? held : 0) +
     tax -
     order.couponDiscountAmount -
     accountDiscount;

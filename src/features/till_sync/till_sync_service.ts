@@ -318,13 +318,20 @@ export class TillSyncService {
         isObject(line) && (stringOrEmpty(line.deleteFlag) === 'true' || whole(line.orderPunchTimeStamp) >= 1);
       // The order's figures count the cart's unplaced lines too; the copy carries only the
       // placed ones, so its figures drop what it leaves out and still agree with its lines.
-      for (const line of document.itemRequestList as unknown[]) {
+      // The order's surcharge is sent before the GST it holds: a line takes its share of that
+      // GST with it.
+      const lines = document.itemRequestList as unknown[];
+      const charged = lines
+        .filter((line) => isObject(line) && stringOrEmpty(line.deleteFlag) !== 'true')
+        .reduce((sum: number, line) => sum + figure((line as Json).itemSurchargeAmount), 0);
+      const sentBeforeGst = charged > 0 ? figure(document.orderSurchargeAmount) / charged : 1;
+      for (const line of lines) {
         if (!isObject(line) || placed(line)) continue;
         const price = figure(line.itemPrice);
         const surcharge = figure(line.itemSurchargeAmount);
         const tax = figure(line.itemTotalTax);
         lessen(document, 'orderSubTotal', price);
-        lessen(document, 'orderSurchargeAmount', surcharge);
+        lessen(document, 'orderSurchargeAmount', Math.round(surcharge * sentBeforeGst));
         lessen(document, 'orderTotal', price + surcharge + tax);
       }
       document.itemRequestList = (document.itemRequestList.filter(placed) as Json[]).map((line) =>

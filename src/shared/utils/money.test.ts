@@ -13,6 +13,7 @@ import {
   round2ViaText,
   roundDecimalHalfAway,
   roundHalfAwayFromZero,
+  spreadMinor,
   subdivisionOr100,
   toMinorUnitsDecimal,
   truncate2,
@@ -203,5 +204,19 @@ describe('money texts', () => {
     [-2, '-2.0'],
   ])('decimalText(%d) is %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
+  });
+});
+
+describe('spreading minor units over parts', () => {
+  it.each<[number, number[], number[]]>([
+    [7, [150], [7]],
+    [7, [100, 50], [5, 2]],
+    // halves round up on each part, so the last must not go below zero
+    [2, [25, 25, 25, 25], [1, 1, 0, 0]],
+    [3, [1, 1, 1], [1, 1, 1]],
+    [0, [10, 20], [0, 0]],
+    [5, [0, 0], []],
+  ])('%d over %j gives %j', (minor, weights, shares) => {
+    expect(spreadMinor(minor, weights)).toEqual(shares);
   });
 });

@@ -190,3 +190,19 @@ export function surchargeGst(surcharge: number, lineTax: number, netItems: numbe
   if (!(divisor > 0) || !Number.isFinite(divisor)) return 0;
   return round2Nudged(s - round2Nudged(s / divisor));
 }
+
+/**
+ * Spreads whole minor units over parts in proportion to their weights, in order: each part its
+ * rounded share but never more than is left, the last what the others left; so the shares add up
+ * to `minor` and none is negative. Empty when no weight is above 0.
+ */
+export function spreadMinor(minor: number, weights: readonly number[]): number[] {
+  const base = weights.reduce((sum, w) => sum + w, 0);
+  if (!(base > 0)) return [];
+  let left = minor;
+  return weights.map((w, i) => {
+    const share = i === weights.length - 1 ? left : Math.min(roundHalfAwayFromZero((minor * w) / base), left);
+    left -= share;
+    return share;
+  });
+}

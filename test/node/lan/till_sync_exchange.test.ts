@@ -132,7 +132,7 @@ describe('pushing a change made here', () => {
       orderTaxes: { taxAmount: unknown }[];
       itemRequestList: { aggregateTaxPercentage: unknown }[];
     };
-    expect(payload.orderTaxes[0]!.taxAmount).toBe(195);
+    expect(payload.orderTaxes[0]!.taxAmount).toBe(157);
     expect(payload.itemRequestList[0]!.aggregateTaxPercentage).toBe(15);
   });
 

@@ -15,6 +15,7 @@ import { registry } from '../../../src/core/registry';
 import { OrderDetails } from '../../../src/domain/entities/order_details';
 import { PrintAction } from '../../../src/domain/entities/print_enums';
 import { parseJson, toJsonText } from '../../../src/domain/entities/record';
+import type { JsonValue } from '../../../src/domain/entities/record/json';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { SurchargeModel } from '../../../src/domain/entities/surcharge_model';
 import { printHistoryBill } from '../../../src/features/history/controllers/history_actions_controller';
@@ -24,16 +25,20 @@ import { MenuListController } from '../../../src/features/menu/controllers/menu_
 import { cartTotals } from '../../../src/features/menu/services/menu_screen_rules';
 import { OrderJsonBuilder } from '../../../src/features/order/builders/order_json_builder';
 import { OrderSyncService } from '../../../src/features/order/services/order_sync_service';
+import { readTaxBreakdown, type TaxedLine } from '../../../src/features/order/services/tax_breakdown';
 import { orderBillRows } from '../../../src/features/payment/controllers/bill_panel';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import type { PaymentTableState } from '../../../src/features/payment/controllers/payment_table_state';
 import { PrintController } from '../../../src/features/print/controllers/print_controller';
+import { copyLimits, orderCopyRefusal } from '../../../src/features/till_sync/till_sync_checks';
+import { TillSyncService } from '../../../src/features/till_sync/till_sync_service';
 import { currencyText } from '../../../src/shared/utils/money';
 import { accountsRegistration } from '../../../src/wiring/accounts';
 import { backendClientRegistration } from '../../../src/wiring/backend_client';
 import { historyRegistration } from '../../../src/wiring/history';
 import { notifierRegistration } from '../../../src/wiring/notifier';
 import { orderUploadRegistration } from '../../../src/wiring/order_upload';
+import { paymentRegistration } from '../../../src/wiring/payment';
 import { printQueueRegistration } from '../../../src/wiring/print_queue';
 import { tillSyncRegistration } from '../../../src/wiring/till_sync';
 import { wireOnly } from '../../support/wire_only';
@@ -63,6 +68,7 @@ beforeAll(() => {
     historyRegistration,
     notifierRegistration,
     orderUploadRegistration,
+    paymentRegistration,
     printQueueRegistration,
     tillSyncRegistration,
   ]);
@@ -72,6 +78,8 @@ beforeEach(async () => {
   const db = await DatabaseHelper.instance.database;
   await db.insert('currencyTable', { uuid: 'nzd', currencySymbol: '$', unitSubdivision: 100 } as never);
   await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxDescription: null, taxPercentage: 15 });
+  await db.insert('taxDetails', { uuid: 'gst10', taxTitle: 'GST', taxDescription: null, taxPercentage: 10 });
+  await db.insert('taxDetails', { uuid: 'levy5', taxTitle: 'Levy', taxDescription: null, taxPercentage: 5 });
 });
 
 interface TaxCase {
@@ -112,6 +120,15 @@ const CASES: TaxCase[] = [
     name: 'prices before tax, in happy hour',
     pricesIncludeTax: false,
     taxUuids: 'gst',
+    clock: IN_HAPPY_HOUR,
+    total: 67.5,
+    gst: 8.8,
+    surcharge: 5.4,
+  },
+  {
+    name: 'prices before tax, two taxes, in happy hour',
+    pricesIncludeTax: false,
+    taxUuids: 'gst10,levy5',
     clock: IN_HAPPY_HOUR,
     total: 67.5,
     gst: 8.8,
@@ -184,15 +201,17 @@ async function takeOrder(c: TaxCase): Promise<MenuListController> {
     isOrderSchedule: c.scheduledFor === undefined ? 'false' : 'true',
     scheduleDateTimestamp: c.scheduledFor === undefined ? '' : String(c.scheduledFor),
   });
-  for (const [localItemId, title, amount] of [
-    ['l1', 'Fish and chips', 48],
-    ['l2', 'Flat white', 6],
+  // The soda is voided: it and its tax stay on its own record and count nowhere else.
+  for (const [localItemId, title, amount, deleteFlag] of [
+    ['l1', 'Fish and chips', 48, 'false'],
+    ['l2', 'Flat white', 6, 'false'],
+    ['l3', 'Soda', 4.6, 'true'],
   ] as const) {
     const itemId = await addLine(db, ORDER, {
       localItemId,
       itemTitle: title,
       quantity: 1,
-      deleteFlag: 'false',
+      deleteFlag,
       aggregateTaxPercentage: 15,
       itemSurchargeAmount: menu.calculateSurcharge(amount, { qty: 1 }),
     });
@@ -228,6 +247,8 @@ describe('one order, one set of figures', () => {
     const pc = registry.getOrCreate(PaymentController);
 
     // The cart: its rows add up to what it charges.
+    const breakdown = await readTaxBreakdown(menu.cartList as TaxedLine[]);
+    expect(Math.round(breakdown.total * 100)).toBe(Math.round(c.gst * 100));
     const cart = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal);
     expect([cart.total, cart.tax]).toEqual([c.total, c.gst]);
     expect(Math.round((cart.items + cart.surcharge + cart.tax) * 100) / 100).toBe(c.total);
@@ -247,27 +268,49 @@ describe('one order, one set of figures', () => {
     expect(paperAmount(paper, 'Surcharge')).toBe(c.surcharge);
     expect(paperAmount(paper, 'Total (Inclusive GST)')).toBeCloseTo(c.total - c.surcharge, 9);
 
-    // The upload: the order's GST as every screen shows it; its sub-total, surcharge and lines' tax add up to its total.
+    // The upload, built on screen and in the background: the order's GST as every screen shows
+    // it, its tax records adding up to that GST, and its sub-total, surcharge (before the GST it
+    // holds) and tax records to its total; its lines keep the surcharge as charged.
     const db = await DatabaseHelper.instance.database;
     await db.rawUpdate(
       "UPDATE OrderTable SET orderStatus = 'Delivered', paymentStatus = 'Completed', orderSettledDateTime = ? WHERE orderId = ?",
       [c.clock, ORDER],
     );
+    const onScreen = toJsonText(await new OrderJsonBuilder().constructOrderJson1(ORDER));
     const built = await new OrderJsonBuilder().syncConstructOrderJson1(ORDER);
     const sent = OrderDetails.fromJson(parseJson(toJsonText(built))) as OrderDetails;
     expect(await OrderSyncService.orderSync(null, sent, '')).toBe(true);
     const upload = syncedOrdersOf(till.backend.state).get(ORDER)!.document as Record<string, unknown>;
-    const lines = upload.itemRequestList as { itemTotalTax: number; itemSurchargeAmount: number }[];
-    const lineTax = lines.reduce((sum, line) => sum + line.itemTotalTax, 0);
-    expect([upload.orderTotal, upload.orderTaxTotal, upload.orderSurchargeAmount]).toEqual([
-      Math.round(c.total * 100),
-      Math.round(c.gst * 100),
-      Math.round(c.surcharge * 100),
-    ]);
-    expect(lines.reduce((sum, line) => sum + line.itemSurchargeAmount, 0)).toBe(upload.orderSurchargeAmount);
-    expect(Number(upload.orderSubTotal) + Number(upload.orderSurchargeAmount) + lineTax).toBe(
-      upload.orderTotal,
+    for (const document of [upload, JSON.parse(onScreen) as Record<string, unknown>]) {
+      const lines = document.itemRequestList as { itemSurchargeAmount: number; deleteFlag: string }[];
+      const charged = lines
+        .filter((line) => line.deleteFlag !== 'true')
+        .reduce((sum, line) => sum + line.itemSurchargeAmount, 0);
+      const taxes = (document.orderTaxes as { taxAmount: number }[]).reduce((sum, t) => sum + t.taxAmount, 0);
+      expect([document.orderTotal, document.orderTaxTotal, taxes, charged]).toEqual([
+        Math.round(c.total * 100),
+        Math.round(c.gst * 100),
+        Math.round(c.gst * 100),
+        Math.round(c.surcharge * 100),
+      ]);
+      expect(Number(document.orderSubTotal) + Number(document.orderSurchargeAmount) + taxes).toBe(
+        document.orderTotal,
+      );
+      // Each tax as the cart's Tax Breakdown lists it, the surcharge's share included.
+      const records = (document.orderTaxes as { taxTitle: string; taxAmount: number }[]).filter(
+        (tax) => Number(tax.taxAmount) !== 0,
+      );
+      expect(records.map((tax) => [tax.taxTitle, Number(tax.taxAmount)])).toEqual(
+        breakdown.groups.map((group) => [group.title, Math.round(group.total * 100)]),
+      );
+    }
+    // Another till takes the copy as this till sends it.
+    const copy = TillSyncService.sanitizeOrderPayload(
+      parseJson(toJsonText(built)) as never,
+      'Front',
+      'till-front',
     );
+    expect(orderCopyRefusal(copy as JsonValue, await copyLimits())).toBeNull();
 
     // History: the uploaded copy's detail and its bill printed again.
     const history = new OrderHistoryState();

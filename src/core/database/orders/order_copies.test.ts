@@ -403,6 +403,22 @@ describe('replacing an order from a copy', () => {
     },
   );
 
+  // Lines of 0.30 and 0.20 of surcharge and a voided one of 0.10: the order's 0.43 is sent
+  // before the 0.07 of GST it holds, an earlier till's 0.50 with it.
+  it.each<[string, Record<string, unknown>[], number, number]>([
+    ['before its GST', [{ itemSurchargeAmount: 30 }, { itemSurchargeAmount: 20 }], 43, 0.5],
+    ['with its GST', [{ itemSurchargeAmount: 30 }, { itemSurchargeAmount: 20 }], 50, 0.5],
+    ['on lines that name none', [{}, {}], 50, 0.5],
+  ])('keeps the surcharge as charged from a copy that sends it %s', async (_label, extras, sent, stored) => {
+    const lines = [
+      ...extras.map((extra, i) => line(`l${i + 1}`, extra)),
+      line('gone', { itemSurchargeAmount: 10, deleteFlag: 'true', orderItemStatus: 'Deleted' }),
+    ];
+    const copy = orderCopy({ localOrderId: 'o1', orderSurchargeAmount: sent, itemRequestList: lines });
+    await insertOrderFromSocket(db, copy, app(), cart, {}, noBump);
+    expect((await orderRow(db, 'o1')).orderSurchargeAmount).toBe(stored);
+  });
+
   it('stores money sent as numeric text, and reports and zeroes what is not a number', async () => {
     await insertOrderFromSocket(
       db,

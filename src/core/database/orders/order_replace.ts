@@ -2,6 +2,7 @@
  * Replacing the local copy of an order with a server or peer copy, with the snapshots of what
  * only this till knows (kitchen-ticket state, a local discount) and the cascade delete before it.
  */
+import { chargedSurcharge } from '../../../domain/entities/charged_surcharge';
 import type { OrderDetails } from '../../../domain/entities/order_details';
 import { isDeliveryType } from '../../../domain/entities/order_type';
 import type { SqlValue } from '../../../platform/sqlite';
@@ -405,7 +406,13 @@ function orderRowValues(
     paymentStatus: statusOrNull(order.paymentStatus),
     createdAt: String(order.createdAtTimestamp),
     modifiedAt: app.keptModifiedAt !== '' ? app.keptModifiedAt : String(order.modifiedAtTimestamp),
-    orderSurchargeAmount: convert(order.orderSurchargeAmount),
+    // The order's own figure is sent before the GST the surcharge holds; the row keeps it as charged.
+    orderSurchargeAmount: convert(
+      chargedSurcharge(
+        order.itemRequestList.filter((line) => line.deleteFlag !== 'true'),
+        order.orderSurchargeAmount,
+      ) ?? order.orderSurchargeAmount,
+    ),
     customerName: order.tabName,
     customerUuid: order.customerDetail?.uuid ?? null,
     customerAddressUuid: order.deliveryAddressDetail?.uuid ?? null,

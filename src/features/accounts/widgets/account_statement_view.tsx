@@ -10,6 +10,7 @@ import { registry } from '../../../core/registry';
 import { sessionHolder } from '../../../core/session/holder_port';
 import { Icon } from '../../../core/ui/icon';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
+import { chargedSurcharge } from '../../../domain/entities/charged_surcharge';
 import { formatDate } from '../../../shared/utils/date_format';
 import { showToast } from '../../../shared/utils/messages';
 import { currencyText, round2ViaText as round2, subdivisionOr100 } from '../../../shared/utils/money';
@@ -164,7 +165,14 @@ function adjustmentsFor(
   if (copy)
     return [
       round2(num(copy.couponDiscountAmount) / subdivision()),
-      round2(num(copy.orderSurchargeAmount) / subdivision()),
+      round2(
+        num(
+          chargedSurcharge(
+            copy.foodOrderItems.filter((item) => item.orderItemStatus !== 'Deleted'),
+            copy.orderSurchargeAmount,
+          ),
+        ) / subdivision(),
+      ),
     ];
   return [0, 0];
 }

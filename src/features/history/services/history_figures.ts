@@ -4,6 +4,7 @@
  * minor units and is divided by the unit subdivision here.
  */
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
+import { chargedSurcharge } from '../../../domain/entities/charged_surcharge';
 import type { FoodOrderItem, OrderDetailModel } from '../../../domain/entities/order_dtail_model';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { orderTypeLabel } from '../../../domain/entities/order_type';
@@ -298,7 +299,10 @@ export function panelTotals(
     charge,
   });
   const itemTotal = amountOf(detail.orderSubTotal) / u;
-  const surcharge = jsonNumberValue(detail.orderSurchargeAmount);
+  const surcharge = chargedSurcharge(
+    (detail.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted'),
+    detail.orderSurchargeAmount,
+  );
   const tip = jsonNumberValue(detail.tipAmount);
   const discount = jsonNumberValue(detail.couponDiscountAmount);
   const before: PanelTotals['rows'] = [{ label: 'Item Total', value: itemTotal, testId: 'item-total' }];

@@ -212,16 +212,16 @@ describe('the upload documents of a stored order', () => {
       taxes: [expect.objectContaining({ taxTitle: 'UnknownTax', taxId: '' })],
     });
     expect(document.orderSubTotal).toBe(1000);
-    expect(document.orderSurchargeAmount).toBe(50);
+    // The lines' 0.50 of surcharge goes before the 0.07 of GST it holds; that GST joins the
+    // order's tax records, which leave out the taxes of the lines that are not live.
+    expect(document.orderSurchargeAmount).toBe(43);
     expect(burger!.removeItemIngredientList).toEqual(['Onion', 'Pickle']);
-    const titles = document.orderTaxes.map((tax) => tax.taxTitle);
-    expect(titles).toEqual(['GST', 'UnknownTax']);
+    expect(document.orderTaxes.map((tax) => [tax.taxTitle, tax.taxAmount])).toEqual([['GST', 157]]);
     const bg = await backgroundDocument();
-    const bgTaxes = bg.orderTaxes;
-    expect(bgTaxes.map((tax) => [tax.taxTitle, tax.taxId])).toEqual([
-      ['GST', 'tax-gst'],
-      ['null', 'null'],
+    expect(bg.orderTaxes.map((tax) => [tax.taxTitle, tax.taxId, tax.taxAmount])).toEqual([
+      ['GST', 'tax-gst', 157],
     ]);
+    expect(bg.orderSurchargeAmount).toBe(43);
     // An empty item uuid files the line under "Miscellaneous" whatever its category says.
     await db.rawUpdate("UPDATE OrderItemTable SET itemUuid = '' WHERE localItemId = 'line-2'");
     const chips = (await liveDocument()).itemRequestList[1]!;

@@ -37,7 +37,7 @@ import {
   textForm,
   toJsonText,
 } from '../../../domain/entities/record';
-import { fixedText } from '../../../shared/utils/money';
+import { fixedText, surchargeGst } from '../../../shared/utils/money';
 import { NetGst } from '../../print';
 import { orderHolderSlots } from './order_holders';
 import {
@@ -89,6 +89,18 @@ interface LineSums<L> {
   taxTotals: OrderTaxTotals;
   /** Minor units of the live lines' own tax records. */
   liveTaxMinor: number;
+}
+
+/**
+ * The GST the surcharge holds, in minor units, moved into the order's tax records: the document
+ * sends the surcharge before its GST, as it sends the lines' prices, so its tax records add up to
+ * its GST and its sub-total, surcharge and taxes to its total. The lines keep their surcharges as
+ * charged.
+ */
+function surchargeTaxMinor<L>(sums: LineSums<L>, lineTax: number, toMinor: ToMinor): number {
+  const held = toMinor(surchargeGst(sums.surcharge, lineTax, sums.subtotal));
+  sums.taxTotals.addSurchargeTax(held);
+  return held;
 }
 
 /** The scheduled time as an integer: integers unchanged, decimals truncated, text parsed. */
@@ -205,10 +217,13 @@ function lineRecord<L, T>(
 ) {
   const taxRows = reads.taxesOf(line.localItemId);
   const live = isLiveLine(line);
-  taxes.forEach((tax, i) => {
-    sums.taxTotals.add(tax, taxRows[i]!);
-    if (live) sums.liveTaxMinor += tax.amount;
-  });
+  // A voided line's tax is no longer charged: its rows stay on its record, not in the order's.
+  if (live) {
+    taxes.forEach((tax, i) => {
+      sums.taxTotals.add(tax, taxRows[i]!);
+      sums.liveTaxMinor += tax.amount;
+    });
+  }
   const grouped = groupedOptions(
     reads.optionsOf(line),
     kind === 'live'
@@ -446,6 +461,7 @@ export class OrderJsonBuilder {
     const surchargeMinor = toMinor(sums.surcharge);
     const orderTotal =
       subtotalMinor + tipMinor + surchargeMinor + sums.liveTaxMinor - couponMinor - accountMinor;
+    const heldMinor = surchargeTaxMinor(sums, liveLineTax(lines, reads), toMinor);
     const tableTitle = await tableTitleOf(order, current.tableTitle, onScreen);
     const synced = asInteger(order.orderSyncedAtTimestamp);
     const specialInstruction = onScreen ? holders.specialInstruction() : '';
@@ -506,7 +522,7 @@ export class OrderJsonBuilder {
         ? current.cancelNote || null
         : valueOrNull(order.orderRejectionCancellationNote),
       holidaySurchargeId: onScreen ? current.holidaySurchargeId || null : null,
-      orderSurchargeAmount: surchargeMinor,
+      orderSurchargeAmount: surchargeMinor - heldMinor,
       tipAmount: tipMinor,
       tip: restaurant.tip,
       tipTaxTitle: restaurant.tipTaxTitle,
@@ -571,6 +587,7 @@ export class OrderJsonBuilder {
     });
     const subtotalMinor = toMinor(sums.subtotal);
     const surchargeMinor = toMinor(sums.surcharge);
+    const heldMinor = surchargeTaxMinor(sums, taxMajor, toMinor);
     const orderTotal =
       subtotalMinor +
       toMinor(tip) +
@@ -634,7 +651,7 @@ export class OrderJsonBuilder {
       tipAmount: toMinor(decimalOrZero(order.tipAmount, 'tipAmount')),
       scheduleDateTimestamp: scheduleTime(order.scheduleDateTimestamp),
       orderSettleByEmployeeUuid: orElse(order.empUuid, null),
-      orderSurchargeAmount: surchargeMinor,
+      orderSurchargeAmount: surchargeMinor - heldMinor,
       customerDetail: customer,
       deliveryAddressDetail: isDeliveryType(orderType) ? address : null,
     });

@@ -32,7 +32,7 @@ import {
   textForm,
 } from '../../../domain/entities/record';
 import { readRemovedIngredients } from '../../../domain/entities/removed_ingredients';
-import { convertToPaisa } from '../../../shared/utils/money';
+import { convertToPaisa, spreadMinor } from '../../../shared/utils/money';
 
 // ---- reading stored values ----
 
@@ -385,6 +385,23 @@ export class OrderTaxTotals {
     }
     entry.amount += tax.amount;
     entry.discount += tax.discount;
+  }
+
+  /**
+   * Adds the GST the surcharge holds (minor units) to the records it is paid under, in
+   * proportion to what each already holds, the cents left over on the last, as the cart's tax
+   * breakdown splits it; so the records add up to the order's GST.
+   */
+  addSurchargeTax(minor: number): void {
+    const taxed = [...this.byTitle.values()].filter((entry) => entry.amount > 0);
+    if (minor === 0) return;
+    const shares = spreadMinor(
+      minor,
+      taxed.map((entry) => entry.amount),
+    );
+    shares.forEach((share, i) => {
+      taxed[i]!.amount += share;
+    });
   }
 
   liveRecords(): LiveUploadOrderTax[] {

@@ -104,6 +104,26 @@ describe('reading an order back into the cart', () => {
     expect(ids).toEqual(['voided']);
   });
 
+  it('a server copy sends its surcharge before the GST it holds; the cart takes what the live lines were charged', async () => {
+    const soup = (itemSurchargeAmount: number, orderItemStatus = 'Accepted') =>
+      new FoodOrderItem({
+        title: 'Soup',
+        quantity: 1,
+        itemPrice: 1000,
+        itemSurchargeAmount,
+        orderItemStatus,
+      });
+    slots.replaceForTests(cartLoaderSlots.historyOrder, () => ({
+      orderId: 'srv-1',
+      localOrderId: 'loc-1',
+      orderTaxTotal: 157,
+      orderSurchargeAmount: 43,
+      foodOrderItems: [soup(30), soup(20), soup(10, 'Deleted')],
+    }));
+    const patch = await Loader.fetchOfflineCartData(holder, 'srv-1');
+    expect(patch).toMatchObject({ cartTaxTotal: 1.57, cartSurchargeTotal: 0.5 });
+  });
+
   it('a history order without local lines fills the cart from its server copy in major units', async () => {
     slots.replaceForTests(cartLoaderSlots.historyOrder, () => ({
       orderId: 'srv-1',

@@ -10,6 +10,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import type { OrderHolder, OrderHolderLine, OrderHolderPatch } from '../../../core/session/order_holder_port';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
+import { chargedSurcharge } from '../../../domain/entities/charged_surcharge';
 import { isJsonObject, parseDecimalText } from '../../../domain/entities/record';
 import type { SqlStatement, SqlValue } from '../../../platform/sqlite';
 import { fixedText, subdivisionOr100 } from '../../../shared/utils/money';
@@ -115,7 +116,11 @@ function fillCartFromOrderDetail(holder: OrderHolder, orderId: string): OrderHol
   return {
     cartList,
     cartTaxTotal: amount(copy.orderTaxTotal) / divisor,
-    cartSurchargeTotal: amount(copy.orderSurchargeAmount) / divisor,
+    cartSurchargeTotal:
+      (chargedSurcharge(
+        (copy.foodOrderItems ?? []).filter((item) => item.orderItemStatus !== 'Deleted'),
+        copy.orderSurchargeAmount,
+      ) ?? 0) / divisor,
   };
 }
 

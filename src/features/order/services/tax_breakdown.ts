@@ -7,7 +7,7 @@
 import { DatabaseHelper } from '../../../core/database/database_helper';
 import { readLineChildren } from '../../../core/database/orders/line_children';
 import { rowTextOrEmpty as text } from '../../../domain/entities/audit_row';
-import { round2, surchargeGst } from '../../../shared/utils/money';
+import { convertToPaisa, spreadMinor, surchargeGst } from '../../../shared/utils/money';
 
 export interface TaxBreakdownRow {
   itemTitle: string;
@@ -50,10 +50,12 @@ function addSurchargeTax(groups: readonly TaxBreakdownGroup[], live: readonly Ta
   const held = surchargeGst(surcharge, lineTax, items);
   const taxed = groups.filter((group) => group.total > 0);
   if (held === 0 || taxed.length === 0) return 0;
-  let left = held;
+  const shares = spreadMinor(
+    convertToPaisa(held, 100),
+    taxed.map((group) => group.total),
+  );
   taxed.forEach((group, i) => {
-    const share = i === taxed.length - 1 ? round2(left) : round2((held * group.total) / lineTax);
-    left -= share;
+    const share = shares[i]! / 100;
     group.rows.push({ itemTitle: 'Surcharge', amount: share });
     group.total += share;
   });
