@@ -51,7 +51,8 @@ const receipt = {
   cashierName: 'Mara Quinn',
   printedAt: Date.UTC(2026, 11, 16, 21, 5),
   summary: { orderTotal: 13, discount: 0, roundOff: 0, totalPaid: 6.5, balanceDue: 6.5, isFullyPaid: false },
-  tender: { label: 'Cash', amount: 6.5, createdAt: null },
+  tender: { seqId: 1, label: 'Cash', amount: 6.5, createdAt: null, cashGiven: null, change: null },
+  tenders: [],
   items: [],
 };
 
