@@ -8,6 +8,7 @@ import {
   itemTypeLabel,
   orderRowView,
   panelTotals,
+  paymentModesOf,
   quantityMark,
   removedIngredientRows,
   settlementTypeLabel,
@@ -225,5 +226,31 @@ describe("what staff read for an order's id and a line's type", () => {
     [null, ''],
   ])('item type %s reads "%s"', (type, shown) => {
     expect(itemTypeLabel(type)).toBe(shown);
+  });
+});
+
+describe('the payment modes of an order', () => {
+  it.each([
+    ['card then cash', [{ settlementType: 'Card' }, { settlementType: 'Cash' }], 'Card, Cash'],
+    [
+      'a failed card attempt left out, two cash tenders named once',
+      [
+        { settlementType: 'Card', paymentStatus: 'failed' },
+        { settlementType: 'Cash', paymentStatus: 'success' },
+        { settlementType: 'Cash', paymentStatus: 'Success' },
+      ],
+      'Cash',
+    ],
+    [
+      'an other tender by its name, an account charge still pending',
+      [
+        { settlementType: 'Other', otherSettlementType: 'Uber Eats', paymentStatus: 'success' },
+        { settlementType: 'Account', paymentStatus: 'Pending' },
+      ],
+      'Uber Eats, Account',
+    ],
+    ['no settlement', [], 'N/A'],
+  ])('%s', (_name, settlements, expected) => {
+    expect(paymentModesOf(settlements)).toBe(expected);
   });
 });

@@ -31,6 +31,29 @@ export function amountOf(value: unknown): number {
   return 0;
 }
 
+/**
+ * The payment modes of an order's settlements, each once in the order taken ("Card, Cash"), so a
+ * bill paid by several tenders names them all; a settlement that did not go through is left out.
+ * "N/A" without one.
+ */
+export function paymentModesOf(
+  settlements: readonly {
+    settlementType?: unknown;
+    otherSettlementType?: unknown;
+    paymentStatus?: unknown;
+  }[],
+): string {
+  const modes: string[] = [];
+  for (const settlement of settlements) {
+    const status = textOrEmpty(settlement.paymentStatus).trim().toLowerCase();
+    const type = textOrEmpty(settlement.settlementType).trim();
+    if (status !== '' && status !== 'success' && type.toLowerCase() !== 'account') continue;
+    const mode = paymentModeOf(settlement.settlementType, settlement.otherSettlementType);
+    if (mode !== 'N/A' && !modes.includes(mode)) modes.push(mode);
+  }
+  return modes.length === 0 ? 'N/A' : modes.join(', ');
+}
+
 /** The payment mode of a first settlement: its type, the other type for "Other"; "N/A" when empty. */
 export function paymentModeOf(settlementType: unknown, otherSettlementType: unknown): string {
   const type = textOrEmpty(settlementType).trim();

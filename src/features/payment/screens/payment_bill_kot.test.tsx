@@ -108,9 +108,15 @@ describe('the bill panel of the payment screen', () => {
 
   it('shows every line, the voided one greyed, and the totals of the live ones; Print BOT prints the bill', async () => {
     await billScreen();
+    runInAction(() => {
+      scene.menu.orderSno = 2;
+      scene.menu.tableTitle = '4';
+    });
     const surcharge = vi.spyOn(scene.menu, 'calculateSurchargeAmount');
     tap('view-bill');
     const bill = await screen.findByTestId('order-bill');
+    // headed by what its number is and the table, never a bare number
+    expect(within(bill).getByTestId('order-bill-sno').textContent).toBe('Order 2 · Table 4');
     expect(surcharge).toHaveBeenCalled();
     expect(within(bill).getByTestId('bill-line-void').className).toContain('pay-bill__line--void');
     expect(within(bill).getByTestId('bill-line-void').textContent).toContain('$23.00');
@@ -147,9 +153,12 @@ describe('the bill panel of the payment screen', () => {
     await billScreen();
     runInAction(() => {
       scene.menu.cartList = [];
+      scene.menu.orderSno = 3;
+      scene.menu.tableTitle = '';
     });
     tap('view-bill');
     const bill = await screen.findByTestId('order-bill');
+    expect(within(bill).getByTestId('order-bill-sno').textContent).toBe('Order 3');
     expect(bill.textContent).toContain('Your cart is empty');
     expect(within(bill).queryByTestId('order-bill-totals')).toBeNull();
   });
