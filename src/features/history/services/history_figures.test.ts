@@ -152,7 +152,10 @@ describe('order table rows', () => {
     ],
     ['a Default table shows the token', row({ tableUuid: 't-1', tokenNumber: ' 7 ' }), false, { place: '7' }],
     ['a named table', row({ tableUuid: 't-2', tokenNumber: '7' }), false, { place: 'Table-12' }],
-    ['no times', row({}), false, { date: '—', app: 'PosApp' }],
+    ['no times, no channel: the till’s own', row({}), false, { date: '—', app: 'POS' }],
+    ['a kiosk order by what staff call it', row({ pointOfSell: 'KioskApp' }), false, { app: 'Kiosk' }],
+    ['a QR order', row({ pointOfSell: 'QROrderingWeb' }), false, { app: 'QR Ordering' }],
+    ['a channel of its own name', row({ pointOfSell: 'Deliveroo' }), false, { app: 'Deliveroo' }],
   ])('%s', (_name, given, offline, expected) => {
     expect(orderRowView(given, offline, context)).toMatchObject(expected);
   });

@@ -119,12 +119,26 @@ export function orderRowView(
     title,
     posLabel,
     place: table !== '' ? `Table-${table}` : (row.tokenNumber ?? '').trim(),
-    app: row.pointOfSell ?? 'PosApp',
+    app: appLabel(row.pointOfSell ?? 'PosApp'),
     orderType: orderTypeLabel(row.orderType),
     provider: (row.deliveryProvider ?? '').trim(),
     amount: currencyText(context.currencySymbol, value),
     date: rowDate(row),
   };
+}
+
+/** What staff call the channels an order can come from; another channel shows as it is named. */
+const APP_LABELS: Readonly<Record<string, string>> = {
+  PosApp: 'POS',
+  WaiterApp: 'Waiter App',
+  KioskApp: 'Kiosk',
+  WebCustomerApp: 'Online Store',
+  QROrderingWeb: 'QR Ordering',
+};
+
+/** The channel an order came from, as staff read it ("POS", "Kiosk"), not the system's code for it. */
+function appLabel(pointOfSell: string): string {
+  return Object.hasOwn(APP_LABELS, pointOfSell) ? APP_LABELS[pointOfSell] : pointOfSell;
 }
 
 /** The message of a search or filter that matches nothing. */

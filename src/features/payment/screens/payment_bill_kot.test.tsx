@@ -187,18 +187,30 @@ describe('the bill panel of the payment screen', () => {
       ]),
     );
   });
-  it("draws a line's options on the Items tab, an entry that is no object untitled", async () => {
+  it("draws a line's options on the Items tab with their prices as money, an entry that is no object untitled", async () => {
     ({ scene } = await openPaymentScreen({ price: 10, lines: [line('a', {})] }));
     await waitFor(() => expect(scene.pc.paymentCartList).toHaveLength(1));
     runInAction(() => {
       scene.pc.paymentCartList = [
-        { ...scene.pc.paymentCartList[0], customizations: [{ title: 'Egg', price: 0.5 }, null] },
+        {
+          ...scene.pc.paymentCartList[0],
+          customizations: [
+            { title: 'Egg', price: 0.5 },
+            { title: 'Cheese', price: '2.5' },
+            { title: 'Bacon', price: 1 },
+            { title: 'Salt', price: 0 },
+            null,
+          ],
+        },
       ];
     });
     tap('payment-tab-items');
     const tile = await screen.findByTestId('item-a');
     const subs = [...tile.querySelectorAll('.pay-item__sub')].map((sub) => sub.textContent);
-    expect(subs).toEqual(expect.arrayContaining(['Egg $0.5', ' $']));
+    // prices as money, whatever form they were stored in
+    expect(subs).toEqual(
+      expect.arrayContaining(['Egg $0.50', 'Cheese $2.50', 'Bacon $1.00', 'Salt $0.00', ' $']),
+    );
   });
 });
 
