@@ -93,4 +93,43 @@ describe("a waiter's phone, with touch", () => {
     await page.setViewportSize(PHONE);
     expect(found).toEqual([]);
   }, 120_000);
+
+  it("the back gesture works the till's screens and never leaves the till", async () => {
+    const till = page.url();
+    const back = async () => {
+      await page.goBack();
+      expect(page.url()).toBe(till);
+    };
+    // from the payment screen the case above left open, one screen at a time: the cart, the
+    // menu, and from the menu the floor, as the till's own back key goes
+    const seen: string[] = [];
+    for (const _step of [1, 2, 3]) {
+      const before = await shownPage(page);
+      await back();
+      await expect.poll(() => shownPage(page), { timeout: 20_000 }).not.toBe(before);
+      seen.push((await shownPage(page)) ?? '');
+    }
+    expect(seen).toEqual(['/CartMobileScreen', '/MenuMobileScreen', '/TabMobileScreen']);
+    const home = page.locator('[data-route="/TabMobileScreen"]').last();
+    await home.getByTestId('home-screen-mobile').waitFor();
+    // a dialog: back closes it, the floor stays
+    await home.getByTestId('home-table-2').tap();
+    await page.getByTestId('table-info-dialog').waitFor();
+    await back();
+    await page.getByTestId('table-info-dialog').waitFor({ state: 'detached' });
+    expect(await shownPage(page)).toBe('/TabMobileScreen');
+    // the order history: back goes home
+    await openDrawerEntry(page, /^History/);
+    await until(() => shownPage(page), '/OrderHistory', 20_000);
+    await back();
+    await until(() => shownPage(page), '/TabMobileScreen', 20_000);
+    // home: back asks before leaving, and the till stays
+    await back();
+    await page.getByText('Press back again to exit').waitFor();
+    expect(await shownPage(page)).toBe('/TabMobileScreen');
+    // forward has nowhere to go: no reload onto the lock screen
+    await page.goForward();
+    expect(page.url()).toBe(till);
+    expect(await shownPage(page)).toBe('/TabMobileScreen');
+  }, 120_000);
 });
