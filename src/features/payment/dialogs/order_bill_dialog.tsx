@@ -17,7 +17,7 @@ import '../widgets/payment.css';
 import '../widgets/payment_dialogs.css';
 
 /** The bill's heading names what its number is, and the table a dine-in order sits at. */
-export function billHeading(sno: number, tableTitle: string): string {
+function billHeading(sno: number, tableTitle: string): string {
   const table = tableTitle.trim();
   return table === '' ? `Order ${sno}` : `Order ${sno} · Table ${table}`;
 }
