@@ -188,7 +188,9 @@ async function start(): Promise<void> {
   const mount = document.getElementById('root') ?? document.body;
   removeBootSplashWhenDrawn(mount);
   try {
-    const { main } = await app;
+    const [{ main }, { keepBackInTill }] = await Promise.all([app, import('./core/ui/browser_back')]);
+    // the back gesture of a phone works the till's screens, it never leaves the till
+    keepBackInTill(window);
     const baseUrl = meta(API_BASE_URL_META);
     const panelUrl = meta(WEB_PANEL_BASE_URL_META);
     const geocoderUrl = meta(GEOCODER_URL_META);

@@ -854,7 +854,16 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
         page,
         'payment-tabs',
         { phone: 'payment-body-phone', tablet: 'payment-body-tablet' },
-        { inView: ['payment-tab-remainder', 'payment-tab-discount', 'payment-tab-coupon'] },
+        {
+          // the tenders too: a phone on its side once had Cash and Card below the fold
+          inView: [
+            'payment-tab-remainder',
+            'payment-tab-discount',
+            'payment-tab-coupon',
+            'tender-cash',
+            'tender-card',
+          ],
+        },
       )),
     );
     // The takeaway stays unpaid; the screens after this one start from a till without it.

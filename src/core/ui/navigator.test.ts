@@ -81,6 +81,33 @@ describe('NavigatorState stack operations', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it.each([
+    ['a screen over itself', ['/payment', '/payment'], ['/', '/payment']],
+    ['a dialog over itself', ['/payment', 'cash', 'cash'], ['/', '/payment', 'cash']],
+    [
+      'a screen that is open lower down',
+      ['/payment', 'cash', '/payment'],
+      ['/', '/payment', 'cash', '/payment'],
+    ],
+    ['two different screens', ['/menu', '/payment'], ['/', '/menu', '/payment']],
+  ])('a second push of the named route on top opens nothing: %s', (_label, pushes, expected) => {
+    const nav = withHome();
+    for (const name of pushes) void nav.push(name === 'cash' ? dialog(name) : page(name));
+    expect(names(nav)).toEqual(expected);
+  });
+
+  it('a second tap on an unnamed route still pushes, and a refused push settles with the open route', async () => {
+    const nav = withHome();
+    void nav.push(new PageRoute(() => null, {}));
+    void nav.push(new PageRoute(() => null, {}));
+    expect(nav.routes).toHaveLength(3);
+    const first = nav.push(page<string>('/payment'));
+    const second = nav.push(page<string>('/payment'));
+    nav.pop('paid');
+    expect(await second).toBe('paid');
+    expect(await first).toBe('paid');
+  });
+
   it('refuses a route that is already on a stack', () => {
     const nav = withHome();
     const route = page('/a');

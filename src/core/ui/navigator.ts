@@ -2,7 +2,8 @@
  * The route stack of the till. The stack changes only at its top: push, replace the top,
  * remove from the top until a route matches and push, pop, pop until a route matches. The
  * bottom route is never popped (a till always shows a screen); `pushAndRemoveUntil` may replace
- * it.
+ * it. A push of the named route already on top is a second tap on what opened it: the stack stays
+ * as it is, so one tap opens one screen wherever the tap came from.
  */
 import { observable, runInAction } from 'mobx';
 import { AppErrors, ErrorSeverity } from '../error/app_errors';
@@ -91,9 +92,15 @@ export class NavigatorState implements RouteHolder {
     };
   }
 
-  /** Pushes `route` on top; resolves with the value it is popped with. */
+  /**
+   * Pushes `route` on top; resolves with the value it is popped with. When the top route already
+   * has `route`'s name (a second tap while the first was opening it), nothing is pushed and the
+   * call resolves with what that open route is popped with.
+   */
   push<T>(route: Route<T>): Promise<T | null> {
     this.assertNew(route);
+    const top = this.currentRoute;
+    if (top && route.name !== undefined && top.name === route.name) return top.popped as Promise<T | null>;
     this.change('push', () => {
       this.enter(route);
       return { added: [route], popped: [], removed: [] };

@@ -56,6 +56,13 @@ export function discountText(value: number): string {
   return Number.isInteger(value) ? `${value}%` : `${fixedText(value, 2)}%`;
 }
 
+/** An option's price as money ("$2.50", "$0.00"); a stored price that is no number shows as it is. */
+function optionPrice(state: AccountScreenState, price: unknown): string {
+  const text = stringOrEmpty(price).trim();
+  const n = Number(text);
+  return text === '' || !Number.isFinite(n) ? `${state.menu.currencySymbol}${text}` : state.money(n);
+}
+
 const cents = (value: number) => roundHalfAwayFromZero(value * 100) / 100;
 
 function Avatar({ row, size }: { row: Row; size: number }): ReactNode {
@@ -304,7 +311,7 @@ const ChargePanel = observer(function ChargePanel({ state }: { state: AccountScr
                 >
                   <Icon name="circle" size={8} />
                   <span>{stringOrEmpty(option.title)}</span>
-                  <span>{`${state.menu.currencySymbol}${stringOrEmpty(option.price)}`}</span>
+                  <span>{optionPrice(state, option.price)}</span>
                 </span>
               ))}
             </div>

@@ -15,17 +15,16 @@ import { type Datum, OrderHistoryModel } from '../../../domain/entities/order_hi
 import { isJsonObject, type JsonValue, textOrEmpty } from '../../../domain/entities/record';
 import { showToast } from '../../../shared/utils/messages';
 import { attachCustomizations } from '../../order';
-import { amountOf, paymentModeOf } from '../services/history_figures';
+import { amountOf, paymentModesOf } from '../services/history_figures';
 import { emptyOrderDetail, type HistoryController } from './history_controller';
 import { historySlots } from './history_slots';
 import { detailBelongsTo } from './local_order_detail';
 
-/** The payment mode of a detail: its first settlement's type, the other type for "Other", else "N/A". */
+/** The payment modes of a detail: each settlement's type (the other type for "Other"), else "N/A". */
 export function settlementTypeOf(detail: OrderDetailModel): string {
   const list = detail.orderBillSettlementList;
   if (!Array.isArray(list) || list.length === 0) return 'N/A';
-  const first = isJsonObject(list[0]) ? list[0] : {};
-  return paymentModeOf(first.settlementType, first.otherSettlementType);
+  return paymentModesOf(list.map((entry) => (isJsonObject(entry) ? entry : {})));
 }
 
 /** The settlements of a detail that read as settlements; the others are skipped. */

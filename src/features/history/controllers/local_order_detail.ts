@@ -15,7 +15,7 @@ import { subdivisionOr100 } from '../../../shared/utils/money';
 import { MenuListController } from '../../menu';
 import { OrderCalculationsService } from '../../order';
 import { NetGst } from '../../print';
-import { amountOf, paymentModeOf } from '../services/history_figures';
+import { amountOf, paymentModesOf } from '../services/history_figures';
 import { HistoryController } from './history_controller';
 
 type Line = Readonly<Record<string, unknown>>;
@@ -139,21 +139,17 @@ export const LocalOrderDetail = {
     holders().history.assign({ orderDetail: detail });
   },
 
-  /** The payment mode of the order's first stored settlement ("N/A" without one). */
+  /** The payment modes of the order's stored settlements, each once ("N/A" without one). */
   async loadPaymentMode(orderId: string): Promise<void> {
-    let first: Readonly<Record<string, unknown>> | undefined;
+    let rows: readonly Readonly<Record<string, unknown>>[] = [];
     if (orderId !== '') {
       const db = await DatabaseHelper.instance.database;
-      first = (
-        await db.rawQuery(
-          'SELECT settlementType, otherSettlementType FROM OrderBillSettlement WHERE orderId = ? ORDER BY orderBillSettlementId ASC LIMIT 1',
-          [orderId],
-        )
-      )[0];
+      rows = await db.rawQuery(
+        'SELECT settlementType, otherSettlementType, paymentStatus FROM OrderBillSettlement WHERE orderId = ? ORDER BY seqId ASC, orderBillSettlementId ASC',
+        [orderId],
+      );
     }
-    holders().history.assign({
-      paymentMode: paymentModeOf(first?.settlementType, first?.otherSettlementType),
-    });
+    holders().history.assign({ paymentMode: paymentModesOf(rows) });
   },
 
   /**

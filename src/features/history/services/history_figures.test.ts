@@ -8,6 +8,7 @@ import {
   itemTypeLabel,
   orderRowView,
   panelTotals,
+  paymentModesOf,
   quantityMark,
   removedIngredientRows,
   settlementTypeLabel,
@@ -177,7 +178,10 @@ describe('order table rows', () => {
     ],
     ['a Default table shows the token', row({ tableUuid: 't-1', tokenNumber: ' 7 ' }), false, { place: '7' }],
     ['a named table', row({ tableUuid: 't-2', tokenNumber: '7' }), false, { place: 'Table-12' }],
-    ['no times', row({}), false, { date: '—', app: 'PosApp' }],
+    ['no times, no channel: the till’s own', row({}), false, { date: '—', app: 'POS' }],
+    ['a kiosk order by what staff call it', row({ pointOfSell: 'KioskApp' }), false, { app: 'Kiosk' }],
+    ['a QR order', row({ pointOfSell: 'QROrderingWeb' }), false, { app: 'QR Ordering' }],
+    ['a channel of its own name', row({ pointOfSell: 'Deliveroo' }), false, { app: 'Deliveroo' }],
   ])('%s', (_name, given, offline, expected) => {
     expect(orderRowView(given, offline, context)).toMatchObject(expected);
   });
@@ -251,5 +255,31 @@ describe("what staff read for an order's id and a line's type", () => {
     [null, ''],
   ])('item type %s reads "%s"', (type, shown) => {
     expect(itemTypeLabel(type)).toBe(shown);
+  });
+});
+
+describe('the payment modes of an order', () => {
+  it.each([
+    ['card then cash', [{ settlementType: 'Card' }, { settlementType: 'Cash' }], 'Card, Cash'],
+    [
+      'a failed card attempt left out, two cash tenders named once',
+      [
+        { settlementType: 'Card', paymentStatus: 'failed' },
+        { settlementType: 'Cash', paymentStatus: 'success' },
+        { settlementType: 'Cash', paymentStatus: 'Success' },
+      ],
+      'Cash',
+    ],
+    [
+      'an other tender by its name, an account charge still pending',
+      [
+        { settlementType: 'Other', otherSettlementType: 'Uber Eats', paymentStatus: 'success' },
+        { settlementType: 'Account', paymentStatus: 'Pending' },
+      ],
+      'Uber Eats, Account',
+    ],
+    ['no settlement', [], 'N/A'],
+  ])('%s', (_name, settlements, expected) => {
+    expect(paymentModesOf(settlements)).toBe(expected);
   });
 });

@@ -33,6 +33,29 @@ export function amountOf(value: unknown): number {
   return 0;
 }
 
+/**
+ * The payment modes of an order's settlements, each once in the order taken ("Card, Cash"), so a
+ * bill paid by several tenders names them all; a settlement that did not go through is left out.
+ * "N/A" without one.
+ */
+export function paymentModesOf(
+  settlements: readonly {
+    settlementType?: unknown;
+    otherSettlementType?: unknown;
+    paymentStatus?: unknown;
+  }[],
+): string {
+  const modes: string[] = [];
+  for (const settlement of settlements) {
+    const status = textOrEmpty(settlement.paymentStatus).trim().toLowerCase();
+    const type = textOrEmpty(settlement.settlementType).trim();
+    if (status !== '' && status !== 'success' && type.toLowerCase() !== 'account') continue;
+    const mode = paymentModeOf(settlement.settlementType, settlement.otherSettlementType);
+    if (mode !== 'N/A' && !modes.includes(mode)) modes.push(mode);
+  }
+  return modes.length === 0 ? 'N/A' : modes.join(', ');
+}
+
 /** The payment mode of a first settlement: its type, the other type for "Other"; "N/A" when empty. */
 export function paymentModeOf(settlementType: unknown, otherSettlementType: unknown): string {
   const type = textOrEmpty(settlementType).trim();
@@ -98,12 +121,26 @@ export function orderRowView(
     title,
     posLabel,
     place: table !== '' ? `Table-${table}` : (row.tokenNumber ?? '').trim(),
-    app: row.pointOfSell ?? 'PosApp',
+    app: appLabel(row.pointOfSell ?? 'PosApp'),
     orderType: orderTypeLabel(row.orderType),
     provider: (row.deliveryProvider ?? '').trim(),
     amount: currencyText(context.currencySymbol, value),
     date: rowDate(row),
   };
+}
+
+/** What staff call the channels an order can come from; another channel shows as it is named. */
+const APP_LABELS: Readonly<Record<string, string>> = {
+  PosApp: 'POS',
+  WaiterApp: 'Waiter App',
+  KioskApp: 'Kiosk',
+  WebCustomerApp: 'Online Store',
+  QROrderingWeb: 'QR Ordering',
+};
+
+/** The channel an order came from, as staff read it ("POS", "Kiosk"), not the system's code for it. */
+function appLabel(pointOfSell: string): string {
+  return Object.hasOwn(APP_LABELS, pointOfSell) ? APP_LABELS[pointOfSell] : pointOfSell;
 }
 
 /** The message of a search or filter that matches nothing. */

@@ -354,88 +354,93 @@ const ItemDialogView = observer(function ItemDialogView({
             <p className="item-dialog__text">{description}</p>
           </div>
         ) : null}
-        <div className="item-dialog__note">
-          <TextField
-            label="Optional Note"
-            hideLabel
-            hint="Optional Note"
-            value={note.text}
-            onChange={(value) => {
-              note.setText(value);
-              holder.assign({ itemNote: value });
-            }}
-            trailing={
-              // The mark follows the note last typed; it is red while the field itself holds text
-              // and grey when a new dialog opened empty over an old note.
-              holder.itemNote !== '' ? (
-                <span
-                  className={
-                    note.text !== '' ? 'item-dialog__clear item-dialog__clear--live' : 'item-dialog__clear'
-                  }
-                  data-testid="item-dialog-note-clear"
-                >
-                  <IconButton
-                    icon="close"
-                    label="Clear note"
-                    tone="on-main"
-                    size={16}
-                    onPress={() => {
-                      note.clear();
-                      holder.assign({ itemNote: '' });
-                    }}
-                  />
-                </span>
-              ) : undefined
-            }
-            testId="item-dialog-note"
-          />
-        </div>
-        <QuantityBar holder={holder} session={session} />
-        {holder.dietLabels.length > 0 ? (
-          tablet ? (
-            <ChipRow label="Dietary Tags:" testId="item-dialog-dietary">
-              {holder.dietLabels.map((tag) => (
-                <span key={tag} className="item-dialog__tag">
-                  {tag}
-                </span>
-              ))}
-            </ChipRow>
-          ) : (
-            <ChipStrip label="Dietary Tags:" chips={holder.dietLabels} testId="item-dialog-dietary" />
-          )
-        ) : null}
-        {condiments.length > 0 ? (
-          tablet ? (
-            <ChipRow label="Condiments:" testId="item-dialog-condiments">
-              {condiments.map((entry) => (
-                <span key={entry} className="item-dialog__tag">
-                  {condimentText(entry)}
-                </span>
-              ))}
-            </ChipRow>
-          ) : (
-            <ChipStrip
-              label="Condiments:"
-              chips={condiments.map(condimentText)}
-              testId="item-dialog-condiments"
+        {/* The note, quantity and tags, then the choices: side by side on a phone on its side. */}
+        <div className="item-dialog__fixed">
+          <div className="item-dialog__note">
+            <TextField
+              label="Optional Note"
+              hideLabel
+              hint="Optional Note"
+              value={note.text}
+              onChange={(value) => {
+                note.setText(value);
+                holder.assign({ itemNote: value });
+              }}
+              trailing={
+                // The mark follows the note last typed; it is red while the field itself holds text
+                // and grey when a new dialog opened empty over an old note.
+                holder.itemNote !== '' ? (
+                  <span
+                    className={
+                      note.text !== '' ? 'item-dialog__clear item-dialog__clear--live' : 'item-dialog__clear'
+                    }
+                    data-testid="item-dialog-note-clear"
+                  >
+                    <IconButton
+                      icon="close"
+                      label="Clear note"
+                      tone="on-main"
+                      size={16}
+                      onPress={() => {
+                        note.clear();
+                        holder.assign({ itemNote: '' });
+                      }}
+                    />
+                  </span>
+                ) : undefined
+              }
+              testId="item-dialog-note"
             />
-          )
-        ) : null}
-        <RemoveIngredientsWidget
-          ingredients={removable}
-          removed={session.removed}
-          onToggle={(name) => session.toggleIngredient(name)}
-          narrow={tablet}
-        />
-        {variation.hasVariations ? (
-          <ItemVariationSelector
-            selection={variation}
-            currencySymbol={holder.currencySymbol}
+          </div>
+          <QuantityBar holder={holder} session={session} />
+          {holder.dietLabels.length > 0 ? (
+            tablet ? (
+              <ChipRow label="Dietary Tags:" testId="item-dialog-dietary">
+                {holder.dietLabels.map((tag) => (
+                  <span key={tag} className="item-dialog__tag">
+                    {tag}
+                  </span>
+                ))}
+              </ChipRow>
+            ) : (
+              <ChipStrip label="Dietary Tags:" chips={holder.dietLabels} testId="item-dialog-dietary" />
+            )
+          ) : null}
+          {condiments.length > 0 ? (
+            tablet ? (
+              <ChipRow label="Condiments:" testId="item-dialog-condiments">
+                {condiments.map((entry) => (
+                  <span key={entry} className="item-dialog__tag">
+                    {condimentText(entry)}
+                  </span>
+                ))}
+              </ChipRow>
+            ) : (
+              <ChipStrip
+                label="Condiments:"
+                chips={condiments.map(condimentText)}
+                testId="item-dialog-condiments"
+              />
+            )
+          ) : null}
+        </div>
+        <div className="item-dialog__choices">
+          <RemoveIngredientsWidget
+            ingredients={removable}
+            removed={session.removed}
+            onToggle={(name) => session.toggleIngredient(name)}
             narrow={tablet}
-            onSelected={(index) => void session.chooseVariation(index, () => shown.current)}
           />
-        ) : null}
-        <OptionGroups holder={holder} session={session} />
+          {variation.hasVariations ? (
+            <ItemVariationSelector
+              selection={variation}
+              currencySymbol={holder.currencySymbol}
+              narrow={tablet}
+              onSelected={(index) => void session.chooseVariation(index, () => shown.current)}
+            />
+          ) : null}
+          <OptionGroups holder={holder} session={session} />
+        </div>
       </DialogFrame>
     </div>
   );

@@ -16,13 +16,19 @@ import { showOwnedDialog } from './owned_dialog';
 import '../widgets/payment.css';
 import '../widgets/payment_dialogs.css';
 
+/** The bill's heading names what its number is, and the table a dine-in order sits at. */
+function billHeading(sno: number, tableTitle: string): string {
+  const table = tableTitle.trim();
+  return table === '' ? `Order ${sno}` : `Order ${sno} · Table ${table}`;
+}
+
 const BillPanel = observer(function BillPanel({ state }: { state: PaymentTableState }) {
   const menu = state.menuController;
   const lines = menu.cartList.map(billLine);
   return (
     <div className="pay-bill" data-testid="order-bill">
       <div className="pay-bill__head" data-testid="order-bill-sno">
-        {String(menu.orderSno)}
+        {billHeading(menu.orderSno, menu.tableTitle)}
       </div>
       {lines.length === 0 ? (
         <p className="pay-bill__empty">Your cart is empty</p>

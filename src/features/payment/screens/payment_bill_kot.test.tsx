@@ -108,9 +108,15 @@ describe('the bill panel of the payment screen', () => {
 
   it('shows every line, the voided one greyed, and the totals of the live ones; Print BOT prints the bill', async () => {
     await billScreen();
+    runInAction(() => {
+      scene.menu.orderSno = 2;
+      scene.menu.tableTitle = '4';
+    });
     const surcharge = vi.spyOn(scene.menu, 'calculateSurchargeAmount');
     tap('view-bill');
     const bill = await screen.findByTestId('order-bill');
+    // headed by what its number is and the table, never a bare number
+    expect(within(bill).getByTestId('order-bill-sno').textContent).toBe('Order 2 · Table 4');
     expect(surcharge).toHaveBeenCalled();
     expect(within(bill).getByTestId('bill-line-void').className).toContain('pay-bill__line--void');
     expect(within(bill).getByTestId('bill-line-void').textContent).toContain('$23.00');
@@ -148,9 +154,12 @@ describe('the bill panel of the payment screen', () => {
     await billScreen();
     runInAction(() => {
       scene.menu.cartList = [];
+      scene.menu.orderSno = 3;
+      scene.menu.tableTitle = '';
     });
     tap('view-bill');
     const bill = await screen.findByTestId('order-bill');
+    expect(within(bill).getByTestId('order-bill-sno').textContent).toBe('Order 3');
     expect(bill.textContent).toContain('Your cart is empty');
     expect(within(bill).queryByTestId('order-bill-totals')).toBeNull();
   });
@@ -179,18 +188,30 @@ describe('the bill panel of the payment screen', () => {
       ]),
     );
   });
-  it("draws a line's options on the Items tab, an entry that is no object untitled", async () => {
+  it("draws a line's options on the Items tab with their prices as money, an entry that is no object untitled", async () => {
     ({ scene } = await openPaymentScreen({ price: 10, lines: [line('a', {})] }));
     await waitFor(() => expect(scene.pc.paymentCartList).toHaveLength(1));
     runInAction(() => {
       scene.pc.paymentCartList = [
-        { ...scene.pc.paymentCartList[0], customizations: [{ title: 'Egg', price: 0.5 }, null] },
+        {
+          ...scene.pc.paymentCartList[0],
+          customizations: [
+            { title: 'Egg', price: 0.5 },
+            { title: 'Cheese', price: '2.5' },
+            { title: 'Bacon', price: 1 },
+            { title: 'Salt', price: 0 },
+            null,
+          ],
+        },
       ];
     });
     tap('payment-tab-items');
     const tile = await screen.findByTestId('item-a');
     const subs = [...tile.querySelectorAll('.pay-item__sub')].map((sub) => sub.textContent);
-    expect(subs).toEqual(expect.arrayContaining(['Egg $0.5', ' $']));
+    // prices as money, whatever form they were stored in
+    expect(subs).toEqual(
+      expect.arrayContaining(['Egg $0.50', 'Cheese $2.50', 'Bacon $1.00', 'Salt $0.00', ' $']),
+    );
   });
 });
 

@@ -49,6 +49,11 @@ const numberOf = (value: unknown, fallback: number) => {
   const n = Number(value);
   return value === undefined || value === null || value === '' || !Number.isFinite(n) ? fallback : n;
 };
+/** An option's price as money ("$2.50", "$0.00"); a stored price that is no number shows as it is. */
+const optionPrice = (state: PaymentTableState, price: unknown): string => {
+  const n = numberOf(price, Number.NaN);
+  return Number.isNaN(n) ? `${state.menuController.currencySymbol}${String(price ?? '')}` : state.money(n);
+};
 
 import './payment.css';
 import './payment_dialogs.css';
@@ -201,7 +206,7 @@ const ItemTile = observer(function ItemTile({ state, line }: { state: PaymentTab
             {String(line.pack ?? '') === 'false' ? 'Have Here' : 'Takeaway'}
           </span>
           {options.map((option) => {
-            const text = `${String(option.title ?? '')} ${state.menuController.currencySymbol}${String(option.price ?? '')}`;
+            const text = `${String(option.title ?? '')} ${optionPrice(state, option.price)}`;
             return (
               <span key={text} className="pay-item__sub">
                 {text}

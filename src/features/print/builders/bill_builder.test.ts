@@ -180,6 +180,37 @@ describe('live bill', () => {
     );
   });
 
+  it.each([
+    ['a dine-in order paid by card then cash', 'DineIn', 'Cash', 'Table:      4', 'Card, Cash'],
+    ['a take-away order at a table', 'TakeAway', 'Cash', null, 'Card, Cash'],
+    ['the bill viewed before payment', 'DineIn', '', 'Table:      4', 'N/A'],
+  ])('%s names its table and every tender that paid it', async (_name, orderType, mode, table, printed) => {
+    const db = DatabaseHelper.instance;
+    await db.insert('table_List', {
+      jsonTableData: JSON.stringify([{ floorTableList: [{ tableId: 't-4', tableNumber: '4' }] }]),
+    });
+    await seed('o-1', { orderType, tableUuid: 't-4' }, [
+      { localItemId: 'a', itemTitle: 'Tea', quantity: 1, itemPrice: 99.45, itemTotalPrice: 99.45 },
+    ]);
+    const tenders = [
+      { seqId: 1, settlementType: 'Card', amount: 57.6, paymentStatus: 'success' },
+      { seqId: 2, settlementType: 'Card', amount: 41.8, paymentStatus: 'failed' },
+      { seqId: 3, settlementType: 'Cash', amount: 41.8, paymentStatus: 'success' },
+    ];
+    for (const tender of tenders)
+      await db.insert('OrderBillSettlement', {
+        orderId: 'o-1',
+        settlementSection: 'Split',
+        ...tender,
+      } as never);
+    await printBILL('key', mode, PrintAction.settlementPay, 'o-1', context);
+    const lines = jobs[0].lines.map((l) => l.replace(/\s+$/, ''));
+    const tableRow = lines.find((l) => l.includes('Table:'));
+    expect(tableRow?.slice(6) ?? null).toBe(table);
+    const modeRow = lines.find((l) => l.includes('Payment Mode'));
+    expect(modeRow?.replace(/\s+/g, ' ')).toBe(`-LA11|Payment Mode ${printed}`);
+  });
+
   it('is a duplicate once the order has a printed bill', async () => {
     await seed('o-1', { orderBillPrintCount: '1' }, [
       { localItemId: 'a', itemTitle: 'Tea', quantity: 1, itemPrice: 4, itemTotalPrice: 4 },

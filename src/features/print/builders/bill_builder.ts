@@ -9,7 +9,7 @@ import { DatabaseHelper } from '../../../core/database/database_helper';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { LineVariation } from '../../../domain/entities/line_variation';
-import { packedByDefault } from '../../../domain/entities/order_type';
+import { packedByDefault, takesTable } from '../../../domain/entities/order_type';
 import type { PrintAction } from '../../../domain/entities/print_enums';
 import { type ReceiptWidget, receiptWidget } from '../../../domain/entities/receipt_widget';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -129,6 +129,26 @@ export function liveLineText(
   return extra.length > 0 ? `${head}${extra.join('\n')}\n` : head;
 }
 
+/**
+ * The tenders this till took for its own order, each kind once in the order they were paid
+ * ("Cash, Card" for a split); "" when it recorded none.
+ */
+export async function ownPaymentMode(db: Database, orderId: string): Promise<string> {
+  const rows = await db.rawQuery(
+    `SELECT settlementType, otherSettlementType FROM OrderBillSettlement WHERE orderId = ?
+       AND (lower(paymentStatus) = 'success' OR lower(settlementType) = 'account')
+     ORDER BY seqId, orderBillSettlementId`,
+    [orderId],
+  );
+  const modes: string[] = [];
+  for (const row of rows) {
+    const type = text(row.settlementType).trim();
+    const mode = type === 'Other' ? text(row.otherSettlementType).trim() || 'Other' : type;
+    if (mode !== '' && !modes.includes(mode)) modes.push(mode);
+  }
+  return modes.join(', ');
+}
+
 async function connectedByWire(): Promise<boolean> {
   const kinds = await platform().network.connectivity();
   return kinds.includes('wifi') || kinds.includes('ethernet');
@@ -191,7 +211,12 @@ export async function printBILL(
       'SELECT IFNULL(SUM(accountDiscountAmount), 0) AS discount FROM OrderBillSettlement WHERE orderId = ?',
       [orderId],
     );
-    const identity = TicketIdentity.resolve('', text(order.tokenNumber));
+    let table = '';
+    if (takesTable(orderType) && text(order.tableUuid) !== '') {
+      const number = (await DatabaseHelper.instance.getTableNumberByTableId(text(order.tableUuid))) ?? '';
+      table = number.toLowerCase() === 'default' ? '' : number;
+    }
+    const identity = TicketIdentity.resolve(table, text(order.tokenNumber));
     const record: ReceiptWidget = receiptWidget({
       key,
       orderNumber: numbers.orderNumber,
@@ -201,7 +226,7 @@ export async function printBILL(
       staffName: context.employeeName,
       items,
       otherStationItems: [],
-      tableName: '',
+      tableName: identity.tableName,
       finalAmount: billTotal,
       customerName: text(order.customerName),
       mobileNumber: text(order.mobileNumber),
@@ -210,7 +235,8 @@ export async function printBILL(
       taxWiseTotal,
       taxTotal,
       surchargeTotal: surcharge,
-      paymentMode,
+      // A settled order's bill names every tender that paid it, not only the one that closed it.
+      paymentMode: paymentMode === '' ? '' : (await ownPaymentMode(db, orderId)) || paymentMode,
       isDuplicate,
       tokenNumber: identity.tokenNumber,
       deliveryProvider: text(order.deliveryProvider),

@@ -27,8 +27,8 @@ import { AccountCharge } from '../services/account_charge';
 import { NetGst } from '../services/net_gst';
 import { OrderStaffService, type StaffDirectory } from '../services/order_staff';
 import { BillOrderInfo, TicketIdentity } from '../services/ticket_identity';
-import { decimalOf, valueText } from '../services/ticket_values';
-import { BillLookups } from './bill_builder';
+import { valueText } from '../services/ticket_values';
+import { BillLookups, ownPaymentMode } from './bill_builder';
 import { decimalText, encodeHistoryBill, type LogoSource } from './bill_encoder';
 import { type EnqueueResult, printSlots } from './print_slots';
 
@@ -90,26 +90,6 @@ async function ownOrderRow(db: Database, orderId: string, detail: OrderDetailMod
     [...local, ...server, ...local],
   );
   return rows[0] ?? null;
-}
-
-/**
- * The tenders this till took for its own order, each kind once in the order they were paid
- * ("Cash, Card" for a split); "" when it recorded none.
- */
-async function ownPaymentMode(db: Database, orderId: string): Promise<string> {
-  const rows = await db.rawQuery(
-    `SELECT settlementType, otherSettlementType FROM OrderBillSettlement WHERE orderId = ?
-       AND (lower(paymentStatus) = 'success' OR lower(settlementType) = 'account')
-     ORDER BY seqId, orderBillSettlementId`,
-    [orderId],
-  );
-  const modes: string[] = [];
-  for (const row of rows) {
-    const type = valueText(row.settlementType).trim();
-    const mode = type === 'Other' ? valueText(row.otherSettlementType).trim() || 'Other' : type;
-    if (mode !== '' && !modes.includes(mode)) modes.push(mode);
-  }
-  return modes.join(', ');
 }
 
 /** A positive millisecond count, else null. */

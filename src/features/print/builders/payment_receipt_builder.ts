@@ -1,6 +1,6 @@
 /**
- * Part-payment receipts: one tender of an order paid in parts, gathered from that order's own
- * rows and its payment summary. Receipts asked for while one is being prepared wait their turn
+ * Part-payment receipts: one tender of an order paid in parts, with every paid tender its total
+ * is made of, gathered from that order's own rows and its payment summary. Receipts asked for while one is being prepared wait their turn
  * instead of being dropped, and a receipt counts as printed only when the queue stored its job.
  */
 
@@ -12,7 +12,7 @@ import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { takesTable } from '../../../domain/entities/order_type';
 import type { PaymentSummary } from '../../../domain/entities/payment_summary';
-import { PaymentPaidState } from '../../../domain/entities/payment_summary';
+import { PaymentPaidState, type PaymentTenderLine } from '../../../domain/entities/payment_summary';
 import { OrderStaffService, type StaffDirectory } from '../services/order_staff';
 import { BillOrderInfo, TicketIdentity } from '../services/ticket_identity';
 import { decimalOf as decimal, valueText as text } from '../services/ticket_values';
@@ -21,6 +21,7 @@ import {
   type PaymentReceiptContext,
   type PaymentReceiptData,
   type ReceiptItemLine,
+  type ReceiptTenderLine,
 } from './payment_receipt_encoder';
 import { printSlots } from './print_slots';
 
@@ -46,6 +47,42 @@ export async function itemsFor(db: Database, orderId: string): Promise<Map<strin
     });
   }
   return items;
+}
+
+/** A paid tender as the receipt prints it; a cash tender also the cash handed over and the change. */
+function receiptTender(
+  line: PaymentTenderLine,
+  cash: { cashIn: number; cashOut: number } | null,
+): ReceiptTenderLine {
+  const handedOver = line.settlementType === 'Cash' && cash !== null && cash.cashIn > 0;
+  return {
+    seqId: line.seqId,
+    label: line.label,
+    amount: line.amount,
+    createdAt: line.createdAt?.getTime() ?? null,
+    cashGiven: handedOver ? cash.cashIn : null,
+    change: handedOver ? cash.cashOut : null,
+  };
+}
+
+/**
+ * Every paid tender that makes up the receipt's "TOTAL PAID", in the order they were taken, so a
+ * receipt never shows a total made of payments it does not name.
+ */
+async function tendersTotalled(
+  db: Database,
+  orderId: string,
+  summary: PaymentSummary,
+): Promise<ReceiptTenderLine[]> {
+  const rows = await db.rawQuery('SELECT seqId, cashIn, cashOut FROM OrderBillSettlement WHERE orderId = ?', [
+    orderId,
+  ]);
+  const cash = new Map<number, { cashIn: number; cashOut: number }>();
+  for (const row of rows)
+    cash.set(Math.trunc(decimal(row.seqId)), { cashIn: decimal(row.cashIn), cashOut: decimal(row.cashOut) });
+  return [...summary.paidLines]
+    .sort((a, b) => a.seqId - b.seqId)
+    .map((line) => receiptTender(line, cash.get(line.seqId) ?? null));
 }
 
 export class PaymentReceiptBuilder {
@@ -77,6 +114,7 @@ export class PaymentReceiptBuilder {
         table = (await DatabaseHelper.instance.getTableNumberByTableId(text(order.tableUuid))) ?? '';
       }
       const identity = TicketIdentity.resolve(table, text(order.tokenNumber));
+      const tenders = await tendersTotalled(db, orderId, summary);
       return {
         orderNumber: numbers.orderNumber.trim(),
         posOrderNumber: numbers.tillOrderId.trim(),
@@ -94,11 +132,8 @@ export class PaymentReceiptBuilder {
           balanceDue: summary.due,
           isFullyPaid: summary.state === PaymentPaidState.paid,
         },
-        tender: {
-          label: tender.label,
-          amount: tender.amount,
-          createdAt: tender.createdAt?.getTime() ?? null,
-        },
+        tender: tenders.find((line) => line.seqId === seqId) ?? receiptTender(tender, null),
+        tenders,
         items,
       };
     } catch (error) {

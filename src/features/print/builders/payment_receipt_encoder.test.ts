@@ -16,6 +16,15 @@ const context: PaymentReceiptContext = {
   employeeFullName: 'Mara Quinn',
 };
 
+const card = {
+  seqId: 1,
+  label: 'Card',
+  amount: 25,
+  createdAt: Date.UTC(2024, 2, 5, 19, 44),
+  cashGiven: null,
+  change: null,
+};
+
 const data: PaymentReceiptData = {
   orderNumber: 'INV-1',
   posOrderNumber: 'T1-7',
@@ -33,7 +42,8 @@ const data: PaymentReceiptData = {
     balanceDue: 30.96,
     isFullyPaid: false,
   },
-  tender: { label: 'Card', amount: 25, createdAt: Date.UTC(2024, 2, 5, 19, 44) },
+  tender: card,
+  tenders: [card],
   items: [
     { itemTitle: 'Burger', quantity: 2, amount: 50, discount: 2 },
     { itemTitle: 'Water', quantity: 0, amount: 10, discount: 0 },
@@ -54,7 +64,8 @@ describe('part-payment receipt', () => {
           ...data,
           orderNumber: '',
           items: [],
-          tender: { ...data.tender, createdAt: null },
+          tender: { ...card, createdAt: null },
+          tenders: [{ ...card, createdAt: null }],
           summary: { ...data.summary, discount: -5, balanceDue: 0, isFullyPaid: true },
         },
         context,

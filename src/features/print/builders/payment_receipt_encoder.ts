@@ -1,6 +1,7 @@
 /**
- * The part-payment receipt: one tender of an order paid in parts, with the order's totals, what
- * has been paid in all and what is still due. Data texts print as plain ASCII ("?" for the rest).
+ * The part-payment receipt: one tender of an order paid in parts, with the order's totals, each
+ * tender paid so far (cash with what was handed over and the change), what has been paid in all
+ * and what is still due. Data texts print as plain ASCII ("?" for the rest).
  */
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import type { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -20,9 +21,14 @@ const { rowSafe, textSafe } = PrintSafeGenerator;
 const { printSafeUnits } = PrintSafeString;
 
 export interface ReceiptTenderLine {
+  seqId: number;
   label: string;
   amount: number;
   createdAt: number | null;
+  /** Cash handed over for a cash tender, null for any other (and for cash taken without a count). */
+  cashGiven: number | null;
+  /** The change given back from `cashGiven`. */
+  change: number | null;
 }
 
 export interface ReceiptItemLine {
@@ -53,7 +59,10 @@ export interface PaymentReceiptData {
   cashierName: string;
   printedAt: number;
   summary: ReceiptSummary;
+  /** The tender being receipted. */
   tender: ReceiptTenderLine;
+  /** Every paid tender the total paid is made of, the receipted one among them, oldest first. */
+  tenders: readonly ReceiptTenderLine[];
   items: readonly ReceiptItemLine[];
 }
 
@@ -167,17 +176,23 @@ export async function encodeReceipt(
     if (summary.roundOff !== 0) out.push(amountRow('Round Off', summary.roundOff));
     if (summary.tip !== 0) out.push(amountRow('Tip', summary.tip));
     out.push(g.feed(1), textSafe(g, 'PAYMENT', { bold: true, align: 'left' }));
-    out.push(
-      rowSafe(g, [
-        { textEncoded: safe(ascii(data.tender.label)), width: 5, styles: PLAIN },
-        {
-          text: data.tender.createdAt === null ? '' : formatDate(data.tender.createdAt, 'dd MMM hh:mma'),
-          width: 4,
-          styles: PLAIN,
-        },
-        { text: money(data.tender.amount), width: 3, styles: RIGHT },
-      ]),
-    );
+    const tenders = data.tenders.length > 0 ? data.tenders : [data.tender];
+    for (const tender of tenders) {
+      out.push(
+        rowSafe(g, [
+          { textEncoded: safe(ascii(tender.label)), width: 5, styles: PLAIN },
+          {
+            text: tender.createdAt === null ? '' : formatDate(tender.createdAt, 'dd MMM hh:mma'),
+            width: 4,
+            styles: PLAIN,
+          },
+          { text: money(tender.amount), width: 3, styles: RIGHT },
+        ]),
+      );
+      if (tender.cashGiven !== null) {
+        out.push(amountRow('  Tendered', tender.cashGiven), amountRow('  Change', tender.change ?? 0));
+      }
+    }
     out.push(
       g.feed(1),
       rule(),

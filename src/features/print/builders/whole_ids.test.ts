@@ -60,7 +60,8 @@ const receipt = {
     balanceDue: 6.5,
     isFullyPaid: false,
   },
-  tender: { label: 'Cash', amount: 6.5, createdAt: null },
+  tender: { seqId: 1, label: 'Cash', amount: 6.5, createdAt: null, cashGiven: null, change: null },
+  tenders: [],
   items: [],
 };
 

@@ -222,6 +222,45 @@ describe('part-payment receipts', () => {
     expect(stored[0].lines).toContain('-LA11|Token:      5');
   });
 
+  it('lists every tender its total paid is made of, cash with what was handed over and the change', async () => {
+    const rows = [
+      { seqId: 1, settlementType: 'Card', amount: 57.6, cashIn: 0, cashOut: 0 },
+      { seqId: 2, settlementType: 'Cash', amount: 41.8, cashIn: 50, cashOut: 8.2 },
+    ];
+    for (const row of rows)
+      await db().insert('OrderBillSettlement', {
+        orderId: 'o-1',
+        settlementSection: 'Split',
+        paymentStatus: 'success',
+        ...row,
+      } as never);
+    const lines = rows.map((row) =>
+      PaymentTenderLine.of(new OrderTender({ ...row, settlementSection: 'Split', paymentStatus: 'success' })),
+    );
+    const paid = new PaymentSummary({
+      orderId: 'o-1',
+      total: 99.45,
+      discount: 0,
+      roundOff: -0.05,
+      paid: 99.4,
+      due: 0,
+      lines,
+      subdivision: 100,
+      accountDiscount: 0,
+      tip: 0,
+    });
+    expect(await new PrintController().printReceipt('o-1', 2, paid)).toBe(true);
+    const printed = stored[0].lines;
+    const from = printed.indexOf('BLA11|PAYMENT');
+    expect(printed.slice(from + 1, from + 5).map((l) => l.replace(/\s+/g, ' '))).toEqual([
+      '-LA11|Card 57.60',
+      '-LA11|Cash 41.80',
+      '-LA11| Tendered 50.00',
+      '-LA11| Change 8.20',
+    ]);
+    expect(printed.some((l) => /^BLA11\|TOTAL PAID\s+\$99\.40$/.test(l))).toBe(true);
+  });
+
   it.each([
     ['a sequence number that is not a paid tender', 'o-1', 9],
     ['a summary of another order', 'o-2', 1],

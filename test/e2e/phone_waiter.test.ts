@@ -1,0 +1,135 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeNotices, outOfView } from './support/layout_checks';
+import { PHONE, phoneCartOf, phoneMenuOf, reloadAt, shownPage, TABLET, until } from './support/payment';
+import { type BrowserJourney, startBrowserJourney } from './support/stack';
+import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
+
+const LANDSCAPE = { width: 844, height: 390 };
+
+/**
+ * A quick second tap: the button is tapped, then tapped again the moment it takes taps again,
+ * as a waiter's thumb does when the first tap seems not to have worked. Nothing waits for the
+ * screen the first tap opens.
+ */
+async function doubleTap(button: Locator): Promise<void> {
+  await button.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        (el as HTMLButtonElement).click();
+        const started = Date.now();
+        const again = () => {
+          if (!el.isConnected || Date.now() - started > 3000) return resolve();
+          if ((el as HTMLButtonElement).disabled) return void setTimeout(again, 10);
+          (el as HTMLButtonElement).click();
+          resolve();
+        };
+        setTimeout(again, 10);
+      }),
+  );
+}
+
+/** How many screens of `name` the stack holds (a covered screen stays in the page, hidden). */
+const screensNamed = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).count();
+
+describe("a waiter's phone, with touch", () => {
+  let journey: BrowserJourney;
+  let page: Page;
+
+  beforeAll(async () => {
+    journey = await startBrowserJourney();
+    const context = await journey.browser.newContext({ hasTouch: true });
+    page = await context.newPage();
+    await page.setViewportSize(TABLET);
+    await page.goto(journey.stack.url);
+    await pairByCodeOnFloors(page, journey);
+    await openDrawerEntry(page, /^Cash Up/);
+    await openDayOnCashUp(page);
+    const cashUp = page.locator('[data-route="/CashUpScreen"]');
+    await cashUp.getByRole('button', { name: 'Close' }).click();
+    await cashUp.waitFor({ state: 'detached' });
+    await reloadAt(page, PHONE);
+  }, 180_000);
+
+  afterAll(async () => {
+    await journey?.close();
+  });
+
+  it("on its side the item dialog's options and the payment screen's tenders are on the screen; a double tap on Pay opens one payment screen", async () => {
+    await closeNotices(page);
+    await page.locator('[data-route="/TabMobileScreen"]').last().getByTestId('home-table-1').tap();
+    await page.getByTestId('table-info-covers').fill('2');
+    await page.getByTestId('table-info-confirm').tap();
+    await phoneMenuOf(page).getByTestId('menu-item-Ribeye steak').tap();
+    await page.getByTestId('item-dialog-phone').waitFor();
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByTestId('item-dialog-groups').waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    // the steak's first choice, its doneness: every option of it is on the screen beside Add
+    const doneness = page.locator('.item-dialog__group').first().locator('[data-testid^="item-option-"]');
+    const options = await doneness.evaluateAll((all) =>
+      all.map((option) => option.getAttribute('data-testid') ?? ''),
+    );
+    expect(options).toHaveLength(4);
+    const found = await outOfView(page, [...options, 'item-dialog-submit']);
+    await doneness.first().tap();
+    await page.getByTestId('item-dialog-submit').tap();
+    await page.getByTestId('item-dialog-phone').waitFor({ state: 'detached' });
+    await page.setViewportSize(PHONE);
+    await phoneMenuOf(page).getByTestId('menu-add-to-cart').tap();
+    await phoneCartOf(page).getByTestId('cart-line-0').waitFor({ timeout: 20_000 });
+
+    await doubleTap(phoneCartOf(page).getByTestId('cart-pay'));
+    await until(() => shownPage(page), '/PaymentScreen', 30_000);
+    const pay = page.locator('[data-route="/PaymentScreen"]').last();
+    await pay.getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    // the second tap's own work has had its time to finish
+    await page.waitForTimeout(1500);
+    expect(await screensNamed(page, '/PaymentScreen')).toBe(1);
+
+    await page.setViewportSize(LANDSCAPE);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    found.push(...(await outOfView(page, ['tender-cash', 'tender-card', 'payment-tab-remainder'])));
+    await page.setViewportSize(PHONE);
+    expect(found).toEqual([]);
+  }, 120_000);
+
+  it("the back gesture works the till's screens and never leaves the till", async () => {
+    const till = page.url();
+    const back = async () => {
+      await page.goBack();
+      expect(page.url()).toBe(till);
+    };
+    // from the payment screen the case above left open, one screen at a time: the cart, the
+    // menu, and from the menu the floor, as the till's own back key goes
+    const seen: string[] = [];
+    for (const _step of [1, 2, 3]) {
+      const before = await shownPage(page);
+      await back();
+      await expect.poll(() => shownPage(page), { timeout: 20_000 }).not.toBe(before);
+      seen.push((await shownPage(page)) ?? '');
+    }
+    expect(seen).toEqual(['/CartMobileScreen', '/MenuMobileScreen', '/TabMobileScreen']);
+    const home = page.locator('[data-route="/TabMobileScreen"]').last();
+    await home.getByTestId('home-screen-mobile').waitFor();
+    // a dialog: back closes it, the floor stays
+    await home.getByTestId('home-table-2').tap();
+    await page.getByTestId('table-info-dialog').waitFor();
+    await back();
+    await page.getByTestId('table-info-dialog').waitFor({ state: 'detached' });
+    expect(await shownPage(page)).toBe('/TabMobileScreen');
+    // the order history: back goes home
+    await openDrawerEntry(page, /^History/);
+    await until(() => shownPage(page), '/OrderHistory', 20_000);
+    await back();
+    await until(() => shownPage(page), '/TabMobileScreen', 20_000);
+    // home: back asks before leaving, and the till stays
+    await back();
+    await page.getByText('Press back again to exit').waitFor();
+    expect(await shownPage(page)).toBe('/TabMobileScreen');
+    // forward has nowhere to go: no reload onto the lock screen
+    await page.goForward();
+    expect(page.url()).toBe(till);
+    expect(await shownPage(page)).toBe('/TabMobileScreen');
+  }, 120_000);
+});
