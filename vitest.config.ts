@@ -37,8 +37,10 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           // Each journey starts its own host, sandbox and Chromium on loopback addresses of its
-          // own, so two run side by side; the UI they serve is built once before them.
+          // own, so two run side by side, once the node and dom tests are done; the UI they serve
+          // is built once before them.
           maxWorkers: 2,
+          sequence: { groupOrder: 1 },
           globalSetup: ['test/e2e/support/build_once.ts'],
         },
       },
