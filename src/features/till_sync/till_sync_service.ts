@@ -25,6 +25,7 @@ import { isClosed } from '../../domain/entities/order_status';
 import { BackgroundOrderDocument } from '../../domain/entities/order_upload_document';
 import { toJsonText } from '../../domain/entities/record';
 import type { JsonObject, JsonValue } from '../../domain/entities/record/json';
+import { roundHalfAwayFromZero } from '../../shared/utils/money';
 import { stringOrEmpty } from '../../shared/utils/text_utils';
 import type { NearbyTill } from '../lan';
 import { MasterPos, TillRole } from './master_pos';
@@ -331,7 +332,7 @@ export class TillSyncService {
         const surcharge = figure(line.itemSurchargeAmount);
         const tax = figure(line.itemTotalTax);
         lessen(document, 'orderSubTotal', price);
-        lessen(document, 'orderSurchargeAmount', Math.round(surcharge * sentBeforeGst));
+        lessen(document, 'orderSurchargeAmount', roundHalfAwayFromZero(surcharge * sentBeforeGst));
         lessen(document, 'orderTotal', price + surcharge + tax);
       }
       document.itemRequestList = (document.itemRequestList.filter(placed) as Json[]).map((line) =>
