@@ -206,16 +206,30 @@ describe('an address added to the capture', () => {
   );
 
   it.each([
-    ['line 1', 'addressLine1Controller', 'Enter address line 1'],
-    ['country', 'countryController', 'Enter country'],
-    ['state', 'stateController', 'Enter state'],
-    ['city', 'cityController', 'Enter city'],
-    ['pincode', 'pinCodeController', 'Enter pincode'],
-  ] as const)('without its %s is refused and stores nothing', async (_n, field, refusal) => {
+    ['no line 1', 'addressLine1Controller', 'Enter address line 1'],
+    ['no country', 'countryController', 'Enter country'],
+    ['no state', 'stateController', 'Enter state'],
+    ['no city', 'cityController', 'Enter city'],
+    ['no pincode', 'pinCodeController', 'Enter pincode'],
+    // A delivery prints its address on the kitchen's ticket: a part longer than it takes is refused.
+    [
+      'line 1 past a ticket',
+      'addressLine1Controller',
+      'Address line 1 can be at most 60 characters',
+      'x'.repeat(61),
+    ],
+    [
+      'line 3 past a ticket',
+      'addressLine3Controller',
+      'Address line 3 can be at most 60 characters',
+      'x'.repeat(10_000),
+    ],
+    ['a city past a ticket', 'cityController', 'The city can be at most 60 characters', 'x'.repeat(61)],
+  ] as const)('an address with %s is refused and stores nothing', async (_n, field, refusal, text = '') => {
     const customers = form({ isd: '+64', mobile: '0211234567' });
     expect(await beginAddAddress(customers)).toBeNull();
     fillAddress(customers);
-    customers[field].clear();
+    customers[field].setText(text);
     expect(await saveAddress(customers)).toBe(refusal);
     const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT * FROM CustomerAddress');
     expect(rows).toEqual([]);

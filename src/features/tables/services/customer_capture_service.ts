@@ -245,13 +245,30 @@ export async function fetchLocation(
   }
 }
 
-/** The refusal of an address form that lacks a required field; null when it can be saved. */
+/**
+ * The refusal of an address form that lacks a required field, or whose part is longer than the
+ * kitchen's ticket takes (a delivery prints its address); null when it can be saved.
+ */
 export function addressRefusal(customers: CustomerController): string | null {
   if (customers.addressLine1Controller.text === '') return 'Enter address line 1';
   if (customers.countryController.text === '') return 'Enter country';
   if (customers.stateController.text === '') return 'Enter state';
   if (customers.cityController.text === '') return 'Enter city';
   if (customers.pinCodeController.text === '') return 'Enter pincode';
+  const parts: [TextInput, string][] = [
+    [customers.addressLine1Controller, 'Address line 1'],
+    [customers.addressLine2Controller, 'Address line 2'],
+    [customers.addressLine3Controller, 'Address line 3'],
+    [customers.cityController, 'The city'],
+    [customers.stateController, 'The state'],
+    [customers.countryController, 'The country'],
+    [customers.pinCodeController, 'The pincode'],
+    [customers.otherTypeController, 'The address type'],
+  ];
+  for (const [field, label] of parts) {
+    const long = lengthRefusal(field.text.trim(), MAX_NAME_CHARS, label);
+    if (long !== null) return long;
+  }
   return null;
 }
 
