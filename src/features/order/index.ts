@@ -31,6 +31,7 @@ export {
   confirmOrderDelete,
   type OrderDeleteDeps,
   refuseDeleteWhenPaid,
+  refuseLongCancelNote,
 } from './services/order_delete_steps';
 export {
   canMergeOrder,

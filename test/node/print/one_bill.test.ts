@@ -15,7 +15,7 @@ import { registry } from '../../../src/core/registry';
 import { OrderDetails } from '../../../src/domain/entities/order_details';
 import { PrintAction } from '../../../src/domain/entities/print_enums';
 import { parseJson, toJsonText } from '../../../src/domain/entities/record';
-import type { JsonValue } from '../../../src/domain/entities/record/json';
+import type { JsonObject, JsonValue } from '../../../src/domain/entities/record/json';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import { SurchargeModel } from '../../../src/domain/entities/surcharge_model';
 import { printHistoryBill } from '../../../src/features/history/controllers/history_actions_controller';
@@ -29,6 +29,7 @@ import { readTaxBreakdown, type TaxedLine } from '../../../src/features/order/se
 import { orderBillRows } from '../../../src/features/payment/controllers/bill_panel';
 import { PaymentController } from '../../../src/features/payment/controllers/payment_controller';
 import type { PaymentTableState } from '../../../src/features/payment/controllers/payment_table_state';
+import { couponColumns, couponFixture } from '../../../src/features/payment/testing/coupon_fixture';
 import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { copyLimits, orderCopyRefusal } from '../../../src/features/till_sync/till_sync_checks';
 import { TillSyncService } from '../../../src/features/till_sync/till_sync_service';
@@ -335,5 +336,79 @@ describe('one order, one set of figures', () => {
     expect(reprint).not.toBe(paper);
     for (const label of ['Total', 'GST Amount', 'Surcharge', 'Total (Inclusive GST)'])
       expect([label, paperAmount(reprint, label)]).toEqual([label, paperAmount(paper, label)]);
+  });
+});
+
+/** The upload's order-level tax records, less their discount parts, against its GST and total. */
+function uploadParts(document: Record<string, unknown>) {
+  const taxes = document.orderTaxes as { taxAmount: number; taxDiscountAmount: number }[];
+  const net = taxes.reduce((sum, t) => sum + Number(t.taxAmount) - Number(t.taxDiscountAmount), 0);
+  const before = taxes.reduce((sum, t) => sum + Number(t.taxAmount), 0);
+  return {
+    net,
+    total:
+      Number(document.orderSubTotal) +
+      Number(document.orderSurchargeAmount) +
+      before -
+      Number(document.couponDiscountAmount),
+  };
+}
+
+describe('one order with a coupon, one set of figures', () => {
+  // The lines' shares of the coupon's tax are each rounded on their own: summed, they came a cent
+  // away from what the coupon takes off the GST, and the records no longer added up to it.
+  it.each<{ coupon: JsonObject; c: TaxCase; gst: number; total: number }>([
+    { coupon: { discountValue: 10 }, c: CASES[0]!, gst: 6.34, total: 48.6 },
+    { coupon: { discountValue: 10 }, c: CASES[3]!, gst: 7.92, total: 60.75 },
+    { coupon: { discountType: 'FlatDiscount', discountValue: 7.77 }, c: CASES[1]!, gst: 6.73, total: 51.63 },
+  ])('$c.name, coupon $coupon.discountValue', async ({ coupon, c, gst, total }) => {
+    const menu = await takeOrder(c);
+    const pc = registry.getOrCreate(PaymentController);
+    const db = await DatabaseHelper.instance.database;
+    await db.insert('couponTable', couponColumns(coupon) as never);
+    // The payment screen opens on the cart's total, then the coupon is tapped.
+    runInAction(() => {
+      menu.orderGrandTotal = cartTotals(
+        menu.getItemTotalCartAmount(),
+        menu.cartTaxTotal,
+        menu.cartSurchargeTotal,
+      ).total;
+      pc.paymentCartList = [...menu.cartList];
+    });
+    await pc.getRemainingAmount(ORDER);
+    await pc.applyCoupon(couponFixture(coupon));
+    await menu.fetchCartData();
+
+    // The printed bill: the GST the coupon leaves and the total it charges.
+    await new PrintController().printBILL('bill', 'Cash', PrintAction.settlementPay, ORDER);
+    const paper = await lastBill();
+    expect([paperAmount(paper, 'Total'), paperAmount(paper, 'GST Amount')]).toEqual([total, gst]);
+
+    await db.rawUpdate(
+      "UPDATE OrderTable SET orderStatus = 'Delivered', paymentStatus = 'Completed', orderSettledDateTime = ? WHERE orderId = ?",
+      [c.clock, ORDER],
+    );
+    // Sent to the kitchen, so the other tills' copy carries every line with the coupon.
+    await db.rawUpdate('UPDATE OrderItemTable SET punchAt = ?', [String(c.clock)]);
+    const onScreen = JSON.parse(toJsonText(await new OrderJsonBuilder().constructOrderJson1(ORDER)));
+    const built = await new OrderJsonBuilder().syncConstructOrderJson1(ORDER);
+    const sent = OrderDetails.fromJson(parseJson(toJsonText(built))) as OrderDetails;
+    expect(await OrderSyncService.orderSync(null, sent, '')).toBe(true);
+    const upload = syncedOrdersOf(till.backend.state).get(ORDER)!.document as Record<string, unknown>;
+    for (const document of [upload, onScreen as Record<string, unknown>]) {
+      expect([document.orderTaxTotal, document.orderTotal]).toEqual([
+        Math.round(gst * 100),
+        Math.round(total * 100),
+      ]);
+      // The tax records less their discount parts are the order's GST; with the sub-total and
+      // surcharge, less the coupon, they are its total.
+      expect(uploadParts(document)).toEqual({ net: document.orderTaxTotal, total: document.orderTotal });
+    }
+    const copy = TillSyncService.sanitizeOrderPayload(
+      parseJson(toJsonText(built)) as never,
+      'Front',
+      'till-front',
+    );
+    expect(orderCopyRefusal(copy as JsonValue, await copyLimits())).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import {
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { platform } from '../../../core/platform_context';
 import { registry } from '../../../core/registry';
+import { notifier } from '../../../core/ui/notifier';
 import { TextInput } from '../../../core/ui/text_input';
 import { toasts } from '../../../core/ui/toasts';
 import { RestaurentDetailModel } from '../../../domain/entities/restaurent_detail_model';
@@ -110,6 +111,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await closeOrderDb();
 });
 
@@ -541,6 +543,29 @@ describe('moving a line and the order information', () => {
       row.mobileNumber,
     ]).toEqual([12, 'Window', 'mild', 'by the door', '0123']);
     expect([holder.customerName, holder.covers]).toEqual(['Window', '12']);
+  });
+
+  // The tab name and both instructions print on the kitchen's ticket: past what it takes, the
+  // order keeps what it had and staff are told which field is too long.
+  it.each([
+    ['tabName', 'x'.repeat(61), 'The tab name can be at most 60 characters'],
+    ['cookingInstruction', 'x'.repeat(251), 'The special instruction can be at most 250 characters'],
+    ['tableInstruction', 'x'.repeat(10_000), 'The table instruction can be at most 250 characters'],
+  ] as const)('a %s longer than a ticket takes is refused with its reason', async (field, text, message) => {
+    await addOrderRow(db, 'o1', { covers: 2, customerName: 'Bar', cookingInstruction: 'mild' });
+    const f = {
+      tabName: new TextInput('Window'),
+      covers: new TextInput('3'),
+      cookingInstruction: new TextInput(` ${'y'.repeat(250)} `),
+      tableInstruction: new TextInput('by the door'),
+      mobile: new TextInput('0123'),
+    };
+    f[field].setText(text);
+    const banner = vi.spyOn(notifier(), 'banner');
+    expect(await infoSetOkTap(holder, f)).toBe(false);
+    expect(banner).toHaveBeenLastCalledWith(message, expect.objectContaining({ severity: 'warning' }));
+    const row = await orderRow(db, 'o1');
+    expect([row.covers, row.customerName, row.cookingInstruction]).toEqual([2, 'Bar', 'mild']);
   });
 
   it.each(['0', 'two'])(

@@ -306,7 +306,7 @@ export async function infoSetOkTap(holder: CommandHolder, fields: InfoFields): P
   const refusal =
     coversRefusal(coversText) ??
     lengthRefusal(fields.tabName.text.trim(), MAX_NAME_CHARS, 'The tab name') ??
-    lengthRefusal(fields.cookingInstruction.text.trim(), MAX_NOTE_CHARS, 'The cooking instruction') ??
+    lengthRefusal(fields.cookingInstruction.text.trim(), MAX_NOTE_CHARS, 'The special instruction') ??
     lengthRefusal(fields.tableInstruction.text.trim(), MAX_NOTE_CHARS, 'The table instruction');
   if (refusal !== null) {
     // The order is stamped as edited even so; the holder's fields stay as they were.

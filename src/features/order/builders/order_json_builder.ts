@@ -447,8 +447,11 @@ export class OrderJsonBuilder {
       await rows(db, 'SELECT * FROM OrderStatusLogTable WHERE orderId = ?', [orderId]),
     );
     const restaurant = current.restaurant;
+    const tipTaxRate = onScreen
+      ? restaurant.tipPercentage
+      : numberOf(order.tipPercentage, 0, 'tipPercentage');
     const gst = NetGst.compute({
-      tipTaxRate: onScreen ? restaurant.tipPercentage : numberOf(order.tipPercentage, 0, 'tipPercentage'),
+      tipTaxRate,
       accountDiscount: NetGst.accountDiscountOf(tenders),
       grossItemTotal: sums.gross,
       orderDiscount: couponMajor,
@@ -462,6 +465,7 @@ export class OrderJsonBuilder {
     const orderTotal =
       subtotalMinor + tipMinor + surchargeMinor + sums.liveTaxMinor - couponMinor - accountMinor;
     const heldMinor = surchargeTaxMinor(sums, liveLineTax(lines, reads), toMinor);
+    sums.taxTotals.matchNetTax(toMinor(gst) - toMinor(NetGst.tipGst(tipTaxRate, tipMajor)));
     const tableTitle = await tableTitleOf(order, current.tableTitle, onScreen);
     const synced = asInteger(order.orderSyncedAtTimestamp);
     const specialInstruction = onScreen ? holders.specialInstruction() : '';
@@ -575,8 +579,9 @@ export class OrderJsonBuilder {
     const accountMinor = accountDiscountMinor(tenders, toMinor);
     const tip = numberOf(order.tipAmount, 0, 'tipAmount');
     const coupon = numberOf(order.couponDiscountAmount, 0, 'couponDiscountAmount');
+    const tipTaxRate = numberOf(order.tipPercentage, 0, 'tipPercentage');
     const gst = NetGst.compute({
-      tipTaxRate: numberOf(order.tipPercentage, 0, 'tipPercentage'),
+      tipTaxRate,
       accountDiscount: NetGst.accountDiscountOf(tenders),
       grossItemTotal: sums.gross,
       orderDiscount: coupon,
@@ -588,6 +593,8 @@ export class OrderJsonBuilder {
     const subtotalMinor = toMinor(sums.subtotal);
     const surchargeMinor = toMinor(sums.surcharge);
     const heldMinor = surchargeTaxMinor(sums, taxMajor, toMinor);
+    // The tip's GST is in the order's GST but not among its taxes: the tip is sent with its GST.
+    sums.taxTotals.matchNetTax(toMinor(gst) - toMinor(NetGst.tipGst(tipTaxRate, tip)));
     const orderTotal =
       subtotalMinor +
       toMinor(tip) +

@@ -404,6 +404,29 @@ export class OrderTaxTotals {
     });
   }
 
+  /**
+   * Sets the records' discount parts so that what they hold less those parts is `netMinor`, the
+   * GST the order's lines and surcharge hold after its discounts. Each line's share of the
+   * discount's tax is rounded on its own, so their sum can be a cent away from what the discount
+   * takes off the order's GST; the whole is spread again over the records in proportion to the
+   * shares they hold (to what they hold when no share is stored, as for an account discount),
+   * the cents left over on the last. Records holding less than the GST have nothing to take off.
+   */
+  matchNetTax(netMinor: number): void {
+    const entries = [...this.byTitle.values()];
+    const held = entries.reduce((sum, entry) => sum + entry.amount, 0);
+    const discount = Math.max(0, held - netMinor);
+    const stated = entries.map((entry) => Math.max(0, entry.discount));
+    const weights = stated.some((share) => share > 0)
+      ? stated
+      : entries.map((entry) => Math.max(0, entry.amount));
+    const shares = discount === 0 ? entries.map(() => 0) : spreadMinor(discount, weights);
+    if (shares.length === 0) return;
+    shares.forEach((share, i) => {
+      entries[i]!.discount = share;
+    });
+  }
+
   liveRecords(): LiveUploadOrderTax[] {
     return [...this.byTitle.values()].map(
       (entry) =>

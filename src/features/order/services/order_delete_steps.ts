@@ -6,6 +6,7 @@
  * order with nothing to refund it.
  */
 import { debugLog } from '../../../core/log';
+import { lengthRefusal, MAX_NOTE_CHARS } from '../../../shared/utils/input_bounds';
 import { showToast } from '../../../shared/utils/messages';
 
 const TAG = '[ORDER-DELETE]';
@@ -34,6 +35,17 @@ export async function refuseDeleteWhenPaid(orderId: string, deps: OrderDeleteDep
   if (!(await deps.takenPayment(orderId))) return false;
   debugLog(TAG, `refused: order ${orderId} has taken payment`);
   showToast(DELETE_REFUSED_PAID, { severity: 'warning' });
+  return true;
+}
+
+/**
+ * Refuses, and says why, a cancellation note longer than a ticket takes (it prints on the
+ * kitchen's ticket and the bill as the order's instruction); true when refused.
+ */
+export function refuseLongCancelNote(typedNote: string): boolean {
+  const refusal = lengthRefusal(typedNote.trim(), MAX_NOTE_CHARS, 'The cancellation note');
+  if (refusal === null) return false;
+  showToast(refusal, { severity: 'warning' });
   return true;
 }
 

@@ -190,6 +190,35 @@ describe('deleting an open order', () => {
     expect(deleted).toBe(0);
   });
 
+  // The note prints on the kitchen's ticket as the order's instruction: one past a ticket's few
+  // lines is refused with its reason and the question stays open for staff to shorten it.
+  it.each([
+    ['the own dialog', true],
+    ['the shared dialog', false],
+  ])(
+    'through %s: a cancellation note longer than a ticket takes is refused, then a shorter one deletes',
+    async (_name, own) => {
+      await db.insert('OrderTable', { orderId: 'o-1', orderStatus: 'Ordered', cookingInstruction: 'Spicy' });
+      open('o-1', own);
+      const note = () => screen.getByRole('textbox', { name: 'Cancellation Note' });
+      fireEvent.change(note(), { target: { value: 'x'.repeat(251) } });
+      act(() => fireEvent.click(okButton()));
+      await waitFor(() =>
+        expect(screen.getByText('The cancellation note can be at most 250 characters')).toBeTruthy(),
+      );
+      expect(await orderRow('o-1')).toMatchObject({ orderStatus: 'Ordered', cookingInstruction: 'Spicy' });
+      expect(seen).toEqual([]);
+      expect(registry.find(TableController).openOrders.map((row) => row.orderId)).toEqual(['o-1', 'o-2']);
+      fireEvent.change(note(), { target: { value: ` ${'y'.repeat(250)} ` } });
+      act(() => fireEvent.click(okButton()));
+      await waitFor(() => expect(deleted).toBe(1), { timeout: 10_000 });
+      expect(await orderRow('o-1')).toMatchObject({
+        orderStatus: 'CancelByPos',
+        cookingInstruction: 'y'.repeat(250),
+      });
+    },
+  );
+
   it('an order that is gone is neither logged nor printed, says so, and still runs the callback', async () => {
     open('missing', true);
     act(() => fireEvent.click(okButton()));

@@ -20,7 +20,12 @@ import { type BuildContext, navigatorKey } from '../../../core/ui/navigator';
 import { showCommonPOSDialog } from '../../../shared/utils/app_dialog';
 import { showToast } from '../../../shared/utils/messages';
 import { Button, Spinner } from '../../../shared/widgets/kit/buttons';
-import { confirmOrderDelete, type OrderDeleteDeps, refuseDeleteWhenPaid } from '../../order';
+import {
+  confirmOrderDelete,
+  type OrderDeleteDeps,
+  refuseDeleteWhenPaid,
+  refuseLongCancelNote,
+} from '../../order';
 import { MasterPos } from '../../till_sync';
 import { homeSlots } from '../controllers/home_slots';
 import { TableController } from '../controllers/table_controller';
@@ -180,7 +185,8 @@ export const OrderDeleteService = Object.freeze({
           settle(false);
         },
         () => {
-          if (started) return;
+          // A note too long for a ticket keeps the question open for staff to shorten it.
+          if (started || refuseLongCancelNote(note.text)) return;
           started = true;
           void refuseDeleteWhenPaid(orderId, deps)
             .then(async (refused) => {
@@ -207,7 +213,7 @@ export const OrderDeleteService = Object.freeze({
     const busy = { value: false, set: (_value: boolean) => {} };
     let closing: (() => void) | null = null;
     const ok = async () => {
-      if (busy.value) return;
+      if (busy.value || refuseLongCancelNote(note.text)) return;
       busy.set(true);
       const start = Date.now();
       try {

@@ -91,7 +91,10 @@ const TabInfoDialog = observer(function TabInfoDialog({
     if (busy) return;
     setBusy(true);
     try {
-      const refusal = await confirmTabInfo(customers, home.coversField.text, home.tabNameField.text);
+      const refusal = await confirmTabInfo(customers, home.coversField.text, home.tabNameField.text, {
+        cooking: home.cookingInstructionField.text,
+        table: home.tableInstructionField.text,
+      });
       say(refusal);
       if (refusal) return;
       home.mobileField.setText(customers.mobileController.text);

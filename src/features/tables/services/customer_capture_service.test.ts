@@ -33,13 +33,20 @@ const customerRows = async () =>
     'SELECT isdCode, mobile, firstName, email FROM CustomerDetails ORDER BY autoId',
   );
 
-function form(fields: { isd?: string; mobile?: string; name?: string; email?: string }) {
+function form(fields: {
+  isd?: string;
+  mobile?: string;
+  name?: string;
+  email?: string;
+  instruction?: string;
+}) {
   const customers = registry.getOrCreate(CustomerController);
   customers.clearAll();
   customers.selectedIsdCode = fields.isd ?? '';
   customers.mobileController.setText(fields.mobile ?? '');
   customers.nameController.setText(fields.name ?? '');
   customers.emailController.setText(fields.email ?? '');
+  customers.specialInstructionController.setText(fields.instruction ?? '');
   return customers;
 }
 
@@ -106,6 +113,28 @@ describe('the checkout of a captured customer', () => {
       { mobile: '0211234567', name: 'Ana' },
       'Please select country code',
       [],
+    ],
+    // The name and the instruction print on the kitchen's ticket: too long is refused, nothing stored.
+    [
+      'a takeaway whose name is longer than a ticket takes, not stored',
+      'Takeaway',
+      { mobile: '0211234567', name: 'A'.repeat(10_017) },
+      'The name can be at most 60 characters',
+      [],
+    ],
+    [
+      'a delivery whose special instruction is longer than a ticket takes, not stored',
+      'Delivery',
+      { isd: '+64', mobile: '0211234567', name: 'Ana', instruction: 'x'.repeat(251) },
+      'The special instruction can be at most 250 characters',
+      [],
+    ],
+    [
+      'a delivery whose name and instruction just fit goes on to its address',
+      'Delivery',
+      { isd: '+64', mobile: '0211234567', name: ` ${'A'.repeat(60)} `, instruction: 'x'.repeat(250) },
+      'Please add address',
+      [{ isdCode: '+64', mobile: '0211234567', firstName: ` ${'A'.repeat(60)} `, email: '' }],
     ],
     [
       'a delivery of a customer without an address',
@@ -177,16 +206,30 @@ describe('an address added to the capture', () => {
   );
 
   it.each([
-    ['line 1', 'addressLine1Controller', 'Enter address line 1'],
-    ['country', 'countryController', 'Enter country'],
-    ['state', 'stateController', 'Enter state'],
-    ['city', 'cityController', 'Enter city'],
-    ['pincode', 'pinCodeController', 'Enter pincode'],
-  ] as const)('without its %s is refused and stores nothing', async (_n, field, refusal) => {
+    ['no line 1', 'addressLine1Controller', 'Enter address line 1'],
+    ['no country', 'countryController', 'Enter country'],
+    ['no state', 'stateController', 'Enter state'],
+    ['no city', 'cityController', 'Enter city'],
+    ['no pincode', 'pinCodeController', 'Enter pincode'],
+    // A delivery prints its address on the kitchen's ticket: a part longer than it takes is refused.
+    [
+      'line 1 past a ticket',
+      'addressLine1Controller',
+      'Address line 1 can be at most 60 characters',
+      'x'.repeat(61),
+    ],
+    [
+      'line 3 past a ticket',
+      'addressLine3Controller',
+      'Address line 3 can be at most 60 characters',
+      'x'.repeat(10_000),
+    ],
+    ['a city past a ticket', 'cityController', 'The city can be at most 60 characters', 'x'.repeat(61)],
+  ] as const)('an address with %s is refused and stores nothing', async (_n, field, refusal, text = '') => {
     const customers = form({ isd: '+64', mobile: '0211234567' });
     expect(await beginAddAddress(customers)).toBeNull();
     fillAddress(customers);
-    customers[field].clear();
+    customers[field].setText(text);
     expect(await saveAddress(customers)).toBe(refusal);
     const rows = await (await DatabaseHelper.instance.database).rawQuery('SELECT * FROM CustomerAddress');
     expect(rows).toEqual([]);
@@ -314,11 +357,35 @@ describe('the customer of a new table order', () => {
       [],
       'A'.repeat(10_009),
     ],
-  ])('%s', async (_n, covers, mobile, refusal, rows, tabName = 'Ana') => {
-    const customers = form({ isd: '+64', mobile });
-    expect(await confirmTabInfo(customers, covers, tabName)).toBe(refusal);
-    expect(await customerRows()).toEqual(rows);
-  });
+    [
+      'a special instruction longer than a ticket takes is refused',
+      '2',
+      '0211234567',
+      'The special instruction can be at most 250 characters',
+      [],
+      'Ana',
+      { cooking: 'x'.repeat(251) },
+    ],
+    [
+      'a table instruction longer than a ticket takes is refused',
+      '2',
+      '0211234567',
+      'The table instruction can be at most 250 characters',
+      [],
+      'Ana',
+      { cooking: 'x'.repeat(250), table: 'y'.repeat(251) },
+    ],
+  ])(
+    '%s',
+    async (_n, covers, mobile, refusal, rows, tabName = 'Ana', instructions: {
+      cooking?: string;
+      table?: string;
+    } = {}) => {
+      const customers = form({ isd: '+64', mobile });
+      expect(await confirmTabInfo(customers, covers, tabName, instructions)).toBe(refusal);
+      expect(await customerRows()).toEqual(rows);
+    },
+  );
 
   it('a search the backend cannot answer fills the tab name from the stored customer', async () => {
     const customers = form({ isd: '+64', mobile: '0211234567' });

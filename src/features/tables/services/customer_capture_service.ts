@@ -15,7 +15,12 @@ import type { TextInput } from '../../../core/ui/text_input';
 import { AddressModel } from '../../../domain/entities/address_model';
 import { CustomerOrderModel } from '../../../domain/entities/customer_order_model';
 import { OrderType } from '../../../domain/entities/order_type';
-import { coversRefusal, lengthRefusal, MAX_NAME_CHARS } from '../../../shared/utils/input_bounds';
+import {
+  coversRefusal,
+  lengthRefusal,
+  MAX_NAME_CHARS,
+  MAX_NOTE_CHARS,
+} from '../../../shared/utils/input_bounds';
 import { LocationService } from '../../../shared/utils/link_and_location';
 import { isValidEmailForm } from '../../../shared/utils/text_utils';
 import type { CustomerController } from '../../customer';
@@ -159,6 +164,15 @@ async function captureCheckout(
   // The form only: a domain look-up would refuse every e-mail while the till is offline.
   if (delivery && email !== '' && !isValidEmailForm(email)) return { refusal: 'Please enter valid Email id' };
   if (delivery && isd === '') return { refusal: 'Please select country code' };
+  // The name and the instruction print on the kitchen's ticket and the bill.
+  const long =
+    lengthRefusal(name.trim(), MAX_NAME_CHARS, 'The name') ??
+    lengthRefusal(
+      customers.specialInstructionController.text.trim(),
+      MAX_NOTE_CHARS,
+      'The special instruction',
+    );
+  if (long !== null) return { refusal: long };
   // Stored only once the form passed, so a refused capture leaves no customer behind.
   await CustomerLookupService.checkCustomerAllReadyRegisterOrNotAndDetails(customers);
   if (delivery) {
@@ -231,13 +245,30 @@ export async function fetchLocation(
   }
 }
 
-/** The refusal of an address form that lacks a required field; null when it can be saved. */
+/**
+ * The refusal of an address form that lacks a required field, or whose part is longer than the
+ * kitchen's ticket takes (a delivery prints its address); null when it can be saved.
+ */
 export function addressRefusal(customers: CustomerController): string | null {
   if (customers.addressLine1Controller.text === '') return 'Enter address line 1';
   if (customers.countryController.text === '') return 'Enter country';
   if (customers.stateController.text === '') return 'Enter state';
   if (customers.cityController.text === '') return 'Enter city';
   if (customers.pinCodeController.text === '') return 'Enter pincode';
+  const parts: [TextInput, string][] = [
+    [customers.addressLine1Controller, 'Address line 1'],
+    [customers.addressLine2Controller, 'Address line 2'],
+    [customers.addressLine3Controller, 'Address line 3'],
+    [customers.cityController, 'The city'],
+    [customers.stateController, 'The state'],
+    [customers.countryController, 'The country'],
+    [customers.pinCodeController, 'The pincode'],
+    [customers.otherTypeController, 'The address type'],
+  ];
+  for (const [field, label] of parts) {
+    const long = lengthRefusal(field.text.trim(), MAX_NAME_CHARS, label);
+    if (long !== null) return long;
+  }
   return null;
 }
 
@@ -344,15 +375,21 @@ export async function searchTabCustomer(
 }
 
 /**
- * The confirm of the table-information dialog: covers "0" is refused; a mobile number stores
- * the customer under the tab name. The refusal, or null.
+ * The confirm of the table-information dialog: covers "0" is refused, and so are a tab name or
+ * instructions longer than a ticket takes; a mobile number stores the customer under the tab
+ * name. The refusal, or null.
  */
 export async function confirmTabInfo(
   customers: CustomerController,
   covers: string,
   tabName: string,
+  instructions: { cooking?: string; table?: string } = {},
 ): Promise<string | null> {
-  const refused = coversRefusal(covers) ?? lengthRefusal(tabName.trim(), MAX_NAME_CHARS, 'The tab name');
+  const refused =
+    coversRefusal(covers) ??
+    lengthRefusal(tabName.trim(), MAX_NAME_CHARS, 'The tab name') ??
+    lengthRefusal((instructions.cooking ?? '').trim(), MAX_NOTE_CHARS, 'The special instruction') ??
+    lengthRefusal((instructions.table ?? '').trim(), MAX_NOTE_CHARS, 'The table instruction');
   if (refused !== null) return refused;
   const mobile = customers.mobileController.text;
   if (mobile !== '')
