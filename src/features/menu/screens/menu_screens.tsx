@@ -275,6 +275,18 @@ export function menuScreenRoute(params: MenuScreenParams): PageRoute<unknown> {
   return routeFor(screenMetrics.isTablet ? 'tablet' : 'phoneMenu', params);
 }
 
+/**
+ * Opens an order's screens again as they were left by a reload: its menu and, on the phone and
+ * when `cart`, its cart over it. Returns once they are pushed; each closes as it always does.
+ */
+export function reopenOrderScreens(params: MenuScreenParams, cart: boolean): boolean {
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return false;
+  void navigator.push(menuScreenRoute(params));
+  if (cart && !screenMetrics.isTablet) void navigator.push(routeFor('phoneCart', params));
+  return true;
+}
+
 /** Pushes the menu screen for an order; resolves when it closes. */
 export async function openMenuScreen(params: MenuScreenParams): Promise<void> {
   const navigator = navigatorKey.currentState;
