@@ -13,7 +13,7 @@ import { type Landing, type LandingScreen, landingSlot, planLanding } from '../c
 import { screenMetrics } from '../core/ui/screen_metrics';
 import { screenRoute } from '../core/ui/screens';
 import { DrawerAccess } from '../features/auth/services/drawer_access';
-import { MenuListController, menuListSlots } from '../features/menu/controllers/menu_list_controller';
+import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { DrawerDestination, visibleDrawerEntries } from '../shared/widgets/drawer_entries';
 
@@ -73,9 +73,8 @@ async function reopen(landing: Landing): Promise<void> {
     menu.tableUuid = text(order.tableUuid);
     menu.tableTitle = '';
   });
-  await menu.fetchCartData();
   const { reopenOrderScreens } = await import('../features/menu/screens/menu_screens');
-  const opened = reopenOrderScreens(
+  const opened = await reopenOrderScreens(
     {
       orderId: plan.orderId,
       tableUuid: text(order.tableUuid),
@@ -90,8 +89,7 @@ async function reopen(landing: Landing): Promise<void> {
     },
     plan.cart,
   );
-  if (opened && plan.payment)
-    await menu.navigateToPaymentScreen(menuListSlots.paymentHolder.get()(), undoSettlement);
+  if (opened && plan.payment) await menu.orderActions.reopenPaymentScreen(undoSettlement);
 }
 
 export const landingRegistration: Registration = {
