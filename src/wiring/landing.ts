@@ -16,6 +16,7 @@ import { DrawerAccess } from '../features/auth/services/drawer_access';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { DrawerDestination, visibleDrawerEntries } from '../shared/widgets/drawer_entries';
+import { menuScreens } from './menu_screens';
 
 /** The statuses of an order that no screen of this till works on any more. */
 const CLOSED_STATUSES: ReadonlySet<string> = new Set(['Delivered', 'CancelByPos', 'Rejected']);
@@ -29,6 +30,8 @@ export async function openOrderRow(orderId: string): Promise<Row | null> {
   const status = text(row?.orderStatus).trim();
   return row && status !== '' && !CLOSED_STATUSES.has(status) ? row : null;
 }
+
+const HOME_ROUTES: ReadonlySet<string> = new Set(['/TabScreen', '/TabMobileScreen']);
 
 const DESTINATIONS: Record<LandingScreen, DrawerDestination> = { OrderHistory: DrawerDestination.history };
 
@@ -54,7 +57,9 @@ async function reopen(landing: Landing): Promise<void> {
     tablet: screenMetrics.isTablet,
   });
   const navigator = navigatorKey.currentState;
-  if (plan.kind === 'home' || !navigator) return;
+  // a tap made on home meanwhile goes first
+  const topPage = navigator?.routes.findLast((route) => route.kind === 'page');
+  if (plan.kind === 'home' || !navigator || !HOME_ROUTES.has(topPage?.name ?? '')) return;
   if (plan.kind === 'screen') {
     void navigator.push(screenRoute(plan.screen));
     return;
@@ -73,7 +78,7 @@ async function reopen(landing: Landing): Promise<void> {
     menu.tableUuid = text(order.tableUuid);
     menu.tableTitle = '';
   });
-  const { reopenOrderScreens } = await import('../features/menu/screens/menu_screens');
+  const { reopenOrderScreens } = await menuScreens();
   const opened = await reopenOrderScreens(
     {
       orderId: plan.orderId,
