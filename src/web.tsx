@@ -188,9 +188,22 @@ async function start(): Promise<void> {
   const mount = document.getElementById('root') ?? document.body;
   removeBootSplashWhenDrawn(mount);
   try {
-    const [{ main }, { keepBackInTill }] = await Promise.all([app, import('./core/ui/browser_back')]);
+    const [{ main }, { keepBackInTill }, { rememberLanding }, { rootNavigator }, { holderSlots }] =
+      await Promise.all([
+        app,
+        import('./core/ui/browser_back'),
+        import('./core/ui/screen_landing'),
+        import('./core/ui/navigator'),
+        import('./core/session/holder_port'),
+      ]);
     // the back gesture of a phone works the till's screens, it never leaves the till
     keepBackInTill(window);
+    // a reload lands, after the unlock, on the screen it left
+    rememberLanding(
+      window,
+      () => rootNavigator.routes,
+      () => holderSlots.registeredHolder.get()()?.orderId ?? '',
+    );
     const baseUrl = meta(API_BASE_URL_META);
     const panelUrl = meta(WEB_PANEL_BASE_URL_META);
     const geocoderUrl = meta(GEOCODER_URL_META);

@@ -17,6 +17,7 @@ import { holderRegistration } from './holder';
 import { itemDialogsRegistration } from './item_dialogs';
 import { kdsRegistration } from './kds';
 import { lanRegistration } from './lan';
+import { landingRegistration } from './landing';
 import { logsRegistration } from './logs';
 import { menuScreensRegistration } from './menu_screens';
 import { notifierRegistration } from './notifier';
@@ -65,6 +66,7 @@ export const registrations: readonly Registration[] = [
   historyRegistration,
   pendingRegistration,
   reservationRegistration,
+  landingRegistration,
 ];
 
 export interface WiringOutcome {

@@ -21,7 +21,7 @@ import { paymentCode } from './payment';
 
 // The menu screen's code loads when an order is first opened, not with the lock screen, with the
 // item dialogs' code, whose buttons it draws, and the settlement code, whose state it resets.
-const menuScreens = () =>
+export const menuScreens = () =>
   Promise.all([
     import('../features/menu/screens/menu_screens'),
     itemDialogCode.load(),

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onTillDatabase } from './support/first_sync';
 import { checkScreen, closeNotices } from './support/layout_checks';
 import { orderLines, seededOrder, swipeLeft } from './support/menu';
+import { shownPage } from './support/payment';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { MARA, pairByCodeOnFloors } from './support/unlock';
 
@@ -16,8 +17,16 @@ describe('the tablet menu screen in the browser', () => {
     for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).click();
     await home().getByTestId('home-screen').waitFor();
   };
-  /** Reloads the page (the floors then show what was written beside it) and opens an order of a table. */
+  /**
+   * Reloads the page (the floors then show what was written beside it) and opens an order of a
+   * table. The reload is made from home, which the till's back reaches from a menu left open,
+   * since a reload lands on the screen it left.
+   */
   const openOrderOf = async (table: string, orderId: string) => {
+    if ((await shownPage(page)) === '/MenuScreen') {
+      await page.goBack();
+      await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('/TabScreen');
+    }
     await page.reload();
     await unlock();
     await expect

@@ -1,9 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onTillDatabase } from './support/first_sync';
 import { closeNotices, outOfView } from './support/layout_checks';
-import { PHONE, phoneCartOf, phoneMenuOf, reloadAt, shownPage, TABLET, until } from './support/payment';
+import {
+  orderRisottoOnPhone,
+  PHONE,
+  payFromCart,
+  payOf,
+  phoneCartOf,
+  phoneMenuOf,
+  reloadAt,
+  shownPage,
+  TABLET,
+  until,
+} from './support/payment';
 import { type BrowserJourney, startBrowserJourney } from './support/stack';
-import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
+import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from './support/unlock';
 
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -131,5 +143,39 @@ describe("a waiter's phone, with touch", () => {
     await page.goForward();
     expect(page.url()).toBe(till);
     expect(await shownPage(page)).toBe('/TabMobileScreen');
+  }, 120_000);
+
+  it("a reload lands, after the unlock, on the order's payment screen it left; once the order is paid, on home", async () => {
+    const reloadAndUnlock = async () => {
+      await page.reload();
+      await closeNotices(page);
+      for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).tap();
+      await page
+        .locator('[data-route="/TabMobileScreen"]')
+        .last()
+        .waitFor({ state: 'attached', timeout: 30_000 });
+    };
+    await orderRisottoOnPhone(page, 3);
+    await payFromCart(page, phoneCartOf(page), '$21.00');
+    await reloadAndUnlock();
+    await until(() => shownPage(page), '/PaymentScreen', 30_000);
+    await payOf(page).getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
+    await until(() => payOf(page).getByTestId('payment-balance-amount').textContent(), '$21.00');
+    // the screens under it are the order's, as the till's back goes
+    expect(
+      await page
+        .locator('.ui-route--page[data-route]')
+        .evaluateAll((all) => all.map((el) => el.getAttribute('data-route'))),
+    ).toEqual(['/TabMobileScreen', '/MenuMobileScreen', '/CartMobileScreen', '/PaymentScreen']);
+    // the order is paid (on another till of the site, say) while this page is reloaded on its payment screen
+    await onTillDatabase(journey, [
+      { sql: "UPDATE OrderTable SET orderStatus = 'Delivered' WHERE tableUuid = ?", params: ['T3'] },
+    ]);
+    await reloadAndUnlock();
+    await page.getByTestId('home-screen-mobile').last().waitFor({ timeout: 30_000 });
+    // the landing's own look-up has had its time to finish
+    await page.waitForTimeout(1500);
+    expect(await shownPage(page)).toBe('/TabMobileScreen');
+    expect(await screensNamed(page, '/PaymentScreen')).toBe(0);
   }, 120_000);
 });

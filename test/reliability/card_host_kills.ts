@@ -10,7 +10,7 @@ import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/car
 import { menuOf, orderRisottoAt, payByCard, payOf } from '../e2e/support/payment';
 import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
 import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
-import { HostStack, type StackParts, startHostStack, unlockAsMara } from './host_stack';
+import { HostStack, reloadAtHome, type StackParts, startHostStack, unlockAsMara } from './host_stack';
 import { until } from './killable_host';
 
 const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
@@ -333,8 +333,7 @@ async function round(
   }
   await check(stack, { ref, purchase, purchases: fresh().length }, delivered(), report);
   // back to the home screen for the next round: the page reloads on the same bridge
-  await page.reload();
-  await unlockAsMara(page);
+  await reloadAtHome(page);
   return page;
 }
 

@@ -131,3 +131,28 @@ export async function unlockAsMara(page: Page): Promise<void> {
     .last()
     .waitFor({ timeout: 30_000 });
 }
+
+/** The route shown on top, a dialog's included. */
+const topRoute = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-route]')]
+      .filter((el) => !el.hidden)
+      .map((el) => el.dataset.route ?? '')
+      .at(-1),
+  );
+
+/**
+ * The till reloaded on its home screen for the next round, Mara unlocking it: the till's back
+ * first leaves what the round left open, since a reload lands on the screen it left.
+ */
+export async function reloadAtHome(page: Page): Promise<void> {
+  for (let backs = 0; backs < 4; backs++) {
+    const before = await topRoute(page);
+    if (before === '/TabScreen') break;
+    await page.goBack();
+    for (let tries = 0; tries < 50 && (await topRoute(page)) === before; tries++)
+      await page.waitForTimeout(100);
+  }
+  await page.reload();
+  await unlockAsMara(page);
+}

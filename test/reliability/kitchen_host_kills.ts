@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { menuOf, orderRisottoAt } from '../e2e/support/payment';
 import { pairByCodeOnFloors } from '../e2e/support/unlock';
-import { HostStack, startHostStack, unlockAsMara } from './host_stack';
+import { HostStack, reloadAtHome, startHostStack, unlockAsMara } from './host_stack';
 import { until } from './killable_host';
 
 export type KitchenKillMoment = 'place order' | 'kitchen print';
@@ -179,8 +179,7 @@ async function round(
     },
   ]);
   // back to the home screen for the next round: the page reloads on the same bridge
-  await page.reload();
-  await unlockAsMara(page);
+  await reloadAtHome(page);
   return page;
 }
 

@@ -7,7 +7,7 @@ import { ordersOf } from '../../sandbox/backend/pos_routes';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { backHome, menuOf, orderRisottoAt } from '../e2e/support/payment';
 import { pairByCodeOnFloors } from '../e2e/support/unlock';
-import { HostStack, startHostStack, unlockAsMara } from './host_stack';
+import { HostStack, reloadAtHome, startHostStack, unlockAsMara } from './host_stack';
 import { until } from './killable_host';
 
 export type MoveKillMoment = 'table switch' | 'merge';
@@ -211,8 +211,7 @@ async function round(
     if ((await label(1)) !== 'Table 1, free') fail(`the old table is shown as ${await label(1)}`);
   }
   await setAside(stack, orderIds);
-  await page.reload();
-  await unlockAsMara(page);
+  await reloadAtHome(page);
   return page;
 }
 

@@ -13,7 +13,7 @@ import { ALREADY_REFUNDED, REFUND_OUTCOME_UNKNOWN } from '../../src/features/pay
 import { drawerKicks, menuOf, orderRisottoAt, payByCard, payExactCash, payOf } from '../e2e/support/payment';
 import { useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
 import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
-import { HostStack, type StackParts, startHostStack, unlockAsMara } from './host_stack';
+import { HostStack, reloadAtHome, type StackParts, startHostStack, unlockAsMara } from './host_stack';
 import { until } from './killable_host';
 
 export type RefundKillMoment =
@@ -347,8 +347,7 @@ async function round(
       `${report.leftBehind.pop() ?? ''}; drawer job ${jobs.join(', ')}, ${kicks} kick(s)`,
     );
   }
-  await page.reload();
-  await unlockAsMara(page);
+  await reloadAtHome(page);
   return page;
 }
 

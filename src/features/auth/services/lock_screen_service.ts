@@ -7,6 +7,7 @@ import { AppResetService } from '../../../core/lifecycle/app_reset_service';
 import { slots } from '../../../core/registry/slots';
 import { Session } from '../../../core/session/session';
 import { notifier } from '../../../core/ui/notifier';
+import { landAfterUnlock } from '../../../core/ui/screen_landing';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { RestaurentEmployeList } from '../../../domain/entities/restaurent_employee_list_model';
 import { SharedPref } from '../../../shared/utils/shared_pref';
@@ -144,6 +145,8 @@ export class LockScreenService {
       // the day state loads again with the next cash-up action
     }
     openHome(screenMetrics.isTablet);
+    // the first unlock after a reload opens again what the page showed, when it still may
+    landAfterUnlock();
     IdleLockService.instance.arm();
     lockScreenSlots.catchUpOrders.get()?.();
   }

@@ -28,6 +28,9 @@ import { MenuBrowser } from '../widgets/menu_browser';
 import '../widgets/menu_screens.css';
 
 /** Starts the screen's state with its route, runs the load after the first frame and tears down on close. */
+/** What waits for a screen's first load of its order (a reopened payment screen reads its totals). */
+const whenLoaded = new WeakMap<MenuScreenState, () => void>();
+
 function useScreenState(state: MenuScreenState): void {
   const context = useBuildContext();
   useRouteAware(appRouteObserver, {
@@ -36,7 +39,14 @@ function useScreenState(state: MenuScreenState): void {
   });
   useEffect(() => {
     state.start(context);
-    const first = setTimeout(() => void state.startUp().catch((error: unknown) => state.fail(error)), 0);
+    const first = setTimeout(
+      () =>
+        void state
+          .startUp()
+          .then(() => whenLoaded.get(state)?.())
+          .catch((error: unknown) => state.fail(error)),
+      0,
+    );
     return () => {
       clearTimeout(first);
       state.dispose();
@@ -232,8 +242,9 @@ export const CartMobileScreen = observer(function CartMobileScreen({ state }: { 
   );
 });
 
-function routeFor(kind: MenuScreenKind, params: MenuScreenParams): PageRoute<unknown> {
+function routeFor(kind: MenuScreenKind, params: MenuScreenParams, loaded?: () => void): PageRoute<unknown> {
   const state = new MenuScreenState(kind, params);
+  if (loaded) whenLoaded.set(state, loaded);
   const phone = kind !== 'tablet';
   const name =
     kind === 'tablet' ? '/MenuScreen' : kind === 'phoneMenu' ? '/MenuMobileScreen' : '/CartMobileScreen';
@@ -273,6 +284,24 @@ function openCartMobileScreen(menuScreen: MenuScreenState): Promise<unknown> {
 /** The menu screen's route for the layout that fits the window: the tablet screen or the phone menu. */
 export function menuScreenRoute(params: MenuScreenParams): PageRoute<unknown> {
   return routeFor(screenMetrics.isTablet ? 'tablet' : 'phoneMenu', params);
+}
+
+/**
+ * Opens an order's screens again as they were left by a reload: its menu and, on the phone and
+ * when `cart`, its cart over it; each closes as it always does. Resolves once the top one has
+ * loaded the order into the holder (false when there was no navigator to open them in).
+ */
+export function reopenOrderScreens(params: MenuScreenParams, cart: boolean): Promise<boolean> {
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return Promise.resolve(false);
+  const phoneCart = cart && !screenMetrics.isTablet;
+  return new Promise((resolve) => {
+    const loaded = () => resolve(true);
+    void navigator.push(
+      routeFor(screenMetrics.isTablet ? 'tablet' : 'phoneMenu', params, phoneCart ? undefined : loaded),
+    );
+    if (phoneCart) void navigator.push(routeFor('phoneCart', params, loaded));
+  });
 }
 
 /** Pushes the menu screen for an order; resolves when it closes. */

@@ -168,6 +168,16 @@ export class OrderActionsService {
     onSaved?.();
     const owed = opened.kitchenWork === undefined ? null : { orderId, stamp: opened.kitchenWork };
     if (!isPrePaid) await this.kitchenStep(PrintAction.cartPlaceOrder, 'CART_PAY', movedTo, owed);
+    await this.readForPayment(isPrePaid);
+    if (settleDirectly) await this.settleThirdPartyNow();
+    else await menu.navigateToPaymentScreen(payment, undoSettle ?? '');
+  }
+
+  /** The held order's amounts read for its payment screen, on the remainder tab without a tip. */
+  private async readForPayment(isPrePaid: boolean): Promise<void> {
+    const menu = this.holder();
+    const payment = this.payment();
+    const orderId = menu.orderId;
     payment.paymentIndex = PaymentTab.remainder;
     payment.tipAmount = 0;
     // A pre-paid order's cart is as the write read it back; the kitchen step marks a post-paid one's lines.
@@ -179,8 +189,18 @@ export class OrderActionsService {
         payment.getRemainingAmount(orderId),
       ]);
     payment.paymentCartList = [...menu.cartList];
-    if (settleDirectly) await this.settleThirdPartyNow();
-    else await menu.navigateToPaymentScreen(payment, undoSettle ?? '');
+  }
+
+  /**
+   * The payment screen of the held order again, as a reload left it: nothing is written, its
+   * amounts are read afresh.
+   */
+  async reopenPaymentScreen(undoSettle: string): Promise<void> {
+    const menu = this.holder();
+    await menu.fetchCartData();
+    this.takeCartTotal();
+    await this.readForPayment(menu.isPrePaidOrder);
+    await menu.navigateToPaymentScreen(this.payment(), undoSettle);
   }
 
   /**
@@ -190,18 +210,23 @@ export class OrderActionsService {
    */
   fixTotals(): { total: number; movedTo: Set<string> } {
     const menu = this.holder();
-    const payment = this.payment();
-    const voucher = registry.getOrCreate(VoucherController);
     const movedTo = new Set(menu.movedToOrderIds);
     menu.movedToOrderIds.clear();
-    // The total the cart footer shows is the one charged.
+    return { total: this.takeCartTotal(), movedTo };
+  }
+
+  /** The total the cart footer shows, taken as the one charged. */
+  private takeCartTotal(): number {
+    const menu = this.holder();
+    const payment = this.payment();
+    const voucher = registry.getOrCreate(VoucherController);
     const total = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal).total;
     menu.assign({ orderGrandTotal: total });
     payment.paymentBillTotal = total;
     payment.paymentCartList = menu.cartList.map((line) => ({ ...line }));
     voucher.orderTaxTotal = menu.cartTaxTotal;
     voucher.orderTotal = total;
-    return { total, movedTo };
+    return total;
   }
 
   /**
