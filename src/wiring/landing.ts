@@ -14,14 +14,13 @@ import { screenMetrics } from '../core/ui/screen_metrics';
 import { screenRoute } from '../core/ui/screens';
 import { DrawerAccess } from '../features/auth/services/drawer_access';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
+import { stringOrEmpty as text } from '../shared/utils/text_utils';
 import { drawerSlots } from '../shared/widgets/drawer';
 import { DrawerDestination, visibleDrawerEntries } from '../shared/widgets/drawer_entries';
 import { menuScreens } from './menu_screens';
 
 /** The statuses of an order that no screen of this till works on any more. */
 const CLOSED_STATUSES: ReadonlySet<string> = new Set(['Delivered', 'CancelByPos', 'Rejected']);
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The order's row while it is open on this till, else null. */
 export async function openOrderRow(orderId: string): Promise<Row | null> {
