@@ -287,6 +287,32 @@ describe('finished-order notices', () => {
   });
 });
 
+describe('a finished-order notice of an order another till pushed here while open', () => {
+  // The Bar till's open copy came first (its lines marked come over the LAN), then, in a later
+  // catch-up, the notice alone: only a line placed on this till and never uploaded keeps the order.
+  it.each([
+    { name: 'its line sent before the other till uploaded it', sequence: 0, placedHere: false, gone: true },
+    { name: 'its line numbered by the backend', sequence: 3, placedHere: false, gone: true },
+    { name: 'and a line placed here and never uploaded', sequence: 0, placedHere: true, gone: false },
+  ])('closes it here with $name', async (c) => {
+    const placed = { orderPunchTimeStamp: NOW - HOUR, itemSequenceNo: c.sequence };
+    expect(await push(copy({}, [{ localItemId: 'l-bar', ...placed }]))).toBe(true);
+    if (c.placedHere)
+      await addLine(db, ID, {
+        localItemId: 'l-front',
+        punchAt: String(NOW - 30 * MINUTE),
+        itemSequenceNo: 0,
+      });
+    const entries = [{ localOrderId: ID, status: 'Delivered', at: NOW - 10 * MINUTE }];
+    expect(await inbox.receiveFinished(entries as JsonValue[], 'Terrace till')).toBe(true);
+    const left = await rowsOf(db, 'OrderItemTable', 'orderId = ? ORDER BY itemId', [ID]);
+    expect([
+      (await rowsOf(db, 'OrderTable', 'orderId = ?', [ID])).length,
+      left.map((line) => line.localItemId),
+    ]).toEqual(c.gone ? [0, []] : [1, ['l-bar', 'l-front']]);
+  });
+});
+
 describe('a batch of finished-order notices that does not all read', () => {
   it('applies the entries that read, reports the others, and fails when one could not be applied', async () => {
     for (const id of ['one', 'two']) await addOrderRow(db, id, { modifiedAt: String(NOW - 2 * HOUR) });

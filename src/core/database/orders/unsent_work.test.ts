@@ -115,7 +115,8 @@ describe('what this till has done to an order that the backend has not seen', ()
     {
       name: 'a line come over the LAN and not confirmed',
       lines: [{ localItemId: 'lan', itemSequenceNo: 4, punchAt: '1500', lanPending: 1 }],
-      want: { lines: ['lan'] },
+      // kept through a merge, but it is the other till's to send: a close elsewhere takes it
+      want: { lines: ['lan'], outlivesClose: false },
     },
     {
       name: 'a card share taken here',

@@ -58,7 +58,7 @@ export interface UnsentWork {
   readonly any: boolean;
   /**
    * What a close made elsewhere must not remove: a close, a tender or a placed line of this
-   * till's. A table or a status alone gives way to it.
+   * till's. A table, a status or a line come over the LAN alone gives way to it.
    */
   readonly outlivesClose: boolean;
 }
@@ -132,6 +132,9 @@ export async function unsentLocalWork(
   for (const line of copy?.itemRequestList ?? [])
     if (line.localItemId) stamps.set(line.localItemId, line.modifiedAtTimestamp ?? 0);
   const lines: string[] = [];
+  // Lines come over the LAN are the other till's to send, as its tenders are: they keep their
+  // place in a merge, but only one placed on this till outlives a close made elsewhere.
+  let placedHere = 0;
   let linesAhead = false;
   for (const row of lineRows!) {
     const id = textOr(row.localItemId);
@@ -141,7 +144,10 @@ export async function unsentLocalWork(
     if (lineStamp === undefined) {
       // A line without an id is no copy's: it is unsent when placed and never uploaded.
       if (id !== '' && (unsequenced || overLan)) linesAhead = true;
-      if (live(row) && ((unsequenced && placed(row)) || overLan) && !lines.includes(id)) lines.push(id);
+      if (live(row) && ((unsequenced && placed(row)) || overLan) && !lines.includes(id)) {
+        lines.push(id);
+        if (!overLan) placedHere += 1;
+      }
     } else if (heldStamp(intOf(row.modifiedAt)) > lineStamp) linesAhead = true;
   }
 
@@ -164,6 +170,6 @@ export async function unsentLocalWork(
     lines,
     tenders,
     any: orderAhead || linesAhead || lines.length > 0 || tenders > 0,
-    outlivesClose: closed || lines.length > 0 || tenders > 0,
+    outlivesClose: closed || placedHere > 0 || tenders > 0,
   };
 }
