@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+/**
+ * The three-till round times a site's catch-up after its master is stopped and started again:
+ * it runs last, with no other journey beside it.
+ */
+const ALONE = 'test/e2e/till_site_round.test.ts';
+
 export default defineConfig({
   test: {
     projects: [
@@ -33,6 +39,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
+          exclude: [ALONE],
           env: { TZ: 'UTC' },
           testTimeout: 120_000,
           hookTimeout: 180_000,
@@ -41,6 +48,19 @@ export default defineConfig({
           // is built once before them.
           maxWorkers: 2,
           sequence: { groupOrder: 1 },
+          globalSetup: ['test/e2e/support/build_once.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e-alone',
+          environment: 'node',
+          include: [ALONE],
+          env: { TZ: 'UTC' },
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          maxWorkers: 1,
+          sequence: { groupOrder: 2 },
           globalSetup: ['test/e2e/support/build_once.ts'],
         },
       },
