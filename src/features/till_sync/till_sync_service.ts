@@ -90,7 +90,7 @@ export class TillSyncService {
    * At an unlock or a start: the orders changed since this till's cut-off, from the backend when
    * it can be reached (the bulk down-sync from the stored cut-off, which also fetches the live
    * orders this till lacks), and from the other tills over the LAN whenever this till or the
-   * other is offline.
+   * other is offline, and once from each after this till starts.
    */
   static catchUpNow(reason: string): void {
     if (MasterPos.canSyncNow) void RealtimeEventService.current.enqueueOrderBulkSync(reason);
@@ -103,6 +103,8 @@ export class TillSyncService {
   private accountsDebounce: ReturnType<typeof setTimeout> | null = null;
   private cursorCache: Map<string, number> | null = null;
   private readonly inFlight = new Set<string>();
+  /** The tills pulled from in full since this till started. */
+  private readonly pulledSinceStart = new Set<string>();
   private tillsWorker: (() => void) | null = null;
 
   constructor() {
@@ -403,8 +405,11 @@ export class TillSyncService {
       return;
     }
     const online = NetworkGate.allows();
-    if (online && till.online) return;
     const key = tillKey(till);
+    // Two online tills hear each other's changes as they happen, and the backend's; once after
+    // this till starts it pulls all the same, for what it missed while it was stopped (a close
+    // pushed to it as it stopped, of an order it holds under no backend id).
+    if (online && till.online && this.pulledSinceStart.has(key)) return;
     if (this.inFlight.has(key)) return;
     this.inFlight.add(key);
     const started = Date.now();
@@ -474,6 +479,7 @@ export class TillSyncService {
         const entries = answer.finished.filter(isObject) as JsonValue[];
         if (!(await inbox.receiveFinished(entries, sender))) allStored = false;
       }
+      if (allStored) this.pulledSinceStart.add(key);
       if (allStored && typeof answer.now === 'number') {
         cursors.set(key, Math.trunc(answer.now));
         await PlainPrefs.writeText(PREF_CATCH_UP_CURSOR, JSON.stringify(Object.fromEntries(cursors))).catch(

@@ -341,11 +341,14 @@ describe('catching up from a peer', () => {
     gate.onClose();
   });
 
-  it('two online tills never pull from each other', async () => {
+  it('two online tills pull from each other once after a start, for what was missed while stopped, and not again', async () => {
     const c = await peer('dev-c', true);
     c.changes = changes();
     await service.catchUpFrom(discovery.tills[0]);
-    expect(sinceAsked(c)).toBe(0);
+    expect(sinceAsked(c)).toBe(1);
+    expect(await FinishedOrdersMemo.lookup('done-elsewhere')).not.toBeNull();
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(sinceAsked(c)).toBe(1);
   });
 
   it('a change set from here holds every order with a placed line, the finished memo and the pending customers', async () => {
