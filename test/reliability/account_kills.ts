@@ -13,8 +13,8 @@ import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { isJsonObject, type JsonObject } from '../../sandbox/json_text';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { addPlainItem, menuOf, openTable, payOf, shownPage } from '../e2e/support/payment';
-import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
-import { HostStack, startHostStack, unlockAsMara } from './host_stack';
+import { openDrawerEntry } from '../e2e/support/unlock';
+import { HostStack, pairAndOpenDay, startHostStack, unlockAsMara } from './host_stack';
 import { until } from './killable_host';
 
 /** Quayside Chandlers, the demo's account with a 10 % discount. */
@@ -250,13 +250,7 @@ export async function runAccountKills(
   const report: AccountKillReport = { rounds: 0, failures: [], outcomes: new Map() };
   const stack = await startHostStack((parts) => new Stack(parts, 'account-kill'));
   try {
-    let page = await stack.newPage();
-    await pairByCodeOnFloors(page, stack.journey);
-    await openDrawerEntry(page, /^Cash Up/);
-    await openDayOnCashUp(page);
-    const cashUp = page.locator('[data-route="/CashUpScreen"]');
-    await cashUp.getByRole('button', { name: 'Close' }).click();
-    await cashUp.waitFor({ state: 'detached' });
+    let page = await pairAndOpenDay(stack);
     let table = 1;
     for (const [i, round] of rounds.entries()) {
       const before = (await stack.tillFigures()).ledger;

@@ -2,15 +2,20 @@ import type { Page } from 'playwright-core';
 import { cardStoreOf } from '../../sandbox/backend/card_routes';
 import { syncedOrdersOf } from '../../sandbox/backend/order_sync_routes';
 import { nextLoopbackHost } from '../../sandbox/loopback';
-import type { Sandbox } from '../../sandbox/start';
 import { type FakeAdyen, startFakeAdyen } from '../../sandbox/terminals/fake_adyen';
 import { type FakeSektor, startFakeSektor } from '../../sandbox/terminals/fake_sektor';
 import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fake_windcave';
 import { CARD_OUTCOME_PENDING } from '../../src/features/payment/controllers/card_outcome_watch';
 import { menuOf, orderRisottoAt, payByCard, payOf } from '../e2e/support/payment';
 import { useAdyenOnFrontTill, useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
-import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
-import { HostStack, reloadAtHome, type StackParts, startHostStack, unlockAsMara } from './host_stack';
+import {
+  type FrontTillTerminal,
+  reloadAtHome,
+  runTerminalRounds,
+  startHostStack,
+  TerminalStack,
+  unlockAsMara,
+} from './host_stack';
 import { until } from './killable_host';
 
 const FINISHED = ['Delivered', 'CancelByPos', 'CancelByAdmin', 'CancelByRestaurant', 'CancelByCustomer'];
@@ -38,10 +43,7 @@ export interface CardKillReport {
 }
 
 /** One terminal fake as the rounds drive it. */
-interface TerminalFake {
-  readonly kind: CardTerminalKind;
-  /** Makes it the demo front till's one card terminal. */
-  takeOnFrontTill(state: Sandbox['backend']['state']): void;
+interface TerminalFake extends FrontTillTerminal<CardTerminalKind> {
   /** The next purchase stays in progress for `queries - 1` status queries and is approved at the next. */
   scriptApproval(queries: number): void;
   /** The purchases the terminal took, by its own id, oldest first. */
@@ -99,19 +101,7 @@ function adyenFake(fake: FakeAdyen): TerminalFake {
 }
 
 /** The stack the rounds share, with the terminals in this process beside the sandbox peers. */
-class Stack extends HostStack {
-  /** The terminal the front till takes now. */
-  terminal: TerminalFake;
-
-  private constructor(
-    parts: StackParts,
-    readonly terminals: ReadonlyMap<CardTerminalKind, TerminalFake>,
-    first: CardTerminalKind,
-  ) {
-    super(parts, 'card-host-kill');
-    this.terminal = terminals.get(first) as TerminalFake;
-  }
-
+class Stack extends TerminalStack<CardTerminalKind, TerminalFake> {
   static start(first: CardTerminalKind): Promise<Stack> {
     return startHostStack(async (parts) => {
       const terminals = new Map<CardTerminalKind, TerminalFake>([
@@ -119,16 +109,8 @@ class Stack extends HostStack {
         ['Sektor', sektorFake(await startFakeSektor({ host: nextLoopbackHost() }))],
         ['Adyen', adyenFake(await startFakeAdyen({ host: nextLoopbackHost() }))],
       ]);
-      // the rounds script the terminal's answers, so the front till takes a fake of its own
-      terminals.get(first)?.takeOnFrontTill(parts.sandbox.backend.state);
-      return new Stack(parts, terminals, first);
+      return new Stack(parts, 'card-host-kill', terminals, first);
     });
-  }
-
-  /** The front till takes `kind` from its next device list (a home screen load). */
-  switchTerminal(kind: CardTerminalKind): void {
-    this.terminal = this.terminals.get(kind) as TerminalFake;
-    this.terminal.takeOnFrontTill(this.sandbox.backend.state);
   }
 
   /** Resolves as soon as a card tender not in `before` is committed to the till's file. */
@@ -154,23 +136,6 @@ class Stack extends HostStack {
     );
     return rows.map((row) => text(row.TxnId));
   }
-
-  override async close(): Promise<void> {
-    await super.close();
-    for (const terminal of this.terminals.values()) await terminal.stop();
-  }
-}
-
-/** The till paired on the demo floors with its day opened: the page, on the home screen. */
-async function pairAndOpenDay(stack: Stack): Promise<Page> {
-  const page = await stack.newPage();
-  await pairByCodeOnFloors(page, stack.journey);
-  await openDrawerEntry(page, /^Cash Up/);
-  await openDayOnCashUp(page);
-  const cashUp = page.locator('[data-route="/CashUpScreen"]');
-  await cashUp.getByRole('button', { name: 'Close' }).click();
-  await cashUp.waitFor({ state: 'detached' });
-  return page;
 }
 
 /** Pay on the cart of the menu screen, and the payment screen ready with `balance` due (no test runner needed). */
@@ -391,36 +356,17 @@ export async function runCardHostKills(
   log: (line: string) => void = () => {},
 ): Promise<CardKillReport> {
   const report: CardKillReport = { rounds: 0, leftBehind: [], failures: [], byTerminal: new Map() };
-  const kindOf = (spec: CardKillRound | undefined) => spec?.terminal ?? 'Windcave';
-  const stack = await Stack.start(kindOf(rounds[0]));
-  try {
-    let page = await pairAndOpenDay(stack);
-    for (const [i, spec] of rounds.entries()) {
-      const kind = kindOf(spec);
-      if (kind !== stack.terminal.kind) {
-        // the next home screen load takes the round's terminal
-        stack.switchTerminal(kind);
-        await page.reload();
-        await unlockAsMara(page);
-      }
-      const failed = report.failures.length;
-      try {
-        page = await round(stack, page, (i % 3) + 1, spec, report);
-      } catch (error) {
-        report.failures.push(`round ${i + 1} (${kind} ${spec.moment}): ${String(error)}`);
-      }
-      report.rounds += 1;
+  await runTerminalRounds(Stack.start, rounds, report, {
+    name: 'card kill',
+    fallback: 'Windcave',
+    round: (stack, page, table, spec) => round(stack, page, table, spec, report),
+    log,
+    each: (kind, failed) => {
       const tally = report.byTerminal.get(kind) ?? { rounds: 0, failed: 0 };
       tally.rounds += 1;
-      if (report.failures.length > failed) tally.failed += 1;
+      if (failed) tally.failed += 1;
       report.byTerminal.set(kind, tally);
-      log(
-        `card kill ${i + 1}/${rounds.length} (${report.leftBehind.at(-1)}): ${report.failures.length > failed ? 'FAILED' : 'ok'}`,
-      );
-      if (report.failures.length > failed) break;
-    }
-  } finally {
-    await stack.close();
-  }
+    },
+  });
   return report;
 }

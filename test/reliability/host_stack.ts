@@ -16,7 +16,7 @@ import { launchChromium } from '../e2e/support/browser';
 import { closeNotices } from '../e2e/support/layout_checks';
 import { TABLET } from '../e2e/support/payment';
 import { type BrowserJourney, startTestSandbox } from '../e2e/support/stack';
-import { MARA } from '../e2e/support/unlock';
+import { MARA, openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
 import { freePort, type HostRun, startHostProcess } from './killable_host';
 
 /** The parts a stack is made of before its host starts. */
@@ -102,6 +102,118 @@ export class HostStack {
     await this.sandbox.close();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** A terminal fake a round scripts, which the front till takes from its next device list. */
+export interface FrontTillTerminal<K extends string> {
+  readonly kind: K;
+  takeOnFrontTill(state: Sandbox['backend']['state']): void;
+  stop(): Promise<void>;
+}
+
+/** A stack with terminal fakes in this process beside the sandbox peers, one of them the front till's. */
+export class TerminalStack<K extends string, T extends FrontTillTerminal<K>> extends HostStack {
+  /** The terminal the front till takes now. */
+  terminal: T;
+
+  constructor(
+    parts: StackParts,
+    folder: string,
+    readonly terminals: ReadonlyMap<K, T>,
+    first: K,
+  ) {
+    super(parts, folder);
+    // the rounds script the terminal's answers, so the front till takes a fake of its own
+    this.terminal = terminals.get(first) as T;
+    this.terminal.takeOnFrontTill(parts.sandbox.backend.state);
+  }
+
+  /** The front till takes `kind` from its next device list (a home screen load). */
+  switchTerminal(kind: K): void {
+    this.terminal = this.terminals.get(kind) as T;
+    this.terminal.takeOnFrontTill(this.sandbox.backend.state);
+  }
+
+  override async close(): Promise<void> {
+    await super.close();
+    for (const terminal of this.terminals.values()) await terminal.stop();
+  }
+}
+
+/** What a round of a terminal stack is and what a run of them reports. */
+export interface TerminalRound<K extends string> {
+  moment: string;
+  terminal?: K;
+}
+export interface TerminalRoundsReport {
+  rounds: number;
+  /** What the killed till had left in its file, per round. */
+  leftBehind: string[];
+  failures: string[];
+}
+
+/**
+ * Runs `rounds` on a stack started with the first round's terminal (the till paired once, its
+ * day opened), each on a table of its own turn; the front till takes a round's terminal first.
+ * Stops at the first round that failed; `each` hears every round's terminal and whether it failed.
+ */
+export async function runTerminalRounds<
+  K extends string,
+  S extends TerminalStack<K, FrontTillTerminal<K>>,
+  R extends TerminalRound<K>,
+>(
+  start: (first: K) => Promise<S>,
+  rounds: readonly R[],
+  report: TerminalRoundsReport,
+  options: {
+    name: string;
+    fallback: NoInfer<K>;
+    round: (stack: S, page: Page, table: number, spec: R) => Promise<Page>;
+    log: (line: string) => void;
+    each?: (kind: K, failed: boolean) => void;
+  },
+): Promise<void> {
+  const kindOf = (spec: R | undefined) => spec?.terminal ?? options.fallback;
+  const stack = await start(kindOf(rounds[0]));
+  try {
+    let page = await pairAndOpenDay(stack);
+    for (const [i, spec] of rounds.entries()) {
+      const kind = kindOf(spec);
+      if (kind !== stack.terminal.kind) {
+        // the next home screen load takes the round's terminal
+        stack.switchTerminal(kind);
+        await page.reload();
+        await unlockAsMara(page);
+      }
+      const before = report.failures.length;
+      try {
+        page = await options.round(stack, page, (i % 3) + 1, spec);
+      } catch (error) {
+        report.failures.push(`round ${i + 1} (${kind} ${spec.moment}): ${String(error)}`);
+      }
+      report.rounds += 1;
+      const failed = report.failures.length > before;
+      options.each?.(kind, failed);
+      options.log(
+        `${options.name} ${i + 1}/${rounds.length} (${report.leftBehind.at(-1)}): ${failed ? 'FAILED' : 'ok'}`,
+      );
+      if (failed) break;
+    }
+  } finally {
+    await stack.close();
+  }
+}
+
+/** The till paired on the demo floors with its day opened: the page, on the home screen. */
+export async function pairAndOpenDay(stack: HostStack): Promise<Page> {
+  const page = await stack.newPage();
+  await pairByCodeOnFloors(page, stack.journey);
+  await openDrawerEntry(page, /^Cash Up/);
+  await openDayOnCashUp(page);
+  const cashUp = page.locator('[data-route="/CashUpScreen"]');
+  await cashUp.getByRole('button', { name: 'Close' }).click();
+  await cashUp.waitFor({ state: 'detached' });
+  return page;
 }
 
 /**

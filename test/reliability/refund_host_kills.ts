@@ -12,8 +12,15 @@ import { type FakeWindcave, startFakeWindcave } from '../../sandbox/terminals/fa
 import { ALREADY_REFUNDED, REFUND_OUTCOME_UNKNOWN } from '../../src/features/payment/services/refund_service';
 import { drawerKicks, menuOf, orderRisottoAt, payByCard, payExactCash, payOf } from '../e2e/support/payment';
 import { useSektorOnFrontTill, useWindcaveOnFrontTill } from '../e2e/support/terminals';
-import { openDayOnCashUp, openDrawerEntry, pairByCodeOnFloors } from '../e2e/support/unlock';
-import { HostStack, reloadAtHome, type StackParts, startHostStack, unlockAsMara } from './host_stack';
+import { openDrawerEntry } from '../e2e/support/unlock';
+import {
+  type FrontTillTerminal,
+  reloadAtHome,
+  runTerminalRounds,
+  startHostStack,
+  TerminalStack,
+  unlockAsMara,
+} from './host_stack';
 import { until } from './killable_host';
 
 export type RefundKillMoment =
@@ -46,9 +53,7 @@ export interface RefundKillReport {
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** A terminal fake as the rounds drive it: its purchase approved at once, its refund as scripted. */
-interface RefundTerminal {
-  readonly kind: RefundTerminalKind;
-  takeOnFrontTill(state: StackParts['sandbox']['backend']['state']): void;
+interface RefundTerminal extends FrontTillTerminal<RefundTerminalKind> {
   /** The next purchase approves at the first status query. */
   scriptPurchase(): void;
   /** The next refund waits for the card a while (about `polls` status queries or `holdMs`), then approves. */
@@ -88,32 +93,15 @@ function sektorTerminal(fake: FakeSektor): RefundTerminal {
   };
 }
 
-class Stack extends HostStack {
-  terminal: RefundTerminal;
-
-  private constructor(
-    parts: StackParts,
-    readonly terminals: ReadonlyMap<RefundTerminalKind, RefundTerminal>,
-    first: RefundTerminalKind,
-  ) {
-    super(parts, 'refund-host-kill');
-    this.terminal = terminals.get(first) as RefundTerminal;
-  }
-
+class Stack extends TerminalStack<RefundTerminalKind, RefundTerminal> {
   static start(first: RefundTerminalKind): Promise<Stack> {
     return startHostStack(async (parts) => {
       const terminals = new Map<RefundTerminalKind, RefundTerminal>([
         ['Windcave', windcaveTerminal(await startFakeWindcave({ host: nextLoopbackHost() }))],
         ['Sektor', sektorTerminal(await startFakeSektor({ host: nextLoopbackHost() }))],
       ]);
-      terminals.get(first)?.takeOnFrontTill(parts.sandbox.backend.state);
-      return new Stack(parts, terminals, first);
+      return new Stack(parts, 'refund-host-kill', terminals, first);
     });
-  }
-
-  switchTerminal(kind: RefundTerminalKind): void {
-    this.terminal = this.terminals.get(kind) as RefundTerminal;
-    this.terminal.takeOnFrontTill(this.sandbox.backend.state);
   }
 
   /** The till's refund rows of the order, oldest first. */
@@ -124,25 +112,9 @@ class Stack extends HostStack {
     );
     return rows.map((row) => ({ action: text(row.action), note: text(row.note) }));
   }
-
-  override async close(): Promise<void> {
-    await super.close();
-    for (const terminal of this.terminals.values()) await terminal.stop();
-  }
 }
 
 const historyOf = (page: Page) => page.locator('[data-route="/OrderHistory"]').last();
-
-async function pairAndOpenDay(stack: Stack): Promise<Page> {
-  const page = await stack.newPage();
-  await pairByCodeOnFloors(page, stack.journey);
-  await openDrawerEntry(page, /^Cash Up/);
-  await openDayOnCashUp(page);
-  const cashUp = page.locator('[data-route="/CashUpScreen"]');
-  await cashUp.getByRole('button', { name: 'Close' }).click();
-  await cashUp.waitFor({ state: 'detached' });
-  return page;
-}
 
 /** A table's risotto paid by card or cash; resolves to the order's id on the backend once delivered. */
 async function paidOrder(stack: Stack, page: Page, table: number, card: boolean): Promise<string> {
@@ -357,31 +329,11 @@ export async function runRefundHostKills(
   log: (line: string) => void = () => {},
 ): Promise<RefundKillReport> {
   const report: RefundKillReport = { rounds: 0, leftBehind: [], failures: [] };
-  const kindOf = (spec: RefundKillRound | undefined) => spec?.terminal ?? 'Windcave';
-  const stack = await Stack.start(kindOf(rounds[0]));
-  try {
-    let page = await pairAndOpenDay(stack);
-    for (const [i, spec] of rounds.entries()) {
-      const kind = kindOf(spec);
-      if (kind !== stack.terminal.kind) {
-        stack.switchTerminal(kind);
-        await page.reload();
-        await unlockAsMara(page);
-      }
-      const failed = report.failures.length;
-      try {
-        page = await round(stack, page, (i % 3) + 1, spec, report);
-      } catch (error) {
-        report.failures.push(`round ${i + 1} (${kind} ${spec.moment}): ${String(error)}`);
-      }
-      report.rounds += 1;
-      log(
-        `refund kill ${i + 1}/${rounds.length} (${report.leftBehind.at(-1)}): ${report.failures.length > failed ? 'FAILED' : 'ok'}`,
-      );
-      if (report.failures.length > failed) break;
-    }
-  } finally {
-    await stack.close();
-  }
+  await runTerminalRounds(Stack.start, rounds, report, {
+    name: 'refund kill',
+    fallback: 'Windcave',
+    round: (stack, page, table, spec) => round(stack, page, table, spec, report),
+    log,
+  });
   return report;
 }
