@@ -128,6 +128,13 @@ export class AddressDetail extends record('AddressDetail', {
   addressType: f.string(),
 }) {}
 
+/**
+ * The `taxId` of the order tax that holds the GST of the order's tip. The tip is sent with its
+ * GST, so that tax is not part of what the lines and the surcharge come to; a till that stores a
+ * copy's taxes leaves it out, as its own tip gives it again.
+ */
+export const TIP_TAX_ID = 'tip';
+
 /** A tax of an order ("orderTaxes") or of a line ("taxes"). */
 export class Tax extends record('Tax', {
   taxId: f.string(),

@@ -12,7 +12,7 @@ import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { insertItemTax } from '../../../src/core/database/orders/line_writes';
 import { addLine, addOrderRow } from '../../../src/core/database/orders/test_support';
 import { registry } from '../../../src/core/registry';
-import { OrderDetails } from '../../../src/domain/entities/order_details';
+import { OrderDetails, TIP_TAX_ID } from '../../../src/domain/entities/order_details';
 import { PrintAction } from '../../../src/domain/entities/print_enums';
 import { parseJson, toJsonText } from '../../../src/domain/entities/record';
 import type { JsonObject, JsonValue } from '../../../src/domain/entities/record/json';
@@ -91,7 +91,9 @@ interface TaxCase {
   clock: number;
   /** The time a scheduled order is for. */
   scheduledFor?: number;
-  /** What the order comes to, the GST it holds and the surcharge it is charged. */
+  /** A tip given on the payment screen, the rate of the tax it includes (none: untaxed) and that tax. */
+  tip?: { amount: number; rate: number | null; gst: number };
+  /** What the order comes to, the GST it holds and the surcharge it is charged, the tip's included. */
   total: number;
   gst: number;
   surcharge: number;
@@ -173,6 +175,46 @@ const CASES: TaxCase[] = [
     gst: 7.74,
     surcharge: 5.4,
   },
+  {
+    name: 'prices with tax, a tip with its GST',
+    pricesIncludeTax: true,
+    taxUuids: 'gst',
+    clock: AFTER_HAPPY_HOUR,
+    tip: { amount: 11, rate: 10, gst: 1 },
+    total: 65,
+    gst: 8.04,
+    surcharge: 0,
+  },
+  {
+    name: 'prices before tax, two taxes, in happy hour, a tip with its GST',
+    pricesIncludeTax: false,
+    taxUuids: 'gst10,levy5',
+    clock: IN_HAPPY_HOUR,
+    tip: { amount: 5.55, rate: 15, gst: 0.72 },
+    total: 73.05,
+    gst: 9.52,
+    surcharge: 5.4,
+  },
+  {
+    name: 'prices with tax, in happy hour, a tip without tax',
+    pricesIncludeTax: true,
+    taxUuids: 'gst',
+    clock: IN_HAPPY_HOUR,
+    tip: { amount: 4, rate: null, gst: 0 },
+    total: 63.4,
+    gst: 7.74,
+    surcharge: 5.4,
+  },
+  {
+    name: 'prices before tax, a tip without tax',
+    pricesIncludeTax: false,
+    taxUuids: 'gst',
+    clock: AFTER_HAPPY_HOUR,
+    tip: { amount: 4, rate: null, gst: 0 },
+    total: 66.1,
+    gst: 8.1,
+    surcharge: 0,
+  },
 ];
 
 /** The order's lines as the item dialog writes them: surcharge from the holder, price split by the writer. */
@@ -190,7 +232,13 @@ async function takeOrder(c: TaxCase): Promise<MenuListController> {
     menu.scheduleDateTime = c.scheduledFor === undefined ? null : new Date(c.scheduledFor);
     menu.restaurantDetail = RestaurentDetailModel.fromJson(
       parseJson(
-        JSON.stringify({ restaurantTitle: 'Harbour', showItemPriceWithTax: c.pricesIncludeTax, tip: false }),
+        JSON.stringify({
+          restaurantTitle: 'Harbour',
+          showItemPriceWithTax: c.pricesIncludeTax,
+          tip: c.tip !== undefined,
+          tipPercentage: c.tip?.rate ?? null,
+          tipTaxTitle: 'GST',
+        }),
       ),
     );
   });
@@ -246,20 +294,41 @@ describe('one order, one set of figures', () => {
   it.each(CASES)('$name', async (c) => {
     const menu = await takeOrder(c);
     const pc = registry.getOrCreate(PaymentController);
+    const tip = c.tip ?? { amount: 0, rate: null, gst: 0 };
+    const cents = (n: number) => Math.round(n * 100);
 
-    // The cart: its rows add up to what it charges.
+    // The cart, before any tip: its rows add up to what it charges.
     const breakdown = await readTaxBreakdown(menu.cartList as TaxedLine[]);
-    expect(Math.round(breakdown.total * 100)).toBe(Math.round(c.gst * 100));
+    expect(cents(breakdown.total)).toBe(cents(c.gst - tip.gst));
     const cart = cartTotals(menu.getItemTotalCartAmount(), menu.cartTaxTotal, menu.cartSurchargeTotal);
-    expect([cart.total, cart.tax]).toEqual([c.total, c.gst]);
-    expect(Math.round((cart.items + cart.surcharge + cart.tax) * 100) / 100).toBe(c.total);
+    expect([cents(cart.total), cents(cart.tax)]).toEqual([
+      cents(c.total - tip.amount),
+      cents(c.gst - tip.gst),
+    ]);
+    expect(cents(cart.items + cart.surcharge + cart.tax)).toBe(cents(c.total - tip.amount));
+
+    // The tip is given on the payment screen and kept on the order with the rate it was taxed at.
+    const db = await DatabaseHelper.instance.database;
+    if (c.tip) {
+      runInAction(() => {
+        pc.tipAmount = tip.amount;
+      });
+      await db.rawUpdate('UPDATE OrderTable SET tipAmount = ?, tipPercentage = ? WHERE orderId = ?', [
+        tip.amount,
+        tip.rate,
+        ORDER,
+      ]);
+    }
 
     // The payment screen's bill reads as the paper does.
     const state = { paymentController: pc, menuController: menu, screenOrderId: ORDER, money };
     const rows = new Map(orderBillRows(state as unknown as PaymentTableState).map((r) => [r.label, r.value]));
     expect([rows.get('Total Bill'), rows.get('GST (included)')]).toEqual([money(c.total), money(c.gst)]);
     expect(rows.get('Surcharge')).toBe(c.surcharge > 0 ? money(c.surcharge) : undefined);
-    expect(rows.get('Item Total')).toBe(money(c.total - c.surcharge));
+    expect(rows.get('Item Total')).toBe(money(c.total - c.surcharge - tip.amount));
+    expect([...rows.keys()].filter((label) => label.startsWith('Tip'))).toEqual(
+      c.tip ? [`Tip(Included ${tip.rate === null ? '0.0' : tip.rate.toFixed(1)}% GST)`] : [],
+    );
 
     // The printed bill shows the surcharge it charges.
     await new PrintController().printBILL('bill', 'Cash', PrintAction.settlementPay, ORDER);
@@ -267,12 +336,12 @@ describe('one order, one set of figures', () => {
     expect(paperAmount(paper, 'Total')).toBe(c.total);
     expect(paperAmount(paper, 'GST Amount')).toBe(c.gst);
     expect(paperAmount(paper, 'Surcharge')).toBe(c.surcharge);
-    expect(paperAmount(paper, 'Total (Inclusive GST)')).toBeCloseTo(c.total - c.surcharge, 9);
+    expect(paperAmount(paper, 'Total (Inclusive GST)')).toBeCloseTo(c.total - c.surcharge - tip.amount, 9);
 
     // The upload, built on screen and in the background: the order's GST as every screen shows
-    // it, its tax records adding up to that GST, and its sub-total, surcharge (before the GST it
-    // holds) and tax records to its total; its lines keep the surcharge as charged.
-    const db = await DatabaseHelper.instance.database;
+    // it, its tax records (the tip's among them) adding up to that GST, and its sub-total,
+    // surcharge and tip, each before the GST it holds, and tax records to its total; its lines
+    // keep the surcharge as charged.
     await db.rawUpdate(
       "UPDATE OrderTable SET orderStatus = 'Delivered', paymentStatus = 'Completed', orderSettledDateTime = ? WHERE orderId = ?",
       [c.clock, ORDER],
@@ -287,23 +356,30 @@ describe('one order, one set of figures', () => {
       const charged = lines
         .filter((line) => line.deleteFlag !== 'true')
         .reduce((sum, line) => sum + line.itemSurchargeAmount, 0);
-      const taxes = (document.orderTaxes as { taxAmount: number }[]).reduce((sum, t) => sum + t.taxAmount, 0);
-      expect([document.orderTotal, document.orderTaxTotal, taxes, charged]).toEqual([
-        Math.round(c.total * 100),
-        Math.round(c.gst * 100),
-        Math.round(c.gst * 100),
-        Math.round(c.surcharge * 100),
+      const orderTaxes = document.orderTaxes as { taxId: string; taxTitle: string; taxAmount: number }[];
+      const taxes = orderTaxes.reduce((sum, t) => sum + t.taxAmount, 0);
+      const tipTax = orderTaxes
+        .filter((t) => t.taxId === TIP_TAX_ID)
+        .reduce((sum, t) => sum + t.taxAmount, 0);
+      expect([document.orderTotal, document.orderTaxTotal, taxes, tipTax, charged]).toEqual([
+        cents(c.total),
+        cents(c.gst),
+        cents(c.gst),
+        cents(tip.gst),
+        cents(c.surcharge),
       ]);
-      expect(Number(document.orderSubTotal) + Number(document.orderSurchargeAmount) + taxes).toBe(
-        document.orderTotal,
-      );
-      // Each tax as the cart's Tax Breakdown lists it, the surcharge's share included.
-      const records = (document.orderTaxes as { taxTitle: string; taxAmount: number }[]).filter(
-        (tax) => Number(tax.taxAmount) !== 0,
-      );
-      expect(records.map((tax) => [tax.taxTitle, Number(tax.taxAmount)])).toEqual(
-        breakdown.groups.map((group) => [group.title, Math.round(group.total * 100)]),
-      );
+      expect(
+        Number(document.orderSubTotal) +
+          Number(document.orderSurchargeAmount) +
+          (Number(document.tipAmount) - tipTax) +
+          taxes,
+      ).toBe(document.orderTotal);
+      // Each tax as the cart's Tax Breakdown lists it, the surcharge's share included; then the tip's.
+      const records = orderTaxes.filter((tax) => Number(tax.taxAmount) !== 0);
+      expect(records.map((tax) => [tax.taxTitle, Number(tax.taxAmount)])).toEqual([
+        ...breakdown.groups.map((group) => [group.title, cents(group.total)]),
+        ...(tip.gst > 0 ? [['GST', cents(tip.gst)]] : []),
+      ]);
     }
     // Another till takes the copy as this till sends it.
     const copy = TillSyncService.sanitizeOrderPayload(

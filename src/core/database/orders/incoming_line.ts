@@ -2,7 +2,12 @@
  * Turns one line of an incoming order copy (backend or another till) into local rows: the line,
  * its taxes and its chosen options. Runs inside the caller's transaction.
  */
-import type { ItemRequestList, OrderDetails, Tax } from '../../../domain/entities/order_details';
+import {
+  type ItemRequestList,
+  type OrderDetails,
+  type Tax,
+  TIP_TAX_ID,
+} from '../../../domain/entities/order_details';
 import { jsonNumberValue } from '../../../domain/entities/record';
 import { now } from '../../clock';
 import type { Batch, Transaction } from '../connection';
@@ -12,8 +17,16 @@ import { bindable, type MoneyConversion, numberFrom, statusOrNull, textOr } from
 
 type Columns = Record<string, string | number | null>;
 
+/**
+ * The `OrderTaxTable` rows of a copy's order taxes. They are the sums of its lines' taxes: the
+ * tip's GST is left out, as the order's own tip gives it.
+ */
+export function orderTaxRows(orderId: string, taxes: readonly Tax[], convert: MoneyConversion): Columns[] {
+  return taxes.filter((tax) => tax.taxId !== TIP_TAX_ID).map((tax) => orderTaxRow(orderId, tax, convert));
+}
+
 /** The `OrderTaxTable` row of one order tax of a copy. */
-export function orderTaxRow(orderId: string, tax: Tax, convert: MoneyConversion): Columns {
+function orderTaxRow(orderId: string, tax: Tax, convert: MoneyConversion): Columns {
   return orderTaxTableRow(orderId, {
     uuid: tax.taxId ?? '',
     title: tax.taxTitle ?? '',

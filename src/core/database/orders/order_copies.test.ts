@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TIP_TAX_ID } from '../../../domain/entities/order_details';
 import { AppErrors } from '../../error/app_errors';
 import type { Database } from '../connection';
 import { type CurrentCart, type DownSyncState, OrderContextMissing } from './order_context';
@@ -37,6 +38,18 @@ const line = (localItemId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const noBump = () => {};
+/** A copy of an order with one line and a taxed tip, its taxes as a till sends them. */
+const tippedCopy = () =>
+  orderCopy({
+    localOrderId: 'o1',
+    orderStatus: 'Accepted',
+    itemRequestList: [line('l1')],
+    tipAmount: 550,
+    orderTaxes: [
+      { taxId: 'gst', taxTitle: 'GST', taxAmount: 100 },
+      { taxId: TIP_TAX_ID, taxTitle: 'GST', taxAmount: 50 },
+    ],
+  });
 /** The current order as the down-sync hands it over; a subdivision of 0 counts as 100. */
 const cart: CurrentCart = { tillName: 'Bar till', tillUuid: 'till-1', unitSubdivision: 0, cartList: [] };
 
@@ -549,6 +562,23 @@ describe('replacing an order from a copy', () => {
     await insertOrderFromSocket(db, order, app(), cart, {}, noBump);
     expect((await rowsOf(db, 'OrderStatusLogTable')).length).toBe(1);
     expect((await rowsOf(db, 'OrderTaxTable')).map((r) => r.taxAmount)).toEqual(['1.0']);
+  });
+
+  // The tip's GST comes with the copy's taxes so they add up to its GST; the order's taxes here
+  // are its lines', and its own tip gives that GST again.
+  it.each([
+    ['replaced', () => insertOrderFromSocket(db, tippedCopy(), app(), cart, {}, noBump)],
+    [
+      'merged into the open order',
+      async () => {
+        await addOrderRow(db, 'o1');
+        await mergeActiveOrderFromSocket(db, tippedCopy(), {}, cart);
+      },
+    ],
+  ])("a copy %s keeps its lines' taxes, not its tip's", async (_how, take) => {
+    await take();
+    const rows = await rowsOf(db, 'OrderTaxTable');
+    expect(rows.map((r) => [r.taxUuid, r.taxTitle, r.taxAmount])).toEqual([['gst', 'GST', '1.0']]);
   });
 
   it('runs the cascade delete inside the replacement: a failing copy leaves the order as it was', async () => {

@@ -14,7 +14,7 @@ import {
   type LineRows,
   lineOptionRow,
   lineTaxRows,
-  orderTaxRow,
+  orderTaxRows,
   serverVariationColumns,
   socketItemRows,
 } from './incoming_line';
@@ -192,9 +192,7 @@ export async function mergeActiveOrderFromSocket(
     }
     if (inserted + updated > 0) {
       writes.delete('OrderTaxTable', { where: 'orderId = ?', whereArgs: [orderId] });
-      for (const tax of order.orderTaxes) {
-        writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, toMajor));
-      }
+      for (const row of orderTaxRows(orderId, order.orderTaxes, toMajor)) writes.insert('OrderTaxTable', row);
     }
     await writes.commit({ noResult: true });
     const settlements = await mergeServerSettlements(txn, order, orderId, toMajor);

@@ -12,7 +12,7 @@ import { AppErrors, ErrorSeverity } from '../../error/app_errors';
 import type { Batch, Database, DatabaseExecutor, Row } from '../connection';
 import { quoteIdentifier } from '../schema/schema';
 import { saveOrderDeliveryAddress } from './delivery_address';
-import { addLineRows, type LineRows, orderTaxRow, socketItemRows } from './incoming_line';
+import { addLineRows, type LineRows, orderTaxRows, socketItemRows } from './incoming_line';
 import { type CurrentCart, type DownSyncState, requireContext, subdivisionOf } from './order_context';
 import { distributeDiscountToItems } from './order_discounts';
 import {
@@ -604,9 +604,7 @@ class CopyReplacement {
         modifiedAtTimestamp: bindable(log.modifiedAtTimestamp),
       });
     }
-    for (const tax of order.orderTaxes) {
-      writes.insert('OrderTaxTable', orderTaxRow(orderId, tax, convert));
-    }
+    for (const row of orderTaxRows(orderId, order.orderTaxes, convert)) writes.insert('OrderTaxTable', row);
     if (this.printState && this.printState.size > 0)
       handBackPrintState(order, this.printState, this.localIds, lines);
     for (let first = 0; first < lines.length; first += LINES_PER_PART) {

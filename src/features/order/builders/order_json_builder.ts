@@ -73,6 +73,20 @@ import {
 
 const FLOW = '[ORDER-FLOW]';
 
+/**
+ * Splits the order's GST between its taxes: the lines' and the surcharge's records hold all of it
+ * but the tip's GST, which goes on a record of its own titled with the restaurant's tip tax.
+ */
+function splitOrderGst(
+  taxTotals: OrderTaxTotals,
+  gstMinor: number,
+  tip: { gstMinor: number; rate: number | null; title: string | null },
+): void {
+  taxTotals.matchNetTax(gstMinor - tip.gstMinor);
+  const title = (tip.title ?? '').trim();
+  taxTotals.addTipTax(tip.gstMinor, { title: title === '' ? 'Tip' : title, rate: tip.rate });
+}
+
 const first = async (db: DatabaseExecutor, sql: string, args: unknown[]): Promise<Row | undefined> =>
   (await db.rawQuery(sql, args as never))[0];
 
@@ -465,7 +479,11 @@ export class OrderJsonBuilder {
     const orderTotal =
       subtotalMinor + tipMinor + surchargeMinor + sums.liveTaxMinor - couponMinor - accountMinor;
     const heldMinor = surchargeTaxMinor(sums, liveLineTax(lines, reads), toMinor);
-    sums.taxTotals.matchNetTax(toMinor(gst) - toMinor(NetGst.tipGst(tipTaxRate, tipMajor)));
+    splitOrderGst(sums.taxTotals, toMinor(gst), {
+      gstMinor: toMinor(NetGst.tipGst(tipTaxRate, tipMajor)),
+      rate: tipTaxRate,
+      title: restaurant.tipTaxTitle,
+    });
     const tableTitle = await tableTitleOf(order, current.tableTitle, onScreen);
     const synced = asInteger(order.orderSyncedAtTimestamp);
     const specialInstruction = onScreen ? holders.specialInstruction() : '';
@@ -593,8 +611,11 @@ export class OrderJsonBuilder {
     const subtotalMinor = toMinor(sums.subtotal);
     const surchargeMinor = toMinor(sums.surcharge);
     const heldMinor = surchargeTaxMinor(sums, taxMajor, toMinor);
-    // The tip's GST is in the order's GST but not among its taxes: the tip is sent with its GST.
-    sums.taxTotals.matchNetTax(toMinor(gst) - toMinor(NetGst.tipGst(tipTaxRate, tip)));
+    splitOrderGst(sums.taxTotals, toMinor(gst), {
+      gstMinor: toMinor(NetGst.tipGst(tipTaxRate, tip)),
+      rate: tipTaxRate,
+      title: current.restaurant.tipTaxTitle,
+    });
     const orderTotal =
       subtotalMinor +
       toMinor(tip) +

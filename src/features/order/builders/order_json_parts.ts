@@ -7,6 +7,7 @@ import type { DatabaseExecutor, Row } from '../../../core/database/connection';
 import { chunks, marks } from '../../../core/database/orders/order_values';
 import { AppErrors, ErrorSeverity } from '../../../core/error/app_errors';
 import { Session } from '../../../core/session/session';
+import { TIP_TAX_ID } from '../../../domain/entities/order_details';
 import {
   BackgroundUploadLineTax,
   BackgroundUploadOrderTax,
@@ -366,9 +367,13 @@ interface OrderTaxEntry {
   discount: number;
 }
 
-/** The order's tax records, one per title in the order titles first appear, summed over lines. */
+/**
+ * The order's tax records, one per title in the order titles first appear, summed over lines;
+ * then the tip's, on its own.
+ */
 export class OrderTaxTotals {
   private readonly byTitle = new Map<string, OrderTaxEntry>();
+  private tip: OrderTaxEntry | null = null;
 
   add(tax: LineTaxPart<unknown>, row: Row): void {
     let entry = this.byTitle.get(tax.title);
@@ -427,15 +432,40 @@ export class OrderTaxTotals {
     });
   }
 
+  /**
+   * The GST the tip holds (minor units), as a record of its own after the lines' taxes, so the
+   * records add up to the order's GST; an untaxed tip has none. It is kept apart from a line tax
+   * of the same title: the tip is sent with its GST, the lines and the surcharge without theirs.
+   */
+  addTipTax(minor: number, tax: { title: string; rate: number | null }): void {
+    this.tip =
+      minor > 0
+        ? {
+            taxId: TIP_TAX_ID,
+            taxTitle: tax.title,
+            taxDescription: 'Tip',
+            taxPercentage: jsonDouble(tax.rate ?? 0),
+            itemId: null,
+            localItemId: null,
+            amount: minor,
+            discount: 0,
+          }
+        : null;
+  }
+
+  private entries(): OrderTaxEntry[] {
+    return this.tip ? [...this.byTitle.values(), this.tip] : [...this.byTitle.values()];
+  }
+
   liveRecords(): LiveUploadOrderTax[] {
-    return [...this.byTitle.values()].map(
+    return this.entries().map(
       (entry) =>
         new LiveUploadOrderTax({ ...entry, taxAmount: entry.amount, taxDiscountAmount: entry.discount }),
     );
   }
 
   backgroundRecords(): BackgroundUploadOrderTax[] {
-    return [...this.byTitle.values()].map(
+    return this.entries().map(
       (entry) =>
         new BackgroundUploadOrderTax({
           ...entry,
