@@ -39,6 +39,33 @@ describe('a copy of an order from another till', () => {
     expect(check(sent)).toBeNull();
   });
 
+  // The burger (7.20 with its surcharge and GST) is placed, the chips (4.80) are still in the
+  // cart; the order's discount is 1.00 spread 0.60 and 0.40, or not spread at all.
+  it.each<[string, Doc, boolean, number]>([
+    ["the burger's share of a spread discount", {}, true, 60],
+    [
+      'a percentage never spread: of the burger',
+      { discountType: 'PercentageDiscount', discountValue: 10 },
+      false,
+      72,
+    ],
+    ['a flat amount never spread', { discountType: 'FlatDiscount' }, false, 100],
+    [
+      'a flat amount never spread, above the burger: no more than it',
+      { discountType: 'FlatDiscount', couponDiscountAmount: 900, orderTotal: 300 },
+      false,
+      720,
+    ],
+  ])('a copy without a line still in the cart carries %s', (_name, discount, spread, carried) => {
+    const withCart = { ...fresh(), ...discount };
+    lines(withCart)[1].orderPunchTimeStamp = 0;
+    if (!spread) for (const line of lines(withCart)) line.itemDiscount = 0;
+    const total = Number(withCart.orderTotal) - 480 + Number(withCart.couponDiscountAmount) - carried;
+    const sent = TillSyncService.sanitizeOrderPayload(withCart, 'Front till', 'till-front') as Doc;
+    expect([sent.couponDiscountAmount, sent.orderTotal]).toEqual([carried, total]);
+    expect(check(sent)).toBeNull();
+  });
+
   it.each<[string, (document: Doc) => void, RegExp]>([
     [
       'a negative quantity',

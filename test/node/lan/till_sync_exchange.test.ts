@@ -12,6 +12,7 @@ import { MenuListController } from '../../../src/features/menu/controllers/menu_
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
+import { copyLimits, orderCopyRefusal } from '../../../src/features/till_sync/till_sync_checks';
 import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
 import {
   FinishedOrdersMemo,
@@ -213,6 +214,86 @@ describe('pushing a change made here', () => {
       ['acc-1'],
     );
   });
+});
+
+describe('an open order with lines still in its cart, sent to the other tills', () => {
+  type Copy = {
+    couponDiscountAmount: number;
+    orderTotal: number;
+    itemRequestList: { localItemId: string; itemDiscount: number; deleteFlag: string }[];
+  };
+
+  // The burger is 6.00 with 0.30 surcharge and 0.90 GST (7.20), the chips 4.00, 0.20 and 0.60
+  // (4.80); a discount is spread over them by price. The copy leaves the line not yet placed out,
+  // and with it that line's share of the discount.
+  it.each<[string, Record<string, unknown>, string, { carried: number; total: number }]>([
+    ['the coupon of 1.00, the chips in the cart', {}, 'line-2', { carried: 60, total: 660 }],
+    [
+      'a flat 9.00, the burger in the cart',
+      {
+        couponCodeUuid: '',
+        couponCode: '',
+        discountType: 'FlatDiscount',
+        discountValue: 9,
+        couponDiscountAmount: 9,
+      },
+      'line-1',
+      { carried: 360, total: 120 },
+    ],
+    [
+      'a 50% coupon, the burger in the cart',
+      {
+        couponCodeUuid: 'half',
+        couponCode: 'HALF',
+        discountType: 'PercentageDiscount',
+        discountValue: 50,
+        couponDiscountAmount: 6,
+      },
+      'line-1',
+      { carried: 240, total: 240 },
+    ],
+  ])(
+    "with %s: the copy carries its lines' discount, and the other till takes it",
+    async (_name, discount, unplaced, c) => {
+      const gate = await offlineGate();
+      // Taken a minute ago: a copy days old is not taken from a till that was away.
+      const at = String(Date.now() - 60_000);
+      const open = { orderStatus: 'Accepted', paymentStatus: 'Pending', createdAt: at, modifiedAt: at };
+      await storeOrder(till.db, { order: { ...open, ...discount } });
+      await till.db.execute('DELETE FROM OrderBillSettlement');
+      await till.db.execute('UPDATE OrderItemTable SET punchAt = NULL WHERE localItemId = ?', [unplaced]);
+      const other = await peer('dev-other', false);
+      await service.orderChanged(ORDER_ID);
+      const copy = pushes(other).find((push) => push.kind === 'order')!.payload as Copy;
+      const live = copy.itemRequestList.filter((line) => line.deleteFlag !== 'true');
+      expect(live.map((line) => line.localItemId)).toEqual([unplaced === 'line-1' ? 'line-2' : 'line-1']);
+      const shares = live.reduce((sum, line) => sum + line.itemDiscount, 0);
+      expect([copy.couponDiscountAmount, shares, copy.orderTotal]).toEqual([c.carried, c.carried, c.total]);
+      // The other till's check of a copy takes it.
+      expect(orderCopyRefusal(copy as unknown as JsonValue, await copyLimits(till.db))).toBeNull();
+
+      // That till, which never had the order, pulls the copy and stores it with these figures.
+      for (const table of [
+        'OrderTable',
+        'OrderItemTable',
+        'ItemTaxTable',
+        'OrderTaxTable',
+        'OrderStatusLogTable',
+      ])
+        await till.db.execute(`DELETE FROM ${table}`);
+      other.changes = { now: 5_000, finished: [], customers: {}, accounts: [], orders: [copy] };
+      await service.catchUpFrom(discovery.tills[0]!);
+      const [row] = await till.db.rawQuery(
+        'SELECT couponDiscountAmount, orderTotal FROM OrderTable WHERE orderId = ?',
+        [ORDER_ID],
+      );
+      expect([Number(row?.couponDiscountAmount), Number(row?.orderTotal)]).toEqual([
+        c.carried / 100,
+        c.total / 100,
+      ]);
+      gate.onClose();
+    },
+  );
 });
 
 describe('the master as the hub', () => {
