@@ -325,6 +325,7 @@ describe('an order discount after a change of the order', () => {
   it.each([
     ['preset 50%', ends(10.5, 10.5)],
     ['flat 15.00', ends(7.5, 13.5)],
+    ['coupon 20% from $40', ends(0, 21)],
   ] as const)('Pay mends a %s that a stop left behind a void', async (kind, source) => {
     await discount(kind);
     const lamb = lineNamed(await openSource(), 'lamb');
@@ -341,6 +342,8 @@ describe('an order discount after a change of the order', () => {
       new OpenPayment({ total: 21, isPrePaid: false, keepStoredTotal: false, cartReadNext: false }),
     );
     expect(await figures(SOURCE)).toEqual(source);
+    const told = toasts.toasts.map((toast) => toast.message).filter((message) => message.includes('Coupon'));
+    expect(told).toEqual(kind === 'coupon 20% from $40' ? [BELOW_MINIMUM] : []);
   });
 
   it('a preset stays selected for the amount it gives after the change', async () => {
