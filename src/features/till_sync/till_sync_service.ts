@@ -28,6 +28,7 @@ import type { JsonObject, JsonValue } from '../../domain/entities/record/json';
 import { roundHalfAwayFromZero } from '../../shared/utils/money';
 import { stringOrEmpty } from '../../shared/utils/text_utils';
 import type { NearbyTill } from '../lan';
+import { cutTaxesToKeptLines } from './copy_taxes';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { changeSetRefusal, copyLimits, MAX_CHANGE_SET_CHARS, orderCopyRefusal } from './till_sync_checks';
@@ -337,7 +338,12 @@ export class TillSyncService {
         lessen(document, 'orderSurchargeAmount', roundHalfAwayFromZero(surcharge * sentBeforeGst));
         lessen(document, 'orderTotal', price + surcharge + tax);
       }
+      const discountBefore = figure(document.couponDiscountAmount);
       TillSyncService.discountOfPlacedLines(document, lines.filter(isObject), placed);
+      const live = lines.filter(
+        (line): line is Json => isObject(line) && stringOrEmpty(line.deleteFlag) !== 'true',
+      );
+      cutTaxesToKeptLines(document, live, live.filter(placed), discountBefore);
       document.itemRequestList = (document.itemRequestList.filter(placed) as Json[]).map((line) =>
         Object.fromEntries(Object.entries(line).map(([key, value]) => [key.trim(), value])),
       );
