@@ -85,6 +85,22 @@ export function couponDiscountFor(coupon: StoredCoupon, lines: readonly CouponLi
   return Math.max(0, discount);
 }
 
+/** The shortest decimal form with at least one digit after the point (50 → "50.0", 12.5 → "12.5"). */
+function minimumText(value: number): string {
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/** What staff are told of a bill below the coupon's minimum order value. */
+export function couponMinimumMessage(currency: string, minimum: number): string {
+  return `Minimum order value should be ${currency}${minimumText(minimum)} to apply this coupon.`;
+}
+
+/** Whether the coupon's minimum order value is above the bill (a minimum of 0 or less is none). */
+export function couponMinimumUnmet(coupon: StoredCoupon, bill: number): boolean {
+  return coupon.minOrderValue > 0 && bill < coupon.minOrderValue;
+}
+
 const textColumn = () => f.string().default('').fromRow(rowTextOrEmpty);
 const amount = () =>
   f

@@ -26,6 +26,22 @@ type Doc = Record<string, unknown>;
 const fresh = (): Doc => structuredClone(built) as Doc;
 const lines = (document: Doc) => document.itemRequestList as Doc[];
 const check = (document: Doc, chars?: number) => orderCopyRefusal(document as JsonValue, limits, chars);
+/**
+ * What a copy's parts come to: its sub-total, surcharge and tax records less its discount (its
+ * total, no tip here), and its tax records less their discount parts (its GST).
+ */
+const copyAddsUp = (document: Doc) => {
+  const taxes = document.orderTaxes as Doc[];
+  const held = taxes.reduce((sum, t) => sum + Number(t.taxAmount), 0);
+  return {
+    total:
+      Number(document.orderSubTotal) +
+      Number(document.orderSurchargeAmount) +
+      held -
+      Number(document.couponDiscountAmount),
+    gst: taxes.reduce((sum, t) => sum + Number(t.taxAmount) - Number(t.taxDiscountAmount), 0),
+  };
+};
 
 describe('a copy of an order from another till', () => {
   it('passes as the order builder makes it, and as the till sends it without its unplaced lines', () => {
@@ -36,6 +52,70 @@ describe('a copy of an order from another till', () => {
     expect(lines(withCart)[1].deleteFlag).toBe('false');
     const sent = TillSyncService.sanitizeOrderPayload(withCart, 'Front till', 'till-front') as Doc;
     expect(lines(sent)).toHaveLength(2);
+    expect(check(sent)).toBeNull();
+  });
+
+  // The burger (7.20 with its surcharge and GST) is placed, the chips (4.80) are still in the
+  // cart; the order's discount is 1.00 spread 0.60 and 0.40, or not spread at all. The copy's GST
+  // is the burger's: its 0.90 and the 0.04 its surcharge holds, less what the discount takes off
+  // the GST within what is paid for it.
+  it.each<[string, Doc, boolean, number, { gst: number; discountPart: number }]>([
+    ["the burger's share of a spread discount", {}, true, 60, { gst: 86, discountPart: 8 }],
+    [
+      'a percentage never spread: of the burger',
+      { discountType: 'PercentageDiscount', discountValue: 10 },
+      false,
+      72,
+      { gst: 85, discountPart: 9 },
+    ],
+    [
+      'a flat amount never spread',
+      { discountType: 'FlatDiscount' },
+      false,
+      100,
+      { gst: 81, discountPart: 13 },
+    ],
+    [
+      'a flat amount never spread, above the burger: no more than it',
+      { discountType: 'FlatDiscount', couponDiscountAmount: 900, orderTotal: 300 },
+      false,
+      720,
+      { gst: 0, discountPart: 94 },
+    ],
+  ])('a copy without a line still in the cart carries %s', (_name, discount, spread, carried, tax) => {
+    const withCart = { ...fresh(), ...discount };
+    lines(withCart)[1].orderPunchTimeStamp = 0;
+    if (!spread) for (const line of lines(withCart)) line.itemDiscount = 0;
+    const total = Number(withCart.orderTotal) - 480 + Number(withCart.couponDiscountAmount) - carried;
+    const sent = TillSyncService.sanitizeOrderPayload(withCart, 'Front till', 'till-front') as Doc;
+    expect([sent.couponDiscountAmount, sent.orderTotal]).toEqual([carried, total]);
+    expect(check(sent)).toBeNull();
+    const taxes = sent.orderTaxes as Doc[];
+    expect(taxes.map((t) => [t.taxId, t.taxTitle, t.taxAmount, t.taxDiscountAmount])).toEqual([
+      ['tax-gst', 'GST', 94, tax.discountPart],
+    ]);
+    expect(sent.orderTaxTotal).toBe(tax.gst);
+    expect(copyAddsUp(sent)).toEqual({ total: sent.orderTotal, gst: sent.orderTaxTotal });
+  });
+
+  // A tip of 5.75 with 0.75 GST, that GST on a record of its own or only in the order's GST: it
+  // stays with the copy as sent; the lines' record is the burger's.
+  it.each<[string, Doc[]]>([
+    ['on a record of its own', [{ taxId: 'tip', taxTitle: 'GST', taxAmount: 75, taxDiscountAmount: 0 }]],
+    ['in the GST only', []],
+  ])("a tip's GST %s stays with a copy without a line still in the cart", (_name, tipRecords) => {
+    const withCart = fresh();
+    withCart.tipAmount = 575;
+    withCart.orderTotal = Number(withCart.orderTotal) + 575;
+    withCart.orderTaxTotal = Number(withCart.orderTaxTotal) + 75;
+    withCart.orderTaxes = [...(withCart.orderTaxes as Doc[]), ...tipRecords];
+    lines(withCart)[1].orderPunchTimeStamp = 0;
+    const sent = TillSyncService.sanitizeOrderPayload(withCart, 'Front till', 'till-front') as Doc;
+    expect((sent.orderTaxes as Doc[]).map((t) => [t.taxId, t.taxAmount, t.taxDiscountAmount])).toEqual([
+      ['tax-gst', 94, 8],
+      ...tipRecords.map((t) => [t.taxId, 75, 0]),
+    ]);
+    expect([sent.orderTaxTotal, sent.orderTotal]).toEqual([86 + 75, 660 + 575]);
     expect(check(sent)).toBeNull();
   });
 

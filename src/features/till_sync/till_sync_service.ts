@@ -28,6 +28,7 @@ import type { JsonObject, JsonValue } from '../../domain/entities/record/json';
 import { roundHalfAwayFromZero } from '../../shared/utils/money';
 import { stringOrEmpty } from '../../shared/utils/text_utils';
 import type { NearbyTill } from '../lan';
+import { cutTaxesToKeptLines } from './copy_taxes';
 import { MasterPos, TillRole } from './master_pos';
 import { TillDiscoveryService, tillKey, tillLabel, tillUri } from './till_discovery_service';
 import { changeSetRefusal, copyLimits, MAX_CHANGE_SET_CHARS, orderCopyRefusal } from './till_sync_checks';
@@ -337,11 +338,45 @@ export class TillSyncService {
         lessen(document, 'orderSurchargeAmount', roundHalfAwayFromZero(surcharge * sentBeforeGst));
         lessen(document, 'orderTotal', price + surcharge + tax);
       }
+      const discountBefore = figure(document.couponDiscountAmount);
+      TillSyncService.discountOfPlacedLines(document, lines.filter(isObject), placed);
+      const live = lines.filter(
+        (line): line is Json => isObject(line) && stringOrEmpty(line.deleteFlag) !== 'true',
+      );
+      cutTaxesToKeptLines(document, live, live.filter(placed), discountBefore);
       document.itemRequestList = (document.itemRequestList.filter(placed) as Json[]).map((line) =>
         Object.fromEntries(Object.entries(line).map(([key, value]) => [key.trim(), value])),
       );
     }
     return document;
+  }
+
+  /**
+   * The copy's order discount cut to the lines it carries: the shares those lines hold (a
+   * percentage's shares are that percentage of them; a flat amount's are what it takes off them),
+   * or, where the discount was never spread, its percentage of their bill or the amount itself,
+   * never more than their bill. The order's total gives back what the copy no longer takes off.
+   */
+  private static discountOfPlacedLines(document: Json, lines: Json[], placed: (line: Json) => boolean): void {
+    const discount = figure(document.couponDiscountAmount);
+    const live = lines.filter((line) => stringOrEmpty(line.deleteFlag) !== 'true');
+    const kept = live.filter(placed);
+    if (!(discount > 0) || kept.length === live.length) return;
+    const sum = (of: Json[], value: (line: Json) => number) =>
+      of.reduce((total, line) => total + value(line), 0);
+    const share = (line: Json) => figure(line.itemDiscount);
+    const bill = sum(
+      kept,
+      (line) => figure(line.itemPrice) + figure(line.itemSurchargeAmount) + figure(line.itemTotalTax),
+    );
+    const percent = Number.parseFloat(stringOrEmpty(document.discountValue));
+    let carried = discount;
+    if (sum(live, share) > 0) carried = sum(kept, share);
+    else if (stringOrEmpty(document.discountType) === 'PercentageDiscount' && Number.isFinite(percent))
+      carried = roundHalfAwayFromZero((bill * percent) / 100);
+    carried = Math.max(0, Math.min(carried, bill));
+    document.couponDiscountAmount = carried;
+    lessen(document, 'orderTotal', carried - discount);
   }
 
   /** The customers and addresses another till may not have yet; null when there are none. */

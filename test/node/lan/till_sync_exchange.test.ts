@@ -12,6 +12,7 @@ import { MenuListController } from '../../../src/features/menu/controllers/menu_
 import { ORDER_ID, storeOrder } from '../../../src/features/order/builders/test_support';
 import { MasterPos } from '../../../src/features/till_sync/master_pos';
 import { TillDiscoveryService } from '../../../src/features/till_sync/till_discovery_service';
+import { copyLimits, orderCopyRefusal } from '../../../src/features/till_sync/till_sync_checks';
 import { TillSyncInbox } from '../../../src/features/till_sync/till_sync_inbox';
 import {
   FinishedOrdersMemo,
@@ -213,6 +214,159 @@ describe('pushing a change made here', () => {
       ['acc-1'],
     );
   });
+});
+
+describe('an open order with lines still in its cart, sent to the other tills', () => {
+  type Tax = { taxId: string; taxTitle: string; taxAmount: number; taxDiscountAmount: number };
+  type Copy = {
+    couponDiscountAmount: number;
+    orderSubTotal: number;
+    orderSurchargeAmount: number;
+    orderTaxTotal: number;
+    orderTaxes: Tax[];
+    orderTotal: number;
+    itemRequestList: { localItemId: string; itemDiscount: number; deleteFlag: string }[];
+  };
+  /** A copy's figures: its sums, then its tax records. */
+  const figures = (copy: Copy) => ({
+    sums: [copy.orderSubTotal, copy.orderSurchargeAmount, copy.orderTaxTotal, copy.orderTotal],
+    taxes: copy.orderTaxes.map((t) => [t.taxId, t.taxTitle, t.taxAmount, t.taxDiscountAmount]),
+  });
+
+  /** A second tax of 5 % on both lines: the burger 0.30, the chips 0.20. */
+  async function addLevy(): Promise<void> {
+    for (const [line, amount, total] of [
+      ['line-1', 0.3, '7.20'],
+      ['line-2', 0.2, '4.80'],
+    ] as const) {
+      const [row] = await till.db.rawQuery('SELECT itemId FROM OrderItemTable WHERE localItemId = ?', [line]);
+      await till.db.insert('ItemTaxTable', {
+        itemId: row!.itemId,
+        localItemId: line,
+        taxUuid: 'tax-levy',
+        taxTitle: 'Levy',
+        taxDescription: 'Levy',
+        taxPercentage: 5,
+        taxAmount: amount,
+        taxDiscountAmount: 0,
+      });
+      await till.db.rawUpdate('UPDATE OrderItemTable SET itemTotalPrice = ? WHERE localItemId = ?', [
+        total,
+        line,
+      ]);
+    }
+  }
+
+  // The burger is 6.00 with 0.30 surcharge and 0.90 GST (7.20), the chips 4.00, 0.20 and 0.60
+  // (4.80); a discount is spread over them by price. The copy leaves the line not yet placed out,
+  // and with it that line's share of the discount and its taxes, the GST its surcharge holds
+  // among them: the copy's GST is what is left within what is paid for the line it carries.
+  it.each<
+    [string, Record<string, unknown>, string, { carried: number; total: number; gst: number }, boolean?]
+  >([
+    ['the coupon of 1.00, the chips in the cart', {}, 'line-2', { carried: 60, total: 660, gst: 86 }],
+    [
+      'a flat 9.00, the burger in the cart',
+      {
+        couponCodeUuid: '',
+        couponCode: '',
+        discountType: 'FlatDiscount',
+        discountValue: 9,
+        couponDiscountAmount: 9,
+      },
+      'line-1',
+      { carried: 360, total: 120, gst: 16 },
+    ],
+    [
+      'a 50% coupon, the burger in the cart',
+      {
+        couponCodeUuid: 'half',
+        couponCode: 'HALF',
+        discountType: 'PercentageDiscount',
+        discountValue: 50,
+        couponDiscountAmount: 6,
+      },
+      'line-1',
+      { carried: 240, total: 240, gst: 31 },
+    ],
+    [
+      'the coupon of 1.00 on two taxes, the chips in the cart',
+      {},
+      'line-2',
+      { carried: 60, total: 690, gst: 115 },
+      true,
+    ],
+  ])(
+    "with %s: the copy carries its lines' discount and taxes, and the other till takes it",
+    async (_name, discount, unplaced, c, levy) => {
+      const gate = await offlineGate();
+      // Taken a minute ago: a copy days old is not taken from a till that was away.
+      const at = String(Date.now() - 60_000);
+      const open = { orderStatus: 'Accepted', paymentStatus: 'Pending', createdAt: at, modifiedAt: at };
+      await storeOrder(till.db, { order: { ...open, ...discount } });
+      if (levy) await addLevy();
+      await till.db.execute('DELETE FROM OrderBillSettlement');
+      await till.db.execute('UPDATE OrderItemTable SET punchAt = NULL WHERE localItemId = ?', [unplaced]);
+      const other = await peer('dev-other', false);
+      await service.orderChanged(ORDER_ID);
+      const copy = pushes(other).find((push) => push.kind === 'order')!.payload as Copy;
+      const live = copy.itemRequestList.filter((line) => line.deleteFlag !== 'true');
+      expect(live.map((line) => line.localItemId)).toEqual([unplaced === 'line-2' ? 'line-1' : 'line-2']);
+      const shares = live.reduce((sum, line) => sum + line.itemDiscount, 0);
+      expect([copy.couponDiscountAmount, shares, copy.orderTotal]).toEqual([c.carried, c.carried, c.total]);
+      expect(copy.orderTaxTotal).toBe(c.gst);
+      // Its parts add up: sub-total, surcharge and tax records less the discount to its total, the
+      // tax records less their discount parts to its GST.
+      const held = copy.orderTaxes.reduce((sum, t) => sum + t.taxAmount, 0);
+      const net = copy.orderTaxes.reduce((sum, t) => sum + t.taxAmount - t.taxDiscountAmount, 0);
+      expect([
+        copy.orderSubTotal + copy.orderSurchargeAmount + held - copy.couponDiscountAmount,
+        net,
+      ]).toEqual([copy.orderTotal, copy.orderTaxTotal]);
+      // The other till's check of a copy takes it.
+      expect(orderCopyRefusal(copy as unknown as JsonValue, await copyLimits(till.db))).toBeNull();
+
+      // The same figures as this till sends for an order of only the placed line and its discount.
+      await till.db.execute('DELETE FROM ItemTaxTable WHERE localItemId = ?', [unplaced]);
+      await till.db.execute('DELETE FROM OrderItemTable WHERE localItemId = ?', [unplaced]);
+      await till.db.rawUpdate('UPDATE OrderTable SET couponDiscountAmount = ? WHERE orderId = ?', [
+        c.carried / 100,
+        ORDER_ID,
+      ]);
+      const placedOnly = (await service.orderPayload(ORDER_ID)) as unknown as Copy;
+      expect(figures(copy)).toEqual(figures(placedOnly));
+      expect(copy.orderTaxes.map((t) => t.taxTitle)).toEqual(levy ? ['GST', 'Levy'] : ['GST']);
+
+      // That till, which never had the order, pulls the copy and stores it with these figures.
+      for (const table of [
+        'OrderTable',
+        'OrderItemTable',
+        'ItemTaxTable',
+        'OrderTaxTable',
+        'OrderStatusLogTable',
+      ])
+        await till.db.execute(`DELETE FROM ${table}`);
+      other.changes = { now: 5_000, finished: [], customers: {}, accounts: [], orders: [copy] };
+      await service.catchUpFrom(discovery.tills[0]!);
+      const [row] = await till.db.rawQuery(
+        'SELECT couponDiscountAmount, orderTaxTotal, orderTotal FROM OrderTable WHERE orderId = ?',
+        [ORDER_ID],
+      );
+      expect([
+        Number(row?.couponDiscountAmount),
+        Number(row?.orderTaxTotal),
+        Number(row?.orderTotal),
+      ]).toEqual([c.carried / 100, c.gst / 100, c.total / 100]);
+      const stored = await till.db.rawQuery(
+        'SELECT taxTitle, taxAmount, taxDiscountAmount FROM OrderTaxTable WHERE orderId = ? ORDER BY taxTitle',
+        [ORDER_ID],
+      );
+      expect(stored.map((t) => [t.taxTitle, Number(t.taxAmount), Number(t.taxDiscountAmount)])).toEqual(
+        copy.orderTaxes.map((t) => [t.taxTitle, t.taxAmount / 100, t.taxDiscountAmount / 100]),
+      );
+      gate.onClose();
+    },
+  );
 });
 
 describe('the master as the hub', () => {

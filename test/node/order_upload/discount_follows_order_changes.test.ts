@@ -66,6 +66,7 @@ beforeEach(async () => {
   slots.replaceForTests(menuListSlots.cartLoader, CartLoaderService as never);
   holder = MenuListController.found;
   holder.restaurantDetail = RestaurentDetailModel.fromJson({ dineInPostPaid: true } as never);
+  holder.assign({ currencySymbol: '$' });
   holder.sendOrderUpdateToKds = async () => {};
   holder.syncVoidsOnClose = async () => {};
   holder.orderActions.printUpdateKotForOrders = async () => {};
@@ -104,11 +105,14 @@ afterEach(async () => {
   await closeOrderDb();
 });
 
-type Kind = 'preset 50%' | 'flat 15.00' | 'coupon 20%' | 'salad coupon 50%';
+type Kind = 'preset 50%' | 'flat 15.00' | 'coupon 20%' | 'salad coupon 50%' | 'coupon 20% from $40';
+
+/** What staff are told when a change takes the bill below the coupon's minimum. */
+const BELOW_MINIMUM = 'over40 Coupon Removed. Minimum order value should be $40.0 to apply this coupon.';
 
 /** The discount as the payment screen stores it: the order row, the lines' shares, the preset. */
 async function discount(kind: Kind): Promise<void> {
-  const coupon = (uuid: string, discountOn: string, applicableOnUuids: string, value: number) =>
+  const coupon = (uuid: string, discountOn: string, applicableOnUuids: string, value: number, minimum = 0) =>
     db.insert('couponTable', {
       uuid,
       title: uuid,
@@ -116,7 +120,7 @@ async function discount(kind: Kind): Promise<void> {
       discountType: 'PercentageDiscount',
       discountValue: value,
       maxDiscountAmount: 0,
-      minOrderValue: 0,
+      minOrderValue: minimum,
       discountOn,
       applicableOnUuids,
     });
@@ -128,10 +132,14 @@ async function discount(kind: Kind): Promise<void> {
     await store({ discountType: 'FlatDiscount', discountValue: amount, couponDiscountAmount: amount });
     if (kind === 'preset 50%') await AppliedDiscountPercentStore.remember(SOURCE, '50%', amount);
   } else {
-    const [uuid, on, list, value] =
-      kind === 'coupon 20%' ? ['twenty', 'Order', '[]', 20] : ['salads', 'ItemDiscount', '["salad"]', 50];
-    await coupon(uuid, on, list, value);
-    amount = kind === 'coupon 20%' ? 8.8 : 10.5;
+    const [uuid, on, list, value, minimum] =
+      kind === 'coupon 20%'
+        ? ['twenty', 'Order', '[]', 20, 0]
+        : kind === 'coupon 20% from $40'
+          ? ['over40', 'Order', '[]', 20, 40]
+          : ['salads', 'ItemDiscount', '["salad"]', 50, 0];
+    await coupon(uuid, on, list, value, minimum);
+    amount = kind === 'salad coupon 50%' ? 10.5 : 8.8;
     await store({
       couponCodeUuid: uuid,
       couponCode: uuid.toUpperCase(),
@@ -270,11 +278,31 @@ describe('an order discount after a change of the order', () => {
     ['merge all', 'flat 15.00', ends(0, 0), ends(15, 29)],
     ['merge all', 'coupon 20%', ends(0, 0), ends(8.8, 35.2)],
     ['merge all', 'salad coupon 50%', ends(0, 0), ends(10.5, 33.5)],
+    // A coupon for bills of $40 or more comes off whole once the bill is below that; a line that
+    // moved took its share along first (in a move of all the lamb, before the salads follow), a full merge keeps the
+    // $44 together.
+    ['void the lamb', 'coupon 20% from $40', ends(0, 21), null],
+    ['delete the salads', 'coupon 20% from $40', ends(0, 23), null],
+    ['one salad fewer', 'coupon 20% from $40', ends(0, 33.5), null],
+    ['move the salads', 'coupon 20% from $40', ends(0, 23), ends(4.4, 16.6)],
+    ['move all', 'coupon 20% from $40', ends(0, 0), ends(4.4, 39.6)],
+    ['merge all', 'coupon 20% from $40', ends(0, 0), ends(8.8, 35.2)],
   ])('%s with a %s', async (name, kind, source, target) => {
     await discount(kind);
     await change(name);
     expect(await figures(SOURCE)).toEqual(source);
     if (target !== null) expect(await figures(TARGET)).toEqual(target);
+    // A coupon whose minimum the order left still open no longer reaches is gone from the row and
+    // the upload, and staff are told why; an emptied order is merely closed.
+    const dropped = kind === 'coupon 20% from $40' && name !== 'merge all';
+    const told = toasts.toasts.map((toast) => toast.message).filter((message) => message.includes('Coupon'));
+    expect(told).toEqual(dropped ? [BELOW_MINIMUM] : []);
+    if (dropped) {
+      const document = (await new OrderJsonBuilder().constructOrderJson1(SOURCE)) as LiveOrderDocument;
+      const row = await orderRow(db, SOURCE);
+      const named = [row.couponCodeUuid, row.couponCode, document.couponCodeId, document.couponCode];
+      expect(named.map((value) => value ?? '')).toEqual(['', '', '', '']);
+    }
     // A cash tender of the balance settles each order, one short of it does not.
     for (const [orderId, end] of [
       [SOURCE, source],
@@ -297,6 +325,7 @@ describe('an order discount after a change of the order', () => {
   it.each([
     ['preset 50%', ends(10.5, 10.5)],
     ['flat 15.00', ends(7.5, 13.5)],
+    ['coupon 20% from $40', ends(0, 21)],
   ] as const)('Pay mends a %s that a stop left behind a void', async (kind, source) => {
     await discount(kind);
     const lamb = lineNamed(await openSource(), 'lamb');
@@ -313,6 +342,8 @@ describe('an order discount after a change of the order', () => {
       new OpenPayment({ total: 21, isPrePaid: false, keepStoredTotal: false, cartReadNext: false }),
     );
     expect(await figures(SOURCE)).toEqual(source);
+    const told = toasts.toasts.map((toast) => toast.message).filter((message) => message.includes('Coupon'));
+    expect(told).toEqual(kind === 'coupon 20% from $40' ? [BELOW_MINIMUM] : []);
   });
 
   it('a preset stays selected for the amount it gives after the change', async () => {

@@ -4,7 +4,8 @@
  * new bill. A flat amount (typed, or a flat coupon) lives in its lines' shares: a line that leaves
  * takes its share with it and a line that arrives brings its own, so a served dish is never given
  * away by a discount meant for a bigger bill. Never more than the bill; the shares are spread
- * again and the stored totals follow, all in one transaction.
+ * again and the stored totals follow, all in one transaction. A coupon whose minimum order value
+ * the bill no longer reaches comes off whole, as if removed, and the caller tells staff why.
  */
 import type { Database, Row, Transaction } from '../../../core/database/connection';
 import {
@@ -14,11 +15,17 @@ import {
 } from '../../../core/database/orders/order_discounts';
 import { orderTotalsStatement } from '../../../core/database/orders/order_totals';
 import { numberOr, textOr } from '../../../core/database/orders/order_values';
-import { couponDiscountFor, StoredCoupon } from '../../../domain/entities/coupon_scope';
+import {
+  couponDiscountFor,
+  couponMinimumMessage,
+  couponMinimumUnmet,
+  StoredCoupon,
+} from '../../../domain/entities/coupon_scope';
 import { isClosed } from '../../../domain/entities/order_status';
 import { round2 } from '../../../shared/utils/money';
 import { AppliedDiscountPercentStore } from './applied_discount_percent_store';
 import { type CartReadBack, readCartBack } from './cart_loader_service';
+import type { CommandNotice } from './commands/order_command';
 
 const LIVE = "COALESCE(deleteFlag, 'false') != 'true'";
 /** Below half a cent two amounts are the same. */
@@ -31,6 +38,26 @@ export interface DiscountFollowed {
   readonly after: number;
   /** Whether anything of the order was written. */
   readonly changed: boolean;
+  /** The coupon taken off because the bill fell below its minimum; null when none was. */
+  readonly dropped: CouponDropped | null;
+}
+
+/** A coupon that came off with a change of the order: the bill no longer reaches its minimum. */
+export interface CouponDropped {
+  readonly title: string;
+  readonly minimum: number;
+}
+
+/** What staff are told of a coupon that came off: it is gone, and why. */
+export function droppedCouponNotice(
+  dropped: CouponDropped | null,
+  currency: string,
+): CommandNotice | undefined {
+  if (dropped === null) return undefined;
+  return {
+    message: `${dropped.title} Coupon Removed. ${couponMinimumMessage(currency, dropped.minimum)}`,
+    severity: 'warning',
+  };
 }
 
 /** The percentage a preset label names ("50%" gives 50); null for anything else. */
@@ -84,7 +111,7 @@ export async function followOrderDiscount(
       )
       .commit()) as Row[][];
     const order = orders?.[0];
-    const none = { before: 0, after: 0, changed: false };
+    const none = { before: 0, after: 0, changed: false, dropped: null };
     if (!order || isClosed(textOr(order.orderStatus))) return none;
     const discount = discountOf(order);
     const sum = sums?.[0] ?? {};
@@ -103,7 +130,12 @@ export async function followOrderDiscount(
     // What the shares say a flat amount is now; without shares (never spread) the amount stands.
     const flat = allShares > 0 ? Math.min(liveShares, discount.amount + received) : discount.amount;
     let after: number;
-    if (coupon !== null) {
+    let dropped: CouponDropped | null = null;
+    if (coupon !== null && bill > 0 && couponMinimumUnmet(coupon, bill)) {
+      // Applied on a bigger bill: the coupon's own rule refuses it now, so it comes off whole.
+      after = 0;
+      dropped = { title: coupon.title || coupon.couponCode, minimum: coupon.minOrderValue };
+    } else if (coupon !== null) {
       const byRules = couponDiscountFor(coupon, await orderItemsForCoupon(txn, orderId), bill);
       after = coupon.discountType === 'PercentageDiscount' ? byRules : Math.min(byRules, flat);
     } else if (discount.couponUuid === '' && discount.type === 'PercentageDiscount') {
@@ -115,10 +147,10 @@ export async function followOrderDiscount(
     }
     after = Math.max(0, round2(Math.min(after, bill)));
     const consistent = Math.abs(after - discount.amount) < SAME && Math.abs(liveShares - after) < SAME;
-    if (consistent) return { before: discount.amount, after, changed: false };
+    if (consistent) return { before: discount.amount, after, changed: false, dropped: null };
     await writeDiscount(txn, orderId, discount, after);
     if (percent !== null) preset = { label: recalled!, amount: after };
-    return { before: discount.amount, after, changed: true };
+    return { before: discount.amount, after, changed: true, dropped };
   });
   // The preset stays selected on the payment screen for the amount it now gives.
   const kept = preset as { label: string; amount: number } | null;
@@ -183,13 +215,14 @@ export const FOLLOW_UNCOUNTED = "the discount follow-up's transaction";
  */
 export async function followOnCurrentOrder(
   db: Database,
-  holder: Parameters<typeof readCartBack>[0],
+  holder: Parameters<typeof readCartBack>[0] & { readonly currencySymbol: string },
   hadShares: boolean,
   back: CartReadBack,
-): Promise<{ back: CartReadBack; followed: boolean }> {
+): Promise<{ back: CartReadBack; followed: boolean; notice?: CommandNotice }> {
   if (!hadShares || holder.orderId === '') return { back, followed: false };
   const followed = await followOrderDiscount(db, holder.orderId);
   if (!followed.changed) return { back, followed: true };
+  const notice = droppedCouponNotice(followed.dropped, holder.currencySymbol);
   const again = await readCartBack(holder, []);
   return {
     back: {
@@ -200,5 +233,6 @@ export async function followOnCurrentOrder(
       },
     },
     followed: true,
+    ...(notice ? { notice } : {}),
   };
 }

@@ -13,7 +13,7 @@ import { hasSettlement } from '../../../core/database/orders/settlement_writes';
 import type { OrderHolder } from '../../../core/session/order_holder_port';
 import { ComplementaryHead } from '../../../domain/entities/complementary_head';
 import { NO_COUPON } from '../../../domain/entities/coupon_details';
-import { StoredCoupon } from '../../../domain/entities/coupon_scope';
+import { couponMinimumMessage, StoredCoupon } from '../../../domain/entities/coupon_scope';
 import { showToast } from '../../../shared/utils/messages';
 import { round2 } from '../../../shared/utils/money';
 import { stringOrNull } from '../../../shared/utils/text_utils';
@@ -28,12 +28,6 @@ const IN_CHUNK = 500;
 
 const refuse = (message: string): void => showToast(message, { severity: 'error' });
 const num = (value: unknown): number => numberOr(value, 0);
-
-/** The shortest decimal form with at least one digit after the point (50 → "50.0", 12.5 → "12.5"). */
-function minimumText(value: number): string {
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
 
 export class DiscountController {
   constructor(
@@ -94,7 +88,7 @@ export class DiscountController {
     const value = coupon.discountValue;
     const max = coupon.maxDiscountAmount;
     if (bill < min) {
-      const message = `Minimum order value should be ${this.menu.currencySymbol}${minimumText(min)} to apply this coupon.`;
+      const message = couponMinimumMessage(this.menu.currencySymbol, min);
       if (!balanceAdjusted) {
         await this.balance.recomputeBalance(orderId, true);
         return refuse(message);

@@ -25,7 +25,7 @@ export class DeleteLine implements OrderCommand<'done' | 'paid for'> {
     );
     // The order the screen shows is stamped, as every change of its lines stamps it.
     if (holder.orderId !== '') writes.push(stampOrderStatement(holder.orderId, String(now())));
-    const { back, followed } = await followOnCurrentOrder(
+    const { back, followed, notice } = await followOnCurrentOrder(
       db,
       holder,
       hadShares,
@@ -35,6 +35,7 @@ export class DeleteLine implements OrderCommand<'done' | 'paid for'> {
       value: 'done',
       hasPayment,
       change: storeChangeOf(back),
+      ...(notice ? { discountNotice: notice } : {}),
       removedTitle: this.line.title,
       traffic: { ...withTenderRead(back), ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}) },
     };

@@ -27,10 +27,11 @@ export class EditLine implements OrderCommand<void> {
     const hadShares = carriesShares(holder.cartList);
     const facts = await readLineEdit(db, this.edit);
     const written = await readCartBack(holder, editLineStatements(this.edit, facts, String(now())));
-    const { back, followed } = await followOnCurrentOrder(db, holder, hadShares, written);
+    const { back, followed, notice } = await followOnCurrentOrder(db, holder, hadShares, written);
     return {
       value: undefined,
       change: storeChangeOf(back),
+      ...(notice ? { discountNotice: notice } : {}),
       traffic: {
         trips: EDIT_READ.trips + back.traffic.trips,
         statements: EDIT_READ.statements + back.traffic.statements,

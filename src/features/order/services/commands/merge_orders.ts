@@ -19,7 +19,7 @@ import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import { isClosed } from '../../../../domain/entities/order_status';
 import { isPlacedLine } from '../../../../domain/entities/placed_line';
 import type { SqlStatement } from '../../../../platform/sqlite';
-import { FOLLOW_UNCOUNTED, followOrderDiscount } from '../discount_follow';
+import { droppedCouponNotice, FOLLOW_UNCOUNTED, followOrderDiscount } from '../discount_follow';
 import { OrderCalculationsService } from '../order_calculations_service';
 import { canMergeOrder } from '../order_merge_service';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
@@ -135,9 +135,15 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
     // Each order's discount follows its lines once the merge is committed: the moved lines bring
     // their shares to the target.
     if (discounts.target) await followOrderDiscount(db, target, { received: discounts.received });
-    if (discounts.source) await followOrderDiscount(db, source);
+    // What stays of the source may no longer reach its coupon's minimum.
+    const left = discounts.source ? await followOrderDiscount(db, source) : null;
+    const notice = droppedCouponNotice(left?.dropped ?? null, holder.currencySymbol);
     return discounts.target || discounts.source
-      ? { ...result, traffic: { ...result.traffic, uncounted: FOLLOW_UNCOUNTED } }
+      ? {
+          ...result,
+          ...(notice ? { discountNotice: notice } : {}),
+          traffic: { ...result.traffic, uncounted: FOLLOW_UNCOUNTED },
+        }
       : result;
   }
 }

@@ -71,7 +71,7 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
     const share = numberOr(row.itemDiscount, 0);
     const targetFollows = share > 0 || numberOr(targetDiscount?.[0]?.couponDiscountAmount, 0) > 0;
     if (targetFollows) await followOrderDiscount(db, move.targetOrderId, { received: share });
-    const { back, followed } = await followOnCurrentOrder(db, holder, hadShares, written);
+    const { back, followed, notice } = await followOnCurrentOrder(db, holder, hadShares, written);
     const effects: CommandEffect[] = [
       { kind: 'otherOrderUpload', orderId: move.targetOrderId },
       { kind: 'voidSync' },
@@ -81,6 +81,7 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
     return {
       value: 'moved',
       change: storeChangeOf(back),
+      ...(notice ? { discountNotice: notice } : {}),
       movedToOrderId: move.targetOrderId,
       notice: { message: 'Item moved successfully', severity: 'success', position: 'bottom' },
       effects,

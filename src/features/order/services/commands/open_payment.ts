@@ -20,7 +20,12 @@ import type { OpenPaymentRequest, PaymentOpened } from '../../../../domain/entit
 import { PrintAction } from '../../../../domain/entities/print_enums';
 import type { SqlStatement } from '../../../../platform/sqlite';
 import { readCartBack } from '../cart_loader_service';
-import { carriesShares, FOLLOW_UNCOUNTED, followOrderDiscount } from '../discount_follow';
+import {
+  carriesShares,
+  droppedCouponNotice,
+  FOLLOW_UNCOUNTED,
+  followOrderDiscount,
+} from '../discount_follow';
 import { kitchenWorkWrite } from './kitchen_work_entry';
 import { storeChangeOf } from './line_checks';
 import type { CommandContext, CommandResult, OrderCommand } from './order_command';
@@ -36,7 +41,9 @@ export class OpenPayment implements OrderCommand<PaymentOpened> {
     // The discount is brought into line with the lines before the bill is asked for: a change
     // whose own follow-up was cut short (the till stopped between them) is mended here.
     const followed = carriesShares(holder.cartList) && orderId !== '';
-    if (followed) await followOrderDiscount(db, orderId);
+    const mended = followed ? await followOrderDiscount(db, orderId) : null;
+    const notice = droppedCouponNotice(mended?.dropped ?? null, holder.currencySymbol);
+    const told = notice ? { discountNotice: notice } : {};
     const at = now();
     const stampedAt = String(at);
     const { stamp, localItemIds } = punchStamps(holder.cartList, isPrePaid, stampedAt);
@@ -69,6 +76,7 @@ export class OpenPayment implements OrderCommand<PaymentOpened> {
       return {
         value,
         change: storeChangeOf(back),
+        ...told,
         traffic: { ...back.traffic, ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}) },
       };
     }
@@ -80,6 +88,7 @@ export class OpenPayment implements OrderCommand<PaymentOpened> {
     return {
       value,
       change: { lines },
+      ...told,
       traffic: { trips: 1, statements: writes.length, ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}) },
     };
   }

@@ -93,6 +93,8 @@ export interface CommandResult<V = void> {
   /** Whether the order has a payment, as the tenders read said; left out when not read. */
   readonly hasPayment?: boolean;
   readonly notice?: CommandNotice;
+  /** What the change did to the order's discount, when staff must hear of it (a coupon came off). */
+  readonly discountNotice?: CommandNotice;
   readonly effects?: readonly CommandEffect[];
   /** What the command sent to the database: its round trips and statements. */
   readonly traffic: CommandTraffic;

@@ -119,6 +119,9 @@ export const OrderCommands = {
     const notice = result.notice;
     if (notice?.position === 'bottom') showToast(notice.message, { severity: notice.severity });
     else if (notice) showToast1(notice.message, { severity: notice.severity });
+    // Beside the change's own word, and long enough to read why.
+    const discount = result.discountNotice;
+    if (discount) showToast(discount.message, { severity: discount.severity, timeInSecForIosWeb: 4 });
     const effectsRun = startAll(holder, result.effects ?? []);
     return { result, effectsRun };
   },

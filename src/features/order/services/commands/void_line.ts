@@ -26,7 +26,7 @@ export class VoidLine implements OrderCommand<'done' | 'paid for'> {
       String(now()),
       { withTaxes: true },
     );
-    const { back, followed } = await followOnCurrentOrder(
+    const { back, followed, notice } = await followOnCurrentOrder(
       db,
       holder,
       hadShares,
@@ -36,6 +36,7 @@ export class VoidLine implements OrderCommand<'done' | 'paid for'> {
       value: 'done',
       hasPayment,
       change: storeChangeOf(back),
+      ...(notice ? { discountNotice: notice } : {}),
       notice: { message: 'item marked void', severity: 'success' },
       effects: [{ kind: 'kitchenDisplay', orderId, action: 'ITEM_VOID' }],
       traffic: { ...withTenderRead(back), ...(followed ? { uncounted: FOLLOW_UNCOUNTED } : {}) },
