@@ -46,26 +46,57 @@ const PUSHES_KEY = 'journey.historyPushes';
 
 /**
  * Notes, for each entry the page adds to the browser's history, whether a tap or key press of
- * the user's still counted then: a phone's browser skips, on back, an entry added without one.
+ * the user's still counted then, not in answer to a back (a phone's browser skips, on back, an
+ * entry added without one), and how long after the page last heard one. The driver's own scripts run in the page as a
+ * user's gesture would, so the browser's word alone would pass an entry added at load.
  */
 function notePushes(key: string): void {
+  let heardAt: number | null = null;
+  for (const type of ['pointerdown', 'pointerup', 'keydown']) {
+    addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) heardAt = performance.now();
+      },
+      true,
+    );
+  }
+  // a back grants no gesture, whatever tap came before it
+  let inBack = false;
+  addEventListener(
+    'popstate',
+    () => {
+      inBack = true;
+      setTimeout(() => {
+        inBack = false;
+      }, 0);
+    },
+    true,
+  );
   const push = history.pushState.bind(history);
   history.pushState = (...args: Parameters<History['pushState']>) => {
-    const active = navigator.userActivation.isActive;
+    const active = navigator.userActivation.isActive && !inBack;
+    const afterGesture = heardAt === null ? null : performance.now() - heardAt;
     push(...args);
     // the blank page a tab opens on keeps no storage
     if (location.protocol !== 'http:') return;
     const noted = JSON.parse(sessionStorage.getItem(key) ?? '[]') as unknown[];
-    noted.push({ active, state: args[0] });
+    noted.push({ active, afterGesture, state: args[0] });
     sessionStorage.setItem(key, JSON.stringify(noted));
   };
 }
 
+interface NotedPush {
+  readonly active: boolean;
+  readonly afterGesture: number | null;
+  readonly state: unknown;
+}
+
 const pushesOf = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as { active: boolean; state: unknown }[],
-    PUSHES_KEY,
-  );
+  page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as NotedPush[], PUSHES_KEY);
+
+/** How long a tap counts as the user's in Chromium. */
+const GESTURE_COUNTS_MS = 5000;
 
 /** How many screens of `name` the stack holds (a covered screen stays in the page, hidden). */
 const screensNamed = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).count();
@@ -239,6 +270,10 @@ describe("a waiter's phone, with touch", () => {
     const pushes = await pushesOf(page);
     // the pairing, the unlocks, the screens opened and the backs above all added entries
     expect(pushes.length).toBeGreaterThan(10);
-    expect(pushes.filter((push) => !push.active)).toEqual([]);
+    expect(
+      pushes.filter(
+        (push) => !push.active || push.afterGesture === null || push.afterGesture > GESTURE_COUNTS_MS,
+      ),
+    ).toEqual([]);
   });
 });

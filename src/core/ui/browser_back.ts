@@ -92,6 +92,8 @@ export function keepBackInTill(win: BackWindow, stack: BackStack = rootNavigator
     const now = entryCount(win.history.state);
     const wentBack = now < shown;
     shown = now;
+    // a back grants no gesture: what its back key closes adds no entry, whatever tap came before
+    gestureUnused = false;
     // a forward onto an entry of the till's needs nothing; a back is the till's back key
     if (wentBack) stack.maybePop();
   };
