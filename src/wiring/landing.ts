@@ -68,7 +68,7 @@ async function reopenDrawerScreens(
 }
 
 /** The drawer offers the screen to the member now logged in, as it would draw itself. */
-function drawerOffers(screen: LandingScreen): boolean {
+export function drawerOffers(screen: LandingScreen): boolean {
   const flags = drawerSlots.restaurantFlags.get()?.() ?? null;
   return visibleDrawerEntries({
     dineIn: flags?.dineIn ?? false,
