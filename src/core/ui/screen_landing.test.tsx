@@ -46,6 +46,16 @@ describe('what a page that goes away notes', () => {
       null,
     ],
     ['the lock screen at start-up, no home under it', stack('/', '/WelcomeMobileScreen'), null],
+    [
+      "home opened again from the drawer over a drawer screen's",
+      stack('/TabScreen', '/AddTableScreen', '/TabMobileScreen'),
+      null,
+    ],
+    [
+      'a drawer screen over home opened again',
+      stack('/TabScreen', '/LogsScreen', '/TabScreen', '/CashUpScreen'),
+      ['/CashUpScreen'],
+    ],
   ])('%s', (_name, routes, screens) => {
     expect(landingOf(routes, 'order-1')).toEqual(screens && { screens, orderId: 'order-1' });
   });

@@ -24,7 +24,8 @@ const LOCK_SCREENS: ReadonlySet<string> = new Set(['/WelcomeScreen', '/WelcomeMo
 /** The landing the stack gives: null when only home shows, no home is under it, or a lock screen is up. */
 export function landingOf(routes: readonly Route[], orderId: string): Landing | null {
   const pages = routes.filter((route) => route.kind === 'page').map((route) => route.name ?? '');
-  const home = pages.findIndex((name) => HOME_SCREENS.has(name));
+  // the drawer's Home opens home again over what was open: what shows is above the last one
+  const home = pages.findLastIndex((name) => HOME_SCREENS.has(name));
   if (home < 0) return null;
   const screens = pages.slice(home + 1);
   if (screens.length === 0 || screens.some((name) => LOCK_SCREENS.has(name))) return null;
