@@ -47,8 +47,9 @@ const PUSHES_KEY = 'journey.historyPushes';
 /**
  * Notes, for each entry the page adds to the browser's history, whether a tap or key press of
  * the user's still counted then, not in answer to a back (a phone's browser skips, on back, an
- * entry added without one), and how long after the page last heard one. The driver's own scripts run in the page as a
- * user's gesture would, so the browser's word alone would pass an entry added at load.
+ * entry added without one), and how long after the page last heard one. The driver's own
+ * scripts run in the page as a user's gesture would, so the browser's word alone would pass an
+ * entry added at load.
  */
 function notePushes(key: string): void {
   let heardAt: number | null = null;
