@@ -197,7 +197,7 @@ async function start(): Promise<void> {
         import('./core/session/holder_port'),
       ]);
     // the back gesture of a phone works the till's screens, it never leaves the till
-    keepBackInTill(window);
+    keepBackInTill(window, rootNavigator);
     // a reload lands, after the unlock, on the screen it left
     rememberLanding(
       window,

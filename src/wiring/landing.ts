@@ -6,17 +6,17 @@
 import { runInAction } from 'mobx';
 import type { Row } from '../core/database/connection';
 import { DatabaseHelper } from '../core/database/database_helper';
+import { NetworkGate } from '../core/network/network_gate';
 import { provide, type Registration } from '../core/registry/slots';
 import { Session } from '../core/session/session';
-import { navigatorKey } from '../core/ui/navigator';
+import { contextOf, type NavigatorState, navigatorKey } from '../core/ui/navigator';
 import { type Landing, type LandingScreen, landingSlot, planLanding } from '../core/ui/screen_landing';
 import { screenMetrics } from '../core/ui/screen_metrics';
-import { screenRoute } from '../core/ui/screens';
 import { DrawerAccess } from '../features/auth/services/drawer_access';
 import { MenuListController } from '../features/menu/controllers/menu_list_controller';
 import { stringOrEmpty as text } from '../shared/utils/text_utils';
-import { drawerSlots } from '../shared/widgets/drawer';
-import { DrawerDestination, visibleDrawerEntries } from '../shared/widgets/drawer_entries';
+import { drawerSlots, openDrawerEntry } from '../shared/widgets/drawer';
+import { DRAWER_ENTRIES, DrawerDestination, visibleDrawerEntries } from '../shared/widgets/drawer_entries';
 import { menuScreens } from './menu_screens';
 
 /** The statuses of an order that no screen of this till works on any more. */
@@ -32,10 +32,43 @@ export async function openOrderRow(orderId: string): Promise<Row | null> {
 
 const HOME_ROUTES: ReadonlySet<string> = new Set(['/TabScreen', '/TabMobileScreen']);
 
-const DESTINATIONS: Record<LandingScreen, DrawerDestination> = { OrderHistory: DrawerDestination.history };
+const D = DrawerDestination;
+/** The drawer's entry each screen is opened from; both layouts' sync pages are the one entry's. */
+const DESTINATIONS: Record<LandingScreen, DrawerDestination> = {
+  OrderHistory: D.history,
+  AddTableScreen: D.tableBuilder,
+  AccountVoucher: D.account,
+  printerScreen: D.printersAndKds,
+  LogsScreen: D.logs,
+  CashUpScreen: D.cashUp,
+  SyncPage: D.syncDevice,
+  SyncMobilePage: D.syncDevice,
+  ReservationScreen: D.reservation,
+  StoreInfoScreen: D.storeInfo,
+};
+const LANDING_ROUTES: ReadonlySet<string> = new Set(Object.keys(DESTINATIONS).map((name) => `/${name}`));
+
+/**
+ * Opens the drawer's screens bottom first as their taps do: an entry that needs the backend while
+ * the till cannot reach it, or a tap that opened something else (the cash-up's upload first, say),
+ * ends the landing there, with no dialog over the unlock.
+ */
+async function reopenDrawerScreens(
+  navigator: NavigatorState,
+  screens: readonly LandingScreen[],
+): Promise<void> {
+  for (const screen of screens) {
+    const entry = DRAWER_ENTRIES.find((each) => each.destination === DESTINATIONS[screen]);
+    if (!entry) return;
+    if (entry.needsNetwork && !(await NetworkGate.checkDirect())) return;
+    await openDrawerEntry(entry, contextOf(navigator));
+    const top = navigator.routes.findLast((route) => route.kind === 'page');
+    if (!LANDING_ROUTES.has(top?.name ?? '')) return;
+  }
+}
 
 /** The drawer offers the screen to the member now logged in, as it would draw itself. */
-function drawerOffers(screen: LandingScreen): boolean {
+export function drawerOffers(screen: LandingScreen): boolean {
   const flags = drawerSlots.restaurantFlags.get()?.() ?? null;
   return visibleDrawerEntries({
     dineIn: flags?.dineIn ?? false,
@@ -59,10 +92,7 @@ async function reopen(landing: Landing): Promise<void> {
   // a tap made on home meanwhile goes first
   const topPage = navigator?.routes.findLast((route) => route.kind === 'page');
   if (plan.kind === 'home' || !navigator || !HOME_ROUTES.has(topPage?.name ?? '')) return;
-  if (plan.kind === 'screen') {
-    void navigator.push(screenRoute(plan.screen));
-    return;
-  }
+  if (plan.kind === 'screens') return reopenDrawerScreens(navigator, plan.screens);
   const order = row as Row | null;
   if (!order) return;
   const menu = MenuListController.found;

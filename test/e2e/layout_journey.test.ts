@@ -6,6 +6,7 @@ import { envelope, ok } from '../../sandbox/backend/envelope';
 import { onTillDatabase, seedFirstSync } from './support/first_sync';
 import { checkScreen, closeNotices, rawValues, SIZES, watchPage } from './support/layout_checks';
 import { seededOrder } from './support/menu';
+import { backToHome } from './support/payment';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
 import { openDayOnCashUp, putBackendFloors } from './support/unlock';
 
@@ -1044,6 +1045,8 @@ describe('every screen at phone, phone-landscape and tablet sizes', () => {
         params: [at + 1, at + 1, at + 1],
       },
     ]);
+    // a reload lands on the screen it left: the reservations are left for home first
+    await backToHome(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.reload();
     await page.getByTestId('lock-grid').waitFor();

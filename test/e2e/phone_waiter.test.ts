@@ -41,6 +41,64 @@ async function doubleTap(button: Locator): Promise<void> {
   );
 }
 
+/** Where the page notes, across its reloads, each entry it adds to the browser's history. */
+const PUSHES_KEY = 'journey.historyPushes';
+
+/**
+ * Notes, for each entry the page adds to the browser's history, whether a tap or key press of
+ * the user's still counted then, not in answer to a back (a phone's browser skips, on back, an
+ * entry added without one), and how long after the page last heard one. The driver's own
+ * scripts run in the page as a user's gesture would, so the browser's word alone would pass an
+ * entry added at load.
+ */
+function notePushes(key: string): void {
+  let heardAt: number | null = null;
+  for (const type of ['pointerdown', 'pointerup', 'keydown']) {
+    addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) heardAt = performance.now();
+      },
+      true,
+    );
+  }
+  // a back grants no gesture, whatever tap came before it
+  let inBack = false;
+  addEventListener(
+    'popstate',
+    () => {
+      inBack = true;
+      setTimeout(() => {
+        inBack = false;
+      }, 0);
+    },
+    true,
+  );
+  const push = history.pushState.bind(history);
+  history.pushState = (...args: Parameters<History['pushState']>) => {
+    const active = navigator.userActivation.isActive && !inBack;
+    const afterGesture = heardAt === null ? null : performance.now() - heardAt;
+    push(...args);
+    // the blank page a tab opens on keeps no storage
+    if (location.protocol !== 'http:') return;
+    const noted = JSON.parse(sessionStorage.getItem(key) ?? '[]') as unknown[];
+    noted.push({ active, afterGesture, state: args[0] });
+    sessionStorage.setItem(key, JSON.stringify(noted));
+  };
+}
+
+interface NotedPush {
+  readonly active: boolean;
+  readonly afterGesture: number | null;
+  readonly state: unknown;
+}
+
+const pushesOf = (page: Page) =>
+  page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as NotedPush[], PUSHES_KEY);
+
+/** How long a tap counts as the user's in Chromium. */
+const GESTURE_COUNTS_MS = 5000;
+
 /** How many screens of `name` the stack holds (a covered screen stays in the page, hidden). */
 const screensNamed = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).count();
 
@@ -51,6 +109,7 @@ describe("a waiter's phone, with touch", () => {
   beforeAll(async () => {
     journey = await startBrowserJourney();
     const context = await journey.browser.newContext({ hasTouch: true });
+    await context.addInitScript(notePushes, PUSHES_KEY);
     page = await context.newPage();
     await page.setViewportSize(TABLET);
     await page.goto(journey.stack.url);
@@ -139,22 +198,27 @@ describe("a waiter's phone, with touch", () => {
     await back();
     await page.getByText('Press back again to exit').waitFor();
     expect(await shownPage(page)).toBe('/TabMobileScreen');
-    // forward has nowhere to go: no reload onto the lock screen
+    // forward stays in the till: no reload onto the lock screen
     await page.goForward();
     expect(page.url()).toBe(till);
     expect(await shownPage(page)).toBe('/TabMobileScreen');
   }, 120_000);
 
+  const reloadAndUnlock = async () => {
+    await page.reload();
+    await closeNotices(page);
+    for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).tap();
+    await page
+      .locator('[data-route="/TabMobileScreen"]')
+      .last()
+      .waitFor({ state: 'attached', timeout: 30_000 });
+  };
+  const shownPages = () =>
+    page
+      .locator('.ui-route--page[data-route]')
+      .evaluateAll((all) => all.map((el) => el.getAttribute('data-route')));
+
   it("a reload lands, after the unlock, on the order's payment screen it left; once the order is paid, on home", async () => {
-    const reloadAndUnlock = async () => {
-      await page.reload();
-      await closeNotices(page);
-      for (const seq of MARA) await page.getByTestId(`lock-tile-${seq}`).tap();
-      await page
-        .locator('[data-route="/TabMobileScreen"]')
-        .last()
-        .waitFor({ state: 'attached', timeout: 30_000 });
-    };
     await orderRisottoOnPhone(page, 3);
     await payFromCart(page, phoneCartOf(page), '$21.00');
     await reloadAndUnlock();
@@ -162,11 +226,12 @@ describe("a waiter's phone, with touch", () => {
     await payOf(page).getByTestId('payment-ready').waitFor({ state: 'attached', timeout: 30_000 });
     await until(() => payOf(page).getByTestId('payment-balance-amount').textContent(), '$21.00');
     // the screens under it are the order's, as the till's back goes
-    expect(
-      await page
-        .locator('.ui-route--page[data-route]')
-        .evaluateAll((all) => all.map((el) => el.getAttribute('data-route'))),
-    ).toEqual(['/TabMobileScreen', '/MenuMobileScreen', '/CartMobileScreen', '/PaymentScreen']);
+    expect(await shownPages()).toEqual([
+      '/TabMobileScreen',
+      '/MenuMobileScreen',
+      '/CartMobileScreen',
+      '/PaymentScreen',
+    ]);
     // the order is paid (on another till of the site, say) while this page is reloaded on its payment screen
     await onTillDatabase(journey, [
       { sql: "UPDATE OrderTable SET orderStatus = 'Delivered' WHERE tableUuid = ?", params: ['T3'] },
@@ -178,4 +243,38 @@ describe("a waiter's phone, with touch", () => {
     expect(await shownPage(page)).toBe('/TabMobileScreen');
     expect(await screensNamed(page, '/PaymentScreen')).toBe(0);
   }, 120_000);
+
+  it('a reload on a screen of the drawer lands on it after the unlock, over home, and back goes home', async () => {
+    await openDrawerEntry(page, /^Cash Up/);
+    await until(() => shownPage(page), '/CashUpScreen', 20_000);
+    await reloadAndUnlock();
+    await until(() => shownPage(page), '/CashUpScreen', 30_000);
+    await page.locator('[data-route="/CashUpScreen"]').getByTestId('cash-up-day-closing').waitFor();
+    expect(await shownPages()).toEqual(['/TabMobileScreen', '/CashUpScreen']);
+    await page.goBack();
+    await until(() => shownPage(page), '/TabMobileScreen', 20_000);
+    // a screen the drawer opens over another drawer screen comes back over it
+    await openDrawerEntry(page, /^Logs/);
+    await until(() => shownPage(page), '/LogsScreen', 20_000);
+    await openDrawerEntry(page, /^Store Info/);
+    await until(() => shownPage(page), '/StoreInfoScreen', 20_000);
+    await reloadAndUnlock();
+    await until(() => shownPage(page), '/StoreInfoScreen', 30_000);
+    expect(await shownPages()).toEqual(['/TabMobileScreen', '/LogsScreen', '/StoreInfoScreen']);
+    for (const after of ['/LogsScreen', '/TabMobileScreen']) {
+      await page.goBack();
+      await until(() => shownPage(page), after, 20_000);
+    }
+  }, 120_000);
+
+  it("every entry the till added to the browser's history it added during a tap or key press", async () => {
+    const pushes = await pushesOf(page);
+    // the pairing, the unlocks, the screens opened and the backs above all added entries
+    expect(pushes.length).toBeGreaterThan(10);
+    expect(
+      pushes.filter(
+        (push) => !push.active || push.afterGesture === null || push.afterGesture > GESTURE_COUNTS_MS,
+      ),
+    ).toEqual([]);
+  });
 });

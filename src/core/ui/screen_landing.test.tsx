@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { slots } from '../registry/slots';
 import { DialogRoute, PageRoute, type Route } from './route';
 import {
+  LANDING_SCREENS,
   type Landing,
   type LandingFacts,
   landAfterUnlock,
@@ -45,6 +46,16 @@ describe('what a page that goes away notes', () => {
       null,
     ],
     ['the lock screen at start-up, no home under it', stack('/', '/WelcomeMobileScreen'), null],
+    [
+      "home opened again from the drawer over a drawer screen's",
+      stack('/TabScreen', '/AddTableScreen', '/TabMobileScreen'),
+      null,
+    ],
+    [
+      'a drawer screen over home opened again',
+      stack('/TabScreen', '/LogsScreen', '/TabScreen', '/CashUpScreen'),
+      ['/CashUpScreen'],
+    ],
   ])('%s', (_name, routes, screens) => {
     expect(landingOf(routes, 'order-1')).toEqual(screens && { screens, orderId: 'order-1' });
   });
@@ -145,23 +156,60 @@ describe('which landing still holds at the unlock', () => {
       { kind: 'home' },
     ],
     [
-      'History for a member who may see it',
-      { screens: ['/OrderHistory'], orderId: '' },
-      facts(),
-      {
-        kind: 'screen',
-        screen: 'OrderHistory',
-      },
-    ],
-    [
       'History for a member the drawer does not offer it to',
       { screens: ['/OrderHistory'], orderId: '' },
       facts({ mayOpen: () => false }),
       { kind: 'home' },
     ],
-    ['a screen that is not reopened', { screens: ['/LogsScreen'], orderId: '' }, facts(), { kind: 'home' }],
+    [
+      'a screen of its own that a drawer screen opened, with no drawer screen under it',
+      { screens: ['/ClosingScreen'], orderId: '' },
+      facts(),
+      { kind: 'home' },
+    ],
     ['nothing noted', null, facts(), { kind: 'home' }],
   ])('%s', async (_name, landing, given, plan) => {
     expect(await planLanding(landing, given)).toEqual(plan);
+  });
+
+  it.each(LANDING_SCREENS.map((screen) => [screen]))(
+    'the drawer screen %s for a member who may see it, and home for one who may not',
+    async (screen) => {
+      const landing = { screens: [`/${screen}`], orderId: 'open-order' };
+      const seen: string[] = [];
+      const mayOpen = (asked: string) => {
+        seen.push(asked);
+        return asked !== screen;
+      };
+      expect(await planLanding(landing, facts())).toEqual({ kind: 'screens', screens: [screen] });
+      expect(await planLanding(landing, facts({ mayOpen }))).toEqual({ kind: 'home' });
+      expect(seen).toEqual([screen]);
+    },
+  );
+
+  it.each([
+    [
+      'drawer screens opened one over another come back in their order',
+      ['/LogsScreen', '/CashUpScreen'],
+      () => true,
+      ['LogsScreen', 'CashUpScreen'],
+    ],
+    [
+      'a screen a drawer screen opened over itself leaves that drawer screen',
+      ['/CashUpScreen', '/ClosingScreen'],
+      () => true,
+      ['CashUpScreen'],
+    ],
+    [
+      'a drawer screen over one the member may not see stops there',
+      ['/StoreInfoScreen', '/CashUpScreen'],
+      (screen: string) => screen !== 'CashUpScreen',
+      ['StoreInfoScreen'],
+    ],
+  ])('%s', async (_name, screens, mayOpen, reopened) => {
+    expect(await planLanding({ screens, orderId: '' }, facts({ mayOpen }))).toEqual({
+      kind: 'screens',
+      screens: reopened,
+    });
   });
 });

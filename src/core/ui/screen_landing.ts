@@ -24,7 +24,8 @@ const LOCK_SCREENS: ReadonlySet<string> = new Set(['/WelcomeScreen', '/WelcomeMo
 /** The landing the stack gives: null when only home shows, no home is under it, or a lock screen is up. */
 export function landingOf(routes: readonly Route[], orderId: string): Landing | null {
   const pages = routes.filter((route) => route.kind === 'page').map((route) => route.name ?? '');
-  const home = pages.findIndex((name) => HOME_SCREENS.has(name));
+  // the drawer's Home opens home again over what was open: what shows is above the last one
+  const home = pages.findLastIndex((name) => HOME_SCREENS.has(name));
   if (home < 0) return null;
   const screens = pages.slice(home + 1);
   if (screens.length === 0 || screens.some((name) => LOCK_SCREENS.has(name))) return null;
@@ -40,15 +41,30 @@ const ORDER_STACKS: readonly (readonly string[])[] = [
   ['/MenuMobileScreen', '/CartMobileScreen', '/PaymentScreen'],
 ];
 
-/** The screens reopened on their own, each under the drawer's rule for the member who unlocks. */
-export const LANDING_SCREENS = ['OrderHistory'] as const;
+/**
+ * The drawer's own screens, reopened as the drawer opens them, each under the drawer's rule for
+ * the member who unlocks. The web panels are the backend's pages, not the till's, and the lock
+ * and sync screens are never landed on.
+ */
+export const LANDING_SCREENS = [
+  'OrderHistory',
+  'AddTableScreen',
+  'AccountVoucher',
+  'printerScreen',
+  'LogsScreen',
+  'CashUpScreen',
+  'SyncPage',
+  'SyncMobilePage',
+  'ReservationScreen',
+  'StoreInfoScreen',
+] as const;
 export type LandingScreen = (typeof LANDING_SCREENS)[number];
 
-/** Where an unlock lands: home, an order's screens, or one screen of the drawer. */
+/** Where an unlock lands: home, an order's screens, or screens of the drawer, bottom first. */
 export type LandingPlan =
   | { readonly kind: 'home' }
   | { readonly kind: 'order'; readonly orderId: string; readonly cart: boolean; readonly payment: boolean }
-  | { readonly kind: 'screen'; readonly screen: LandingScreen };
+  | { readonly kind: 'screens'; readonly screens: readonly LandingScreen[] };
 
 /** What the till knows at the unlock that decides whether a landing still holds. */
 export interface LandingFacts {
@@ -68,10 +84,15 @@ export async function planLanding(landing: Landing | null, facts: LandingFacts):
   const home = { kind: 'home' } as const;
   if (!landing) return home;
   const { screens } = landing;
-  if (screens.length === 1) {
-    const screen = LANDING_SCREENS.find((name) => `/${name}` === screens[0]);
-    if (screen) return facts.mayOpen(screen) ? { kind: 'screen', screen } : home;
+  // drawer screens opened one over another through the drawer come back in their order; what a
+  // drawer screen opened over itself (a closing count, a report) holds state no note keeps
+  const drawn: LandingScreen[] = [];
+  for (const name of screens) {
+    const screen = LANDING_SCREENS.find((each) => `/${each}` === name);
+    if (!screen || !facts.mayOpen(screen)) break;
+    drawn.push(screen);
   }
+  if (drawn.length > 0) return { kind: 'screens', screens: drawn };
   if (!ORDER_STACKS.some((stack) => sameScreens(stack, screens))) return home;
   // the order's screens of the other layout are not reopened in this one
   if ((screens[0] === '/MenuScreen') !== facts.tablet) return home;

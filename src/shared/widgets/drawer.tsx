@@ -109,13 +109,18 @@ function openPanel(title: string, url: string | null, fileBridge: boolean): void
 
 /** Performs the tap on the entry at `index` (its place in the drawer's table, from 1). */
 export async function navigateToPage(index: number, context: BuildContext, close: () => void): Promise<void> {
-  const tablet = screenMetrics.isTablet;
   const item = DRAWER_ENTRIES.find((entry) => entry.index === index);
   if (!item) return;
   if (item.needsNetwork) {
     if (!(await NoInternetDialog.ensure(context))) return;
   }
   close();
+  return openDrawerEntry(item, context);
+}
+
+/** Opens the entry's screen (or panel, or flow) as its tap does once past the network guard. */
+export async function openDrawerEntry(item: DrawerEntry, context: BuildContext): Promise<void> {
+  const tablet = screenMetrics.isTablet;
   const s = Session.instance;
   switch (item.destination) {
     case DrawerDestination.home:

@@ -42,6 +42,22 @@ export const phoneCartOf = (page: Page) => page.locator('[data-route="/CartMobil
 /** The payment screen on top. */
 export const payOf = (page: Page) => page.locator('[data-route="/PaymentScreen"]').last();
 
+/**
+ * The till's back, taken one screen at a time until a home screen shows, so that a reload from
+ * there lands on home rather than on the screen that was open.
+ */
+export async function backToHome(page: Page): Promise<void> {
+  const atHome = (route: string | undefined) => route === '/TabScreen' || route === '/TabMobileScreen';
+  for (let backs = 0; backs < 6; backs++) {
+    const before = await shownPage(page);
+    if (atHome(before)) return;
+    await page.goBack();
+    const deadline = Date.now() + 10_000;
+    while ((await shownPage(page)) === before && Date.now() < deadline) await page.waitForTimeout(50);
+  }
+  if (!atHome(await shownPage(page))) throw new Error("the till's back did not reach home");
+}
+
 /** Waits until the tablet or phone home screen is the one shown. */
 export const backHome = (page: Page, route = '/TabScreen') => until(() => shownPage(page), route, 30_000);
 
