@@ -28,12 +28,67 @@ export interface LineMove {
   punchAt?: string;
   /** The restaurant's setting the lines were priced under, for both orders' sub-totals. */
   pricesIncludeTax: boolean;
+  /**
+   * The ends whose discount a percentage preset gave: worked out again on their new bill once the
+   * move is committed, so the line's share leaves their stored amount as it is.
+   */
+  presets?: MoveEnds;
+}
+
+/** One flag for each end of a move. */
+export interface MoveEnds {
+  readonly source: boolean;
+  readonly target: boolean;
+}
+
+/**
+ * Whether the order's discount is a flat amount (typed, or a flat coupon), as the discount
+ * follow-up reads it: a known coupon's own type decides, otherwise the order's.
+ */
+const FLAT_DISCOUNT =
+  "(CASE WHEN COALESCE(OrderTable.couponCodeUuid, '') != '' AND EXISTS " +
+  '(SELECT 1 FROM couponTable c WHERE c.uuid = OrderTable.couponCodeUuid) ' +
+  "THEN (SELECT COALESCE(c.discountType, '') FROM couponTable c WHERE c.uuid = OrderTable.couponCodeUuid " +
+  "LIMIT 1) != 'PercentageDiscount' ELSE COALESCE(OrderTable.discountType, '') != 'PercentageDiscount' END)";
+
+/** A typed amount is its own value; a coupon keeps its value and only its amount follows. */
+const TYPED = "COALESCE(couponCodeUuid, '') = ''";
+
+/**
+ * The line's share of a flat discount moves with it, in the move's own writes: the source's
+ * stored amount drops by it and the target's rises by it (a target with no discount gets a flat
+ * one of it), so both amounts are right the moment the move commits and the follow-up only caps
+ * and spreads them. A percentage is worked out again on the new bill instead.
+ */
+function shareMoveStatements(move: LineMove): SqlStatement[] {
+  const share = numberOr(move.line.itemDiscount, 0);
+  if (!(share > 0)) return [];
+  const statements: SqlStatement[] = [];
+  if (!move.presets?.source)
+    statements.push({
+      sql:
+        'UPDATE OrderTable SET couponDiscountAmount = MAX(0, ROUND(couponDiscountAmount - ?, 2)), ' +
+        `discountValue = CASE WHEN ${TYPED} THEN MAX(0, ROUND(couponDiscountAmount - ?, 2)) ` +
+        `ELSE discountValue END WHERE orderId = ? AND couponDiscountAmount > 0 AND ${FLAT_DISCOUNT}`,
+      params: [share, share, move.sourceOrderId],
+    });
+  if (!move.presets?.target)
+    statements.push({
+      sql:
+        'UPDATE OrderTable SET couponDiscountAmount = ROUND(COALESCE(couponDiscountAmount, 0) + ?, 2), ' +
+        `discountType = CASE WHEN ${TYPED} THEN 'FlatDiscount' ELSE discountType END, ` +
+        `discountValue = CASE WHEN ${TYPED} THEN ROUND(COALESCE(couponDiscountAmount, 0) + ?, 2) ` +
+        `ELSE discountValue END WHERE orderId = ? AND ${FLAT_DISCOUNT}`,
+      params: [share, share, move.targetOrderId],
+    });
+  return statements;
 }
 
 /**
  * The statements of a line's move to another order, for one batch: the target gets a copy
  * (punched now, with the line's options and tax rows) when both the line and the target order
- * are there; the source line is then voided when the kitchen knows it and deleted otherwise, and
+ * are there; the line's share of a flat discount leaves the source's stored amount for the
+ * target's; the source line is then voided when the kitchen knows it and deleted otherwise, and
  * both orders' tax sums and totals are rebuilt. Every write on the source side is made only once
  * the copy is written, so a line is never lost between the two orders.
  */
@@ -94,6 +149,8 @@ function lineTransferStatements(
     stampOrderStatement(move.targetOrderId, stamp),
   );
   const onlyIf = { sql: 'SELECT 1 FROM OrderItemTable WHERE orderId = ? AND localItemId = ?', params: copy };
+  // Before either order's figures are rebuilt, and only once the copy is there.
+  statements.push(...guarded(shareMoveStatements(move), onlyIf));
   const source = {
     itemId: sourceId,
     localItemId: textOr(move.line.localItemId),
@@ -121,6 +178,7 @@ export interface LinesMerge {
   /** The punch time every copy shares (epoch ms as text). */
   punchAt: string;
   pricesIncludeTax: boolean;
+  presets?: MoveEnds;
 }
 
 /**
@@ -129,10 +187,11 @@ export interface LinesMerge {
  * The orders' totals are the caller's, written after these.
  */
 export function mergeLinesStatements(merge: LinesMerge, stamp: string): SqlStatement[] {
-  const { sourceOrderId, targetOrderId, punchAt, pricesIncludeTax } = merge;
+  const { sourceOrderId, targetOrderId, punchAt, pricesIncludeTax, presets } = merge;
+  const ends = presets ? { presets } : {};
   return [
     ...merge.lines.flatMap((line) =>
-      lineTransferStatements({ ...line, sourceOrderId, targetOrderId, punchAt, pricesIncludeTax }, stamp, {
+      lineTransferStatements({ ...line, sourceOrderId, targetOrderId, punchAt, pricesIncludeTax, ...ends }, stamp, {
         withFigures: false,
       }),
     ),

@@ -1,11 +1,13 @@
 /**
- * An order's discount once its lines changed (a void, a delete, a quantity, a move, a merge).
- * A percentage (a preset, a stored percentage or a percentage coupon) is worked out again on the
- * new bill. A flat amount (typed, or a flat coupon) lives in its lines' shares: a line that leaves
- * takes its share with it and a line that arrives brings its own, so a served dish is never given
- * away by a discount meant for a bigger bill. Never more than the bill; the shares are spread
- * again and the stored totals follow, all in one transaction. A coupon whose minimum order value
- * the bill no longer reaches comes off whole, as if removed, and the caller tells staff why.
+ * An order's discount once its lines changed (a void, a delete, a quantity, a move, a merge), as
+ * a transaction of its own after the change. A percentage (a preset, a stored percentage or a
+ * percentage coupon) is worked out again on the new bill. A flat amount (typed, or a flat coupon)
+ * stays what is stored: the order's own changes leave it whole, and a move or a merge has already
+ * taken the moved lines' shares off the source's amount and put them on the target's in its own
+ * writes. Either way it is capped at the new bill, the shares are spread again and the stored
+ * totals follow, all in one transaction. A coupon whose minimum order value the bill no longer
+ * reaches comes off whole, as if removed, and the caller tells staff why. It reads only what is
+ * stored, so running it again (Pay does, to mend one a stop cut short) changes nothing more.
  */
 import type { Database, Row, Transaction } from '../../../core/database/connection';
 import {
@@ -83,14 +85,19 @@ function discountOf(row: Row): OrderDiscount {
 }
 
 /**
- * Brings the order's discount into line with its lines. `received` is the sum of the shares
- * of the lines that just arrived from another order (0 for a change of the order's own lines).
+ * The preset label that gave the order's flat discount of this amount; null for a typed amount,
+ * a coupon or a percentage.
  */
-export async function followOrderDiscount(
-  db: Database,
-  orderId: string,
-  { received = 0 }: { received?: number } = {},
-): Promise<DiscountFollowed> {
+export async function presetOf(orderId: string, row: Row | undefined): Promise<string | null> {
+  if (row === undefined) return null;
+  const discount = discountOf(row);
+  return discount.couponUuid === '' && discount.type === 'FlatDiscount' && discount.amount > 0
+    ? AppliedDiscountPercentStore.recall(orderId, discount.amount)
+    : null;
+}
+
+/** Brings the order's discount into line with its lines, from what is stored alone. */
+export async function followOrderDiscount(db: Database, orderId: string): Promise<DiscountFollowed> {
   let preset: { label: string; amount: number } | null = null;
   const done = await db.transaction(async (txn) => {
     const [orders, sums] = (await txn
@@ -103,7 +110,6 @@ export async function followOrderDiscount(
         `SELECT COALESCE(SUM(CASE WHEN ${LIVE} THEN itemPrice END), 0) AS items,
            COALESCE(SUM(CASE WHEN ${LIVE} THEN itemSurchargeAmount END), 0) AS surcharge,
            COALESCE(SUM(CASE WHEN ${LIVE} THEN itemDiscount END), 0) AS liveShares,
-           COALESCE(SUM(itemDiscount), 0) AS allShares,
            COALESCE((SELECT SUM(t.taxAmount) FROM ItemTaxTable t WHERE t.itemId IN
              (SELECT itemId FROM OrderItemTable WHERE orderId = ? AND ${LIVE})), 0) AS tax
          FROM OrderItemTable WHERE orderId = ?`,
@@ -116,19 +122,15 @@ export async function followOrderDiscount(
     const discount = discountOf(order);
     const sum = sums?.[0] ?? {};
     const liveShares = round2(numberOr(sum.liveShares, 0));
-    const allShares = round2(numberOr(sum.allShares, 0));
     if (!(discount.amount > 0) && !(liveShares > 0)) return none;
     const bill = round2(
       round2(numberOr(sum.items, 0)) + round2(numberOr(sum.tax, 0)) + round2(numberOr(sum.surcharge, 0)),
     );
     const coupon = await couponOf(txn, discount.couponUuid);
-    const recalled =
-      discount.couponUuid === '' && discount.type === 'FlatDiscount' && discount.amount > 0
-        ? await AppliedDiscountPercentStore.recall(orderId, discount.amount)
-        : null;
+    const recalled = await presetOf(orderId, order);
     const percent = presetPercent(recalled);
-    // What the shares say a flat amount is now; without shares (never spread) the amount stands.
-    const flat = allShares > 0 ? Math.min(liveShares, discount.amount + received) : discount.amount;
+    // A flat amount stands as stored: a move or a merge has moved its lines' shares already.
+    const flat = discount.amount;
     let after: number;
     let dropped: CouponDropped | null = null;
     if (coupon !== null && bill > 0 && couponMinimumUnmet(coupon, bill)) {
@@ -180,7 +182,7 @@ async function writeDiscount(
       'OrderTable',
       {
         couponDiscountAmount: after,
-        // A typed flat amount is its own value; an order that only received shares now has one.
+        // A typed flat amount is its own value.
         ...(flat ? { discountType: 'FlatDiscount', discountValue: after } : {}),
       },
       { where: 'orderId = ?', whereArgs: [orderId] },

@@ -2,7 +2,7 @@
  * The merge of two open orders from the floor: the staged lines of one (the source) move into
  * another (the target), all or none. One transaction holds the connection from its read to its
  * commit: both orders are checked again there (still open, unpaid, mergeable) and the lines read
- * as they are now; then every line's copy, the source's voids and deletes, both orders' tax sums,
+ * as they are now; then every line's copy and its share of a flat discount, the source's voids and deletes, both orders' tax sums,
  * totals and stamps, and the uploads both orders owe, go out in one batch with the COMMIT behind
  * it. Only once that is committed do the kitchen displays hear of the source, the update tickets
  * print, and both orders go up and to the other tills, in that order; a stop before the uploads
@@ -19,7 +19,7 @@ import { rowTextOrEmpty as text } from '../../../../domain/entities/audit_row';
 import { isClosed } from '../../../../domain/entities/order_status';
 import { isPlacedLine } from '../../../../domain/entities/placed_line';
 import type { SqlStatement } from '../../../../platform/sqlite';
-import { droppedCouponNotice, FOLLOW_UNCOUNTED, followOrderDiscount } from '../discount_follow';
+import { droppedCouponNotice, FOLLOW_UNCOUNTED, followOrderDiscount, presetOf } from '../discount_follow';
 import { OrderCalculationsService } from '../order_calculations_service';
 import { canMergeOrder } from '../order_merge_service';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
@@ -81,9 +81,16 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
           item: movedLineItem(line, uuidV4(), stamp),
         };
       });
+      const targetRow = orders!.find((order) => text(order.orderId) === target);
+      const sourceRow = orders!.find((order) => text(order.orderId) === source);
+      // The lines' shares of a flat discount move in these writes; a preset is worked out again.
+      const presets = {
+        source: (await presetOf(source, sourceRow)) !== null,
+        target: (await presetOf(target, targetRow)) !== null,
+      };
       const writes: SqlStatement[] = [
         ...mergeLinesStatements(
-          { sourceOrderId: source, targetOrderId: target, lines, punchAt: stamp, pricesIncludeTax },
+          { sourceOrderId: source, targetOrderId: target, lines, punchAt: stamp, pricesIncludeTax, presets },
           stamp,
         ),
         OrderCalculationsService.recalcTotalsStatement(target),
@@ -100,13 +107,10 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
       const voided = lines.filter((line) => line.placed).length;
       // Every live line left: the source has nothing to pay and frees its table.
       const emptied = Number(sourceLive?.[0]?.live ?? 0) <= lines.length;
-      const targetRow = orders!.find((order) => text(order.orderId) === target);
-      const sourceRow = orders!.find((order) => text(order.orderId) === source);
       const received = lines.reduce((sum, { line }) => sum + numberOr(line.itemDiscount, 0), 0);
       const discounts = {
         target: received > 0 || numberOr(targetRow?.couponDiscountAmount, 0) > 0,
         source: numberOr(sourceRow?.couponDiscountAmount, 0) > 0,
-        received,
       };
       const effects: CommandEffect[] = [
         { kind: 'updateTickets', orderIds: [target, source] },
@@ -132,9 +136,9 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
     });
     const { discounts, ...result } = done;
     if (discounts === undefined) return result;
-    // Each order's discount follows its lines once the merge is committed: the moved lines bring
-    // their shares to the target.
-    if (discounts.target) await followOrderDiscount(db, target, { received: discounts.received });
+    // Each order's discount follows its lines once the merge is committed: the moved lines brought
+    // their shares to the target in the merge's writes.
+    if (discounts.target) await followOrderDiscount(db, target);
     // What stays of the source may no longer reach its coupon's minimum.
     const left = discounts.source ? await followOrderDiscount(db, source) : null;
     const notice = droppedCouponNotice(left?.dropped ?? null, holder.currencySymbol);
@@ -150,7 +154,7 @@ export class MergeOrders implements OrderCommand<MergeOutcome> {
 
 /** The merge's result, with what its discounts need once it is committed. */
 type Merged = CommandResult<MergeOutcome> & {
-  readonly discounts?: { readonly target: boolean; readonly source: boolean; readonly received: number };
+  readonly discounts?: { readonly target: boolean; readonly source: boolean };
 };
 
 /**

@@ -24,6 +24,7 @@ import {
   FOLLOW_UNCOUNTED,
   followOnCurrentOrder,
   followOrderDiscount,
+  presetOf,
 } from '../discount_follow';
 import { paidState, refusedAsPaid, storeChangeOf, tendersOf, tendersRead } from './line_checks';
 import type { CommandContext, CommandEffect, CommandResult, OrderCommand } from './order_command';
@@ -39,7 +40,7 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
   async run({ db, holder }: CommandContext): Promise<CommandResult<'moved' | 'paid for'>> {
     const stamp = String(now());
     const row = this.line.row;
-    const move: LineMove = {
+    const base = {
       sourceOrderId: holder.orderId,
       targetOrderId: this.targetOrderId,
       line: row,
@@ -48,29 +49,39 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
       pricesIncludeTax: holder.restaurantDetail.showItemPriceWithTax === true,
     };
     const reads = [
-      tendersRead(move.sourceOrderId),
-      ...moveEndsReads(move),
-      targetDiscountRead(move.targetOrderId),
+      tendersRead(base.sourceOrderId),
+      ...moveEndsReads(base),
+      discountsRead(base.sourceOrderId, base.targetOrderId),
     ];
     const batch = db.batch();
     for (const { sql, params } of reads) batch.rawQuery(sql, params as SqlArgs);
-    const [tenders, lineRows, targetRows, targetDiscount] = (await batch.commit()) as Row[][];
+    const [tenders, lineRows, targetRows, discounts] = (await batch.commit()) as Row[][];
     const ends = [lineRows!, targetRows!];
     const read = { trips: 1, statements: reads.length };
     // Refused again here: a tender may have been taken since the dialog opened.
     if (paidState(this.line, tendersOf(tenders!)).paidFor)
       return { ...refusedAsPaid('Cannot move: payment already made for this item.'), traffic: read };
-    requireMoveEnds(move, ends);
+    requireMoveEnds(base, ends);
+    // The line's share of a flat discount moves in the move's writes; a preset is worked out again.
+    const discountOf = (orderId: string) => discounts!.find((order) => order.orderId === orderId);
+    const targetDiscount = discountOf(base.targetOrderId);
+    const move: LineMove = {
+      ...base,
+      presets: {
+        source: (await presetOf(base.sourceOrderId, discountOf(base.sourceOrderId))) !== null,
+        target: (await presetOf(base.targetOrderId, targetDiscount)) !== null,
+      },
+    };
     const hadShares = carriesShares(holder.cartList);
     const written = await readCartBack(holder, moveLineStatements(move, stamp));
     // Each write of this order waits on the copy: a target gone since the read moves nothing.
     const left = (written.patch.cartList ?? []).find((line) => line.localItemId === this.line.localItemId);
     if (left !== undefined && (!move.placed || left.deleteFlag !== 'true'))
       throw new Error(`Order ${move.targetOrderId} is not on this till`);
-    // The line takes its share of this order's discount to the target, which works its own out again.
+    // The line took its share of this order's discount to the target, which caps or works its own out again.
     const share = numberOr(row.itemDiscount, 0);
-    const targetFollows = share > 0 || numberOr(targetDiscount?.[0]?.couponDiscountAmount, 0) > 0;
-    if (targetFollows) await followOrderDiscount(db, move.targetOrderId, { received: share });
+    const targetFollows = share > 0 || numberOr(targetDiscount?.couponDiscountAmount, 0) > 0;
+    if (targetFollows) await followOrderDiscount(db, move.targetOrderId);
     const { back, followed, notice } = await followOnCurrentOrder(db, holder, hadShares, written);
     const effects: CommandEffect[] = [
       { kind: 'otherOrderUpload', orderId: move.targetOrderId },
@@ -94,7 +105,12 @@ export class MoveLine implements OrderCommand<'moved' | 'paid for'> {
   }
 }
 
-/** The target's discount, read with the move's checks. */
-function targetDiscountRead(orderId: string): { sql: string; params: string[] } {
-  return { sql: 'SELECT couponDiscountAmount FROM OrderTable WHERE orderId = ? LIMIT 1', params: [orderId] };
+/** Both orders' discounts, read with the move's checks. */
+function discountsRead(sourceOrderId: string, targetOrderId: string): { sql: string; params: string[] } {
+  return {
+    sql:
+      'SELECT orderId, couponDiscountAmount, couponCodeUuid, discountType, discountValue FROM OrderTable ' +
+      'WHERE orderId IN (?, ?)',
+    params: [sourceOrderId, targetOrderId],
+  };
 }
