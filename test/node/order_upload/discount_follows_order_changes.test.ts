@@ -1,6 +1,6 @@
 // An order's discount after each change of its lines, on a real till file: the stored discount,
 // the lines' shares, the stored total (the balance due) and the upload document of each order.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../../src/core/database/connection';
 import { voidLineStatements } from '../../../src/core/database/orders/line_changes';
 import { sendStatements } from '../../../src/core/database/orders/line_writes';
@@ -105,19 +105,33 @@ afterEach(async () => {
   await closeOrderDb();
 });
 
-type Kind = 'preset 50%' | 'flat 15.00' | 'coupon 20%' | 'salad coupon 50%' | 'coupon 20% from $40';
+type Kind =
+  | 'preset 50%'
+  | 'flat 15.00'
+  | 'flat 30.00'
+  | 'coupon 10.00 off'
+  | 'coupon 20%'
+  | 'salad coupon 50%'
+  | 'coupon 20% from $40';
 
 /** What staff are told when a change takes the bill below the coupon's minimum. */
 const BELOW_MINIMUM = 'over40 Coupon Removed. Minimum order value should be $40.0 to apply this coupon.';
 
 /** The discount as the payment screen stores it: the order row, the lines' shares, the preset. */
 async function discount(kind: Kind): Promise<void> {
-  const coupon = (uuid: string, discountOn: string, applicableOnUuids: string, value: number, minimum = 0) =>
+  const coupon = (
+    uuid: string,
+    discountOn: string,
+    applicableOnUuids: string,
+    value: number,
+    minimum = 0,
+    discountType = 'PercentageDiscount',
+  ) =>
     db.insert('couponTable', {
       uuid,
       title: uuid,
       couponCode: uuid.toUpperCase(),
-      discountType: 'PercentageDiscount',
+      discountType,
       discountValue: value,
       maxDiscountAmount: 0,
       minOrderValue: minimum,
@@ -127,8 +141,18 @@ async function discount(kind: Kind): Promise<void> {
   const store = (values: Record<string, string | number>) =>
     db.update('OrderTable', values, { where: 'orderId = ?', whereArgs: [SOURCE] });
   let amount: number;
-  if (kind === 'preset 50%' || kind === 'flat 15.00') {
-    amount = kind === 'preset 50%' ? 22 : 15;
+  if (kind === 'coupon 10.00 off') {
+    amount = 10;
+    await coupon('tenoff', 'Order', '[]', 10, 0, 'FlatDiscount');
+    await store({
+      couponCodeUuid: 'tenoff',
+      couponCode: 'TENOFF',
+      discountType: 'FlatDiscount',
+      discountValue: 10,
+      couponDiscountAmount: amount,
+    });
+  } else if (kind === 'preset 50%' || kind === 'flat 15.00' || kind === 'flat 30.00') {
+    amount = kind === 'preset 50%' ? 22 : kind === 'flat 15.00' ? 15 : 30;
     await store({ discountType: 'FlatDiscount', discountValue: amount, couponDiscountAmount: amount });
     if (kind === 'preset 50%') await AppliedDiscountPercentStore.remember(SOURCE, '50%', amount);
   } else {
@@ -247,22 +271,23 @@ const ends = (discountAmount: number, balance: number) => ({
   upload: [cents(discountAmount), cents(discountAmount), cents(balance)],
 });
 
-// Before: $44.00 with a preset 50% (22.00), a flat 15.00, a whole-bill 20% coupon (8.80) or a
-// coupon of 50% on the salads (10.50); the shares are spread by the lines' prices. A percentage
-// is worked out again on what is left; a flat amount keeps the shares of the lines still on the
-// order; a moved line takes its share along; nothing is given away and nothing goes below zero.
+// Before: $44.00 with a preset 50% (22.00), a flat 15.00 or 30.00, a flat coupon of 10.00, a
+// whole-bill 20% coupon (8.80) or a coupon of 50% on the salads (10.50); the shares are spread by
+// the lines' prices. A percentage is worked out again on what is left; a flat amount stays whole
+// through the order's own changes, capped at the new bill; a moved line takes its share along;
+// nothing is given away and nothing goes below zero.
 describe('an order discount after a change of the order', () => {
   it.each<[Change, Kind, ReturnType<typeof ends>, ReturnType<typeof ends> | null]>([
     ['void the lamb', 'preset 50%', ends(10.5, 10.5), null],
-    ['void the lamb', 'flat 15.00', ends(7.5, 13.5), null],
+    ['void the lamb', 'flat 15.00', ends(15, 6), null],
     ['void the lamb', 'coupon 20%', ends(4.2, 16.8), null],
     ['void the lamb', 'salad coupon 50%', ends(10.5, 10.5), null],
     ['delete the salads', 'preset 50%', ends(11.5, 11.5), null],
-    ['delete the salads', 'flat 15.00', ends(7.5, 15.5), null],
+    ['delete the salads', 'flat 15.00', ends(15, 8), null],
     ['delete the salads', 'coupon 20%', ends(4.6, 18.4), null],
     ['delete the salads', 'salad coupon 50%', ends(0, 23), null],
     ['one salad fewer', 'preset 50%', ends(16.75, 16.75), null],
-    ['one salad fewer', 'flat 15.00', ends(11.25, 22.25), null],
+    ['one salad fewer', 'flat 15.00', ends(15, 18.5), null],
     ['one salad fewer', 'coupon 20%', ends(6.7, 26.8), null],
     ['one salad fewer', 'salad coupon 50%', ends(5.25, 28.25), null],
     ['move the salads', 'preset 50%', ends(11.5, 11.5), ends(11, 10)],
@@ -278,6 +303,17 @@ describe('an order discount after a change of the order', () => {
     ['merge all', 'flat 15.00', ends(0, 0), ends(15, 29)],
     ['merge all', 'coupon 20%', ends(0, 0), ends(8.8, 35.2)],
     ['merge all', 'salad coupon 50%', ends(0, 0), ends(10.5, 33.5)],
+    // A flat amount bigger than what is left is capped at it: nothing is due.
+    ['void the lamb', 'flat 30.00', ends(21, 0), null],
+    ['delete the salads', 'flat 30.00', ends(23, 0), null],
+    ['move the salads', 'flat 30.00', ends(15, 8), ends(15, 6)],
+    ['merge all', 'flat 30.00', ends(0, 0), ends(30, 14)],
+    // A flat coupon stays whole through the order's own changes; a moved line takes its share.
+    ['void the lamb', 'coupon 10.00 off', ends(10, 11), null],
+    ['one salad fewer', 'coupon 10.00 off', ends(10, 23.5), null],
+    ['move the salads', 'coupon 10.00 off', ends(5, 18), ends(5, 16)],
+    ['move all', 'coupon 10.00 off', ends(0, 0), ends(10, 34)],
+    ['merge all', 'coupon 10.00 off', ends(0, 0), ends(10, 34)],
     // A coupon for bills of $40 or more comes off whole once the bill is below that; a line that
     // moved took its share along first (in a move of all the lamb, before the salads follow), a full merge keeps the
     // $44 together.
@@ -310,6 +346,9 @@ describe('an order discount after a change of the order', () => {
     ] as const)
       if (end !== null && end.balance > 0)
         expect(await settledBy(orderId, end.balance)).toEqual([false, true]);
+      // Nothing due: the order is paid as it stands.
+      else if (end !== null && orderId === SOURCE && name !== 'merge all' && name !== 'move all')
+        expect(await OrderCalculationsService.isOrderFullyPaid(orderId, 100)).toBe(true);
     // The cart of the order changed there shows the shares as stored (a merge is made on the floor).
     if (name !== 'merge all') {
       const shown = holder.store.lines.filter((line) => !line.voided);
@@ -324,7 +363,8 @@ describe('an order discount after a change of the order', () => {
   // The void committed and the till stopped before its discount followed: Pay mends it.
   it.each([
     ['preset 50%', ends(10.5, 10.5)],
-    ['flat 15.00', ends(7.5, 13.5)],
+    ['flat 15.00', ends(15, 6)],
+    ['flat 30.00', ends(21, 0)],
     ['coupon 20% from $40', ends(0, 21)],
   ] as const)('Pay mends a %s that a stop left behind a void', async (kind, source) => {
     await discount(kind);
@@ -344,6 +384,49 @@ describe('an order discount after a change of the order', () => {
     expect(await figures(SOURCE)).toEqual(source);
     const told = toasts.toasts.map((toast) => toast.message).filter((message) => message.includes('Coupon'));
     expect(told).toEqual(kind === 'coupon 20% from $40' ? [BELOW_MINIMUM] : []);
+  });
+
+  // The move or merge committed and the till stopped before either order's discount followed:
+  // Pay on each order still open brings it to the figures of the change run through.
+  it.each<['move the salads' | 'merge all', Kind, ReturnType<typeof ends> | null, ReturnType<typeof ends>]>([
+    ['move the salads', 'flat 15.00', ends(7.5, 15.5), ends(7.5, 13.5)],
+    ['move the salads', 'flat 30.00', ends(15, 8), ends(15, 6)],
+    ['move the salads', 'coupon 10.00 off', ends(5, 18), ends(5, 16)],
+    ['move the salads', 'preset 50%', ends(11.5, 11.5), ends(11, 10)],
+    ['merge all', 'flat 15.00', null, ends(15, 29)],
+    ['merge all', 'coupon 10.00 off', null, ends(10, 34)],
+    ['merge all', 'preset 50%', null, ends(22, 22)],
+  ])('Pay mends a %s with a %s that a stop cut short', async (name, kind, source, target) => {
+    await discount(kind);
+    const transaction = db.transaction.bind(db);
+    // The move writes in its cart's own batch, the merge in a transaction: the next one is the follow-up.
+    let allowed = name === 'merge all' ? 1 : 0;
+    const stop = vi.spyOn(db, 'transaction').mockImplementation(((work: never) => {
+      if (allowed-- <= 0) return Promise.reject(new Error('the till stopped'));
+      return transaction(work);
+    }) as never);
+    await expect(change(name)).rejects.toThrow('the till stopped');
+    stop.mockRestore();
+    const lines = await rowsOf(db, 'OrderItemTable', "orderId = ? AND deleteFlag != 'true'", [TARGET]);
+    expect(lines.map((line) => line.localItemId).length).toBe(name === 'merge all' ? 2 : 1);
+    for (const [orderId, end] of [
+      [SOURCE, source],
+      [TARGET, target],
+    ] as const) {
+      if (end === null) continue;
+      holder.orderId = orderId;
+      await holder.fetchCartData();
+      await OrderCommands.run(
+        holder,
+        new OpenPayment({
+          total: end.balance + end.discount,
+          isPrePaid: false,
+          keepStoredTotal: false,
+          cartReadNext: false,
+        }),
+      );
+      expect(await figures(orderId)).toEqual(end);
+    }
   });
 
   it('a preset stays selected for the amount it gives after the change', async () => {
