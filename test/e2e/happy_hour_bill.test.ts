@@ -139,8 +139,9 @@ describe('orders in happy hour: one bill on screen, on paper, in history and at 
 
   // Two of a dish in the same happy hour, a discount taken on the payment screen, back to the
   // cart and one of the two voided (the day is open, so Pay has sent both to the kitchen). A
-  // percentage is worked out again on the new bill; a flat amount keeps the share the kept dish
-  // carries (half of it, the dishes being alike), so the voided dish takes its share with it.
+  // percentage is worked out again on the new bill; a flat amount the kept dish still covers
+  // stays whole, and the shares are spread again on what is left; one bigger than what is left is
+  // capped at it, and the order is settled with nothing due.
   const voidCases = [
     {
       kind: 'the 50% preset',
@@ -152,13 +153,22 @@ describe('orders in happy hour: one bill on screen, on paper, in history and at 
       after: (bill: number) => bill / 2,
     },
     {
-      kind: 'a flat 15.00',
+      kind: 'a flat 5.00',
       table: 2,
       category: 'Starters',
       dish: 'Garlic bread',
-      keys: ['key-1', 'key-5'],
-      before: () => 15,
-      after: () => 7.5,
+      keys: ['key-5'],
+      before: () => 5,
+      after: () => 5,
+    },
+    {
+      kind: 'a flat 40.00',
+      table: 3,
+      category: 'Mains',
+      dish: 'Market fish',
+      keys: ['key-4', 'key-0'],
+      before: () => 40,
+      after: (bill: number) => bill,
     },
   ];
 
@@ -196,7 +206,9 @@ describe('orders in happy hour: one bill on screen, on paper, in history and at 
         cents(total),
         cents(total),
       ]);
-      expect(total).toBeGreaterThan(0);
+      // Nothing is due only where the discount covers all that is left.
+      if (cents(discount) < cents(bill)) expect(total).toBeGreaterThan(0);
+      else expect(total).toBe(0);
 
       const paper = await printBill(page, journey, dish);
       expect([

@@ -191,9 +191,13 @@ export function mergeLinesStatements(merge: LinesMerge, stamp: string): SqlState
   const ends = presets ? { presets } : {};
   return [
     ...merge.lines.flatMap((line) =>
-      lineTransferStatements({ ...line, sourceOrderId, targetOrderId, punchAt, pricesIncludeTax, ...ends }, stamp, {
-        withFigures: false,
-      }),
+      lineTransferStatements(
+        { ...line, sourceOrderId, targetOrderId, punchAt, pricesIncludeTax, ...ends },
+        stamp,
+        {
+          withFigures: false,
+        },
+      ),
     ),
     ...orderTaxSumStatements(targetOrderId),
     ...orderTaxSumStatements(sourceOrderId),
