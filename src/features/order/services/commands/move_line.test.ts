@@ -3,6 +3,7 @@ import { addDishes } from '../../../../../test/support/order_dishes';
 import { portTraffic } from '../../../../../test/support/port_traffic';
 import type { Database, SqlArgs } from '../../../../core/database/connection';
 import { movedLineItem, moveLineStatements } from '../../../../core/database/orders/line_moves';
+import { distributeDiscountToItems } from '../../../../core/database/orders/order_discounts';
 import {
   addOrderRow,
   closeOrderDb,
@@ -194,10 +195,21 @@ describe('moving a line to another order', () => {
     ['unsent', 1],
     ['sent', 0],
   ])('its writes wait on the copy: with the target gone they change nothing (%s line)', async (_, at) => {
-    const lines = await order(2);
+    await order(2);
+    // A flat discount whose share would leave with the line.
+    await db.update(
+      'OrderTable',
+      { discountType: 'FlatDiscount', discountValue: 6, couponDiscountAmount: 6 },
+      { where: 'orderId = ?', whereArgs: [SOURCE] },
+    );
+    await distributeDiscountToItems(db, SOURCE, 6);
+    await holder.fetchCartData();
+    const lines = [...holder.store.lines];
     await db.rawDelete('DELETE FROM OrderTable WHERE orderId = ?', [TARGET]);
     const tables = ['OrderItemTable', 'ItemTaxTable', 'ItemCustomizationTable'];
-    const before = await Promise.all(tables.map((t) => rowsOf(db, t)));
+    const discounts = () =>
+      db.rawQuery('SELECT orderId, discountType, discountValue, couponDiscountAmount FROM OrderTable');
+    const before = [...(await Promise.all(tables.map((t) => rowsOf(db, t)))), await discounts()];
     const row = lines[at]!.row;
     const writes = moveLineStatements(
       {
@@ -213,6 +225,6 @@ describe('moving a line to another order', () => {
     const batch = db.batch();
     for (const { sql, params } of writes) batch.rawUpdate(sql, params as SqlArgs);
     await batch.commit();
-    expect(await Promise.all(tables.map((t) => rowsOf(db, t)))).toEqual(before);
+    expect([...(await Promise.all(tables.map((t) => rowsOf(db, t)))), await discounts()]).toEqual(before);
   });
 });
