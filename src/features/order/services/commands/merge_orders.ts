@@ -2,9 +2,9 @@
  * The merge of two open orders from the floor: the staged lines of one (the source) move into
  * another (the target), all or none. One transaction holds the connection from its read to its
  * commit: both orders are checked again there (still open, unpaid, mergeable) and the lines read
- * as they are now; then every line's copy and its share of a flat discount, the source's voids and deletes, both orders' tax sums,
- * totals and stamps, and the uploads both orders owe, go out in one batch with the COMMIT behind
- * it. Only once that is committed do the kitchen displays hear of the source, the update tickets
+ * as they are now; then every line's copy and its share of a flat discount, the source's voids
+ * and deletes, both orders' tax sums, totals and stamps, and the uploads both orders owe, go out
+ * in one batch with the COMMIT behind it. Only once that is committed do the kitchen displays hear of the source, the update tickets
  * print, and both orders go up and to the other tills, in that order; a stop before the uploads
  * leaves them owed, and start-up sends them.
  */
