@@ -379,4 +379,10 @@ describe('a copy of an order from another till', () => {
     expect(orderCopyRefusal(elsewhere as JsonValue, { ...limits, tables: null })).toBeNull();
     expect(check({ ...fresh(), tableId: null })).toBeNull();
   });
+
+  it('takes any currency while this till holds none of its own', () => {
+    const copy = fresh();
+    (copy.currencyDetail as Doc).uuid = 'cur-x';
+    expect(orderCopyRefusal(copy as JsonValue, { ...limits, currencyUuid: null })).toBeNull();
+  });
 });

@@ -20,6 +20,9 @@ describe('the bounds of what staff type', () => {
     ['1e3', 2, null, 'Enter the amount in digits, with a point before the decimals'],
     ['9999999999', 2, null, CAP],
     ['1000000021', 2, null, CAP],
+    // the cap itself is taken, a cent more is not
+    ['9999999.99', 2, 9_999_999.99, null],
+    ['10000000.00', 2, null, CAP],
     ['1.005', 2, null, 'The amount takes at most 2 decimals'],
     ['1.005', 3, 1.005, null],
     ['12.5', 0, null, 'The amount takes no decimals'],

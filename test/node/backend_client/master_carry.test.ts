@@ -39,11 +39,18 @@ describe('the master carrying a slave’s call', () => {
     url.port = String(Number(url.port || '80') + 1);
     return url.toString();
   };
+  /** Another loopback address on the backend's own port. */
+  const otherHost = () => {
+    const url = new URL(AppUrl.baseLive + PATH);
+    url.hostname = url.hostname === '127.0.0.9' ? '127.0.0.8' : '127.0.0.9';
+    return url.toString();
+  };
   it.each<[string, boolean, string, (() => string) | undefined]>([
     ['a till that is not the master', false, PATH, undefined],
     ['a path that is never relayed', true, '/auth/refresh-token', undefined],
     ['another host', true, PATH, () => `http://127.0.0.1:9${PATH}`],
     ["the backend's host on another port", true, PATH, otherPort],
+    ["another host on the backend's port", true, PATH, otherHost],
   ])('%s carries nothing', async (_name, isMaster, path, url) => {
     if (isMaster) await MasterPos.applyFromPacket({ masterPosDeviceId: ME });
     expect(await MasterRelay.carry(slaveCall(path, url?.()))).toBeNull();

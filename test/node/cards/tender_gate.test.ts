@@ -129,6 +129,16 @@ describe('a tender while an earlier card payment of the order is unknown', () =>
     40_000,
   );
 
+  it('a Cash tap whose own terminal check hears the earlier payment declined goes on with no question', async () => {
+    await screenAfterAStop();
+    windcave.transactions.get(ref)!.script = { outcome: 'decline', pollsBeforeDone: 0 };
+    tap('tender-cash');
+    await screen.findByTestId('cash-dialog');
+    expect(screen.queryByTestId('earlier-card-dialog')).toBeNull();
+    expect(screen.queryByTestId('card-outcome-unknown')).toBeNull();
+    expect(await tenderRows(scene.db)).toEqual([]);
+  }, 40_000);
+
   it("finds a purchase logged under the order's backend id as it does one under its local id", async () => {
     await screenAfterAStop('backend');
     tap('tender-cash');

@@ -15,12 +15,20 @@ cardTillForEachTest();
 const unresolved = async (orderIds: string[]) =>
   (await PaymentRecoveryRepository.instance.unresolvedPurchasesFor(orderIds)).map((row) => row.txnId);
 
-/** A Windcave purchase of order o1 whose last event is `event` (none: only started). */
-async function purchase(ref: string, event: PaymentLogEvent | null, orderId = 'o1'): Promise<void> {
-  const values = { correlationId: ref, orderId, amount: 21 };
+/**
+ * A purchase of order o1 whose last event is `event` (none: only started), by Windcave unless
+ * `gateway` says otherwise; `session` is the gateway's own id logged before the request went out.
+ */
+async function purchase(
+  ref: string,
+  event: PaymentLogEvent | null,
+  orderId = 'o1',
+  { gateway = PaymentGateway.windcave, session }: { gateway?: PaymentGateway; session?: string } = {},
+): Promise<void> {
+  const values = { correlationId: ref, orderId, amount: 21, gatewayTxnId: session ?? null };
   const log = PaymentLogService.instance;
-  await log.log(PaymentLogEvent.initiated, PaymentGateway.windcave, PaymentLogOperation.purchase, values);
-  if (event) await log.log(event, PaymentGateway.windcave, PaymentLogOperation.purchase, values);
+  await log.log(PaymentLogEvent.initiated, gateway, PaymentLogOperation.purchase, values);
+  if (event) await log.log(event, gateway, PaymentLogOperation.purchase, values);
 }
 
 describe('the purchases of an order whose outcome is unknown', () => {
@@ -38,8 +46,22 @@ describe('the purchases of an order whose outcome is unknown', () => {
       unknown: false,
       ref: 'LOCAL-1',
     },
-  ])('a purchase $status: outcome unknown $unknown', async ({ event, unknown, ref = 'TXN-Q1' }) => {
-    await purchase(ref, event);
+    // a Sektor request goes out only under the session logged before it
+    {
+      status: 'TIMEOUT by Sektor under its session',
+      event: PaymentLogEvent.timeout,
+      unknown: true,
+      gateway: PaymentGateway.sektor,
+      session: 'SESSION-9',
+    },
+    {
+      status: 'TIMEOUT by Sektor with no session logged',
+      event: PaymentLogEvent.timeout,
+      unknown: false,
+      gateway: PaymentGateway.sektor,
+    },
+  ])('a purchase $status: outcome unknown $unknown', async ({ event, unknown, ref = 'TXN-Q1', ...via }) => {
+    await purchase(ref, event, 'o1', via);
     expect(await unresolved(['o1', 'srv-1'])).toEqual(unknown ? [ref] : []);
   });
 

@@ -77,7 +77,10 @@ describe('the day read from the backend at start and on Cash Up', () => {
     },
   );
 
-  it("following the backend's close keeps an edited closing of an earlier day that waits to go up", async () => {
+  it.each([
+    { how: "following the backend's close", held: 'closed' as const },
+    { how: 'a closing the backend takes', held: 'open' as const },
+  ])('$how keeps an edited closing of an earlier day that waits to go up', async ({ held }) => {
     await db.insert('CashUPTable', {
       employeeUuid: MARA_UUID,
       employeeName: 'Mara Lind',
@@ -88,13 +91,23 @@ describe('the day read from the backend at start and on Cash Up', () => {
       editedAt: String(OPENED - 1_000),
     });
     await openHere();
-    backendDay('closed');
-    await DayStateService.hydrateFromServer(context(), MARA_UUID);
+    backendDay(held);
+    if (held === 'closed') await DayStateService.hydrateFromServer(context(), MARA_UUID);
+    else expect(await cashUp.empDayClosing({ remark: 'end of day' }, context(), MARA_UUID)).toBe(true);
     expect(await openRows()).toBe(0);
     const kept = await db.rawQuery(
       "SELECT dayOpeningAt FROM CashUPTable WHERE editedAt IS NOT NULL AND editedAt != ''",
     );
     expect(kept.map((row) => String(row.dayOpeningAt))).toEqual([String(OPENED - 86_400_000)]);
+  });
+
+  it('a day the backend holds closed under its id, with an opening time of its own, is followed as well', async () => {
+    await openHere();
+    await db.rawUpdate("UPDATE CashUPTable SET uuid = 'cu-1'");
+    backendDay('closed');
+    days().get(MARA_UUID)![0]!.dayOpeningAtTimeStamp = OPENED - 60_000;
+    await DayStateService.hydrateFromServer(context(), MARA_UUID);
+    expect(await openRows()).toBe(0);
   });
 
   it('on Cash Up the day the backend closed offers Day Opening, not a second closing', async () => {

@@ -202,3 +202,21 @@ describe('a display that does not take the first round', () => {
     expect(await marks()).toEqual([['lamb', 'true']]);
   });
 });
+
+describe('what a display has taken of the lines not yet marked sent', () => {
+  it('a line it took and that was voided since is sent to it again, as voided; one it took is not', () => {
+    const deliveries = new DisplayDeliveries();
+    deliveries.took(good.host, [{ localItemId: 'lamb' }, { localItemId: 'soup' }]);
+    const lines = [
+      { localItemId: 'lamb', deleteFlag: 'true' },
+      { localItemId: 'soup' },
+      { localItemId: 'flat' },
+    ];
+    expect(deliveries.lacking(good.host, lines).map((line) => line.localItemId)).toEqual(['lamb', 'flat']);
+    expect(deliveries.lacking(odd.host, lines).map((line) => line.localItemId)).toEqual([
+      'lamb',
+      'soup',
+      'flat',
+    ]);
+  });
+});

@@ -505,6 +505,15 @@ describe('catching up from a peer', () => {
     expect(sinceAsked(c)).toBe(1);
   });
 
+  it('two online tills: a pull after a start that could not store all it got is made again', async () => {
+    const c = await peer('dev-c', true);
+    c.changes = changes();
+    await till.db.execute('DROP TABLE OrderItemTable');
+    await service.catchUpFrom(discovery.tills[0]);
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(sinceAsked(c)).toBe(2);
+  });
+
   it('a change set from here holds every order with a placed line, the finished memo and the pending customers', async () => {
     await storeOrder(till.db);
     await newLocalCustomer();

@@ -429,6 +429,32 @@ describe('an order discount after a change of the order', () => {
     }
   });
 
+  // The salads came after the flat amount was given on the lamb alone: they carry no share of it.
+  it('a flat amount leaves with the only line that carried it', async () => {
+    await discount('flat 15.00');
+    await db.rawUpdate(
+      "UPDATE OrderItemTable SET itemDiscount = CASE localItemId WHEN 'lamb' THEN 15 ELSE 0 END WHERE orderId = ?",
+      [SOURCE],
+    );
+    await recomputeOrderTotals(db, SOURCE);
+    await change('void the lamb');
+    expect(await figures(SOURCE)).toEqual(ends(0, 21));
+  });
+
+  it('a stored percentage stays a percentage, worked out again on what is left', async () => {
+    await db.update(
+      'OrderTable',
+      { discountType: 'PercentageDiscount', discountValue: 10, couponDiscountAmount: 4.4 },
+      { where: 'orderId = ?', whereArgs: [SOURCE] },
+    );
+    await distributeDiscountToItems(db, SOURCE, 4.4);
+    await recomputeOrderTotals(db, SOURCE);
+    await change('void the lamb');
+    expect(await figures(SOURCE)).toEqual(ends(2.1, 18.9));
+    const row = await orderRow(db, SOURCE);
+    expect([row.discountType, Number(row.discountValue)]).toEqual(['PercentageDiscount', 10]);
+  });
+
   it('a preset stays selected for the amount it gives after the change', async () => {
     await discount('preset 50%');
     await change('void the lamb');

@@ -118,9 +118,15 @@ describe('a table switch whose upload a stop cut short', () => {
   it.each([
     { name: 'goes up at start-up, and owes nothing once the backend has it', dropped: false },
     { name: 'stays owed and in the outbox while the backend drops it', dropped: true },
-  ])('$name', async ({ dropped }) => {
+    // a copy that came without a status is stored without one, and is open all the same
+    {
+      name: 'of an order stored without a status goes up at start-up as well',
+      dropped: false,
+      status: null,
+    },
+  ])('$name', async ({ dropped, status = 'Accepted' }) => {
     await storeOrder(till.db);
-    await till.db.rawUpdate("UPDATE OrderTable SET orderStatus = 'Accepted', tableUuid = 'T1'");
+    await till.db.rawUpdate("UPDATE OrderTable SET orderStatus = ?, tableUuid = 'T1'", [status]);
     // The switch's own write, and nothing after it: the stop came before its upload.
     await moveOrderToTable(till.db, {
       oldTableId: 'T1',

@@ -7,6 +7,7 @@ import {
   loadSummary,
   printStatement,
 } from '../../../src/features/accounts/services/account_statement_ticket';
+import { AccountCharge } from '../../../src/features/print/services/account_charge';
 import { LocalZone } from '../../../src/shared/utils/local_time';
 import { wireOnly } from '../../support/wire_only';
 import { queueTillForEachTest } from './queue_support';
@@ -162,5 +163,30 @@ describe('the account statement ticket', () => {
 
   it('is not reported as printed when there is no printer to queue it for', async () => {
     expect(await printStatement('acc-1', at(10), at(20))).toBe(false);
+  });
+});
+
+describe('the account block of a bill charged to the account', () => {
+  beforeEach(async () => {
+    await ledger(at(5), 'LESS', 80, { orderID: 'o-1' });
+    await ledger(at(6), 'LESS', 25, { orderID: 'o-2', discountAmount: 2 });
+    // charged in the same instant, written after it
+    await ledger(at(6), 'LESS', 10, { orderID: 'o-3' });
+    // a payment the backend lists under the order it paid
+    await ledger(at(7), 'ADD', 30, { paymentType: 'Card', orderID: 'o-2' });
+  });
+
+  it.each([
+    // the balance owed up to and including the order's charge, not what came after it
+    { orders: ['o-2'], amount: 25, balance: 105, discount: 2 },
+    { orders: ['o-3'], amount: 10, balance: 115, discount: 0 },
+    { orders: ['', 'o-1'], amount: 80, balance: 80, discount: 0 },
+  ])('of $orders: $amount charged, $balance owed', async ({ orders, amount, balance, discount }) => {
+    expect(await AccountCharge.forOrder(till.db, orders)).toEqual({
+      accountName: 'Harbour Rowing Club',
+      amount,
+      balance,
+      discount,
+    });
   });
 });

@@ -284,18 +284,36 @@ describe('the kitchen work a placing owes', () => {
     expect(printer.tickets()).toEqual([]);
   });
 
-  it('hands the displays a pre-paid order resumed at start as pre-paid', async () => {
+  it('hands the displays a pre-paid order resumed at start as pre-paid, on the displays it was placed for', async () => {
     await order(2);
     // a takeaway of this restaurant is paid when it is placed
     expect(holder.isPrePaidOrder).toBe(true);
+    holder.kdsDevices = ['10.0.0.21'];
     await new PlaceOrder(20, new Set(), null).run({ db: till.db, holder });
-    // the screen has moved on to a dine-in order meanwhile
+    // the screen has moved on to a dine-in order meanwhile, and start-up has read no displays yet
     holder.orderType = 'DineIn';
+    holder.kdsDevices = [];
     const step = vi.spyOn(holder.orderActions, 'handleTap').mockResolvedValue(undefined as never);
     expect(await holder.orderActions.resumeKitchenWork()).toBe(1);
     const placed = step.mock.calls[0]?.[3];
     expect(placed?.display.isPrePaidOrder).toBe(true);
     expect(placed?.display.orderId).toBe(ORDER);
+    expect(placed?.kdsDevices).toEqual(['10.0.0.21']);
+  });
+
+  it.each([
+    ['an action the till does not know', 'action', 'NOT_AN_ACTION'],
+    ['a step that is not a placing', 'logAction', 'ITEM_VOID'],
+    ['details that are not an object', 'details', '[1]'],
+    ['details that are not JSON', 'details', '{"movedTo":'],
+  ])('with %s is dropped at start, and nothing is sent for it', async (_name, column, bad) => {
+    await order(2);
+    await new PlaceOrder(20, new Set(), null).run({ db: till.db, holder });
+    await till.db.rawUpdate(`UPDATE kitchenWork SET ${column} = ? WHERE orderId = ?`, [bad, ORDER]);
+    const step = vi.spyOn(holder.orderActions, 'handleTap').mockResolvedValue(undefined as never);
+    expect(await holder.orderActions.resumeKitchenWork()).toBe(0);
+    expect(step).not.toHaveBeenCalled();
+    expect(await owed()).toEqual([]);
   });
 
   it('is not written when tickets do not print by themselves', async () => {

@@ -47,6 +47,8 @@ interface Case {
   tenders?: Values[];
   failedUpload?: boolean;
   withCopy?: boolean;
+  /** The device id of the till asking, when it is not this till's usual one. */
+  deviceId?: string;
   copyFields?: Record<string, unknown>;
   want: Partial<{
     closed: boolean;
@@ -108,6 +110,12 @@ describe('what this till has done to an order that the backend has not seen', ()
       want: { lines: ['wine'], outlivesClose: true },
     },
     {
+      name: 'a line placed here and voided before it went up',
+      lines: [{ localItemId: 'wine', itemSequenceNo: 0, punchAt: '1500', deleteFlag: 'true' }],
+      // a close elsewhere takes it: nothing of it is left to cook or to pay
+      want: { lines: [], outlivesClose: false },
+    },
+    {
       name: 'a line in the cart, not placed',
       lines: [{ localItemId: 'cart', itemSequenceNo: 0, punchAt: '' }],
       want: { lines: [], outlivesClose: false },
@@ -149,6 +157,13 @@ describe('what this till has done to an order that the backend has not seen', ()
       tenders: [{ seqId: 2, createdAt: '1500', amount: 20, deviceId: null }],
       want: { tenders: 1 },
     },
+    {
+      name: 'without a copy, on a till that has no device id yet: no tender is known to be its own',
+      withCopy: false,
+      deviceId: '',
+      tenders: [{ seqId: 2, createdAt: '1500', amount: 20, deviceId: null }],
+      want: { tenders: 0, outlivesClose: false },
+    },
   ])('$name', async (c) => {
     await addOrderRow(db, 'o1', { tableUuid: 't-1', modifiedAt: String(SENT_AT), ...c.order });
     for (const line of [SENT_LINE, ...(c.lines ?? [])]) await addLine(db, 'o1', line);
@@ -165,8 +180,13 @@ describe('what this till has done to an order that the backend has not seen', ()
         LocalOrderId: 'o1',
         Status: 'PENDING',
       });
-    const work = await unsentLocalWork(db, 'o1', c.withCopy === false ? null : copy(c.copyFields), TILL);
+    const work = await unsentLocalWork(db, 'o1', c.withCopy === false ? null : copy(c.copyFields), {
+      ...TILL,
+      deviceId: c.deviceId ?? TILL.deviceId,
+    });
     expect(work).toMatchObject(c.want);
+    // what is kept over the copy is exactly that: an open order keeps the copy's totals
+    if (c.want.columns) expect(work.columns).toEqual(c.want.columns);
   });
 
   it('knows nothing of an order it does not hold', async () => {

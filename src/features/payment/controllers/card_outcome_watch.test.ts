@@ -59,3 +59,18 @@ describe('the recheck of a card payment of unknown outcome', () => {
     expect([check.mock.calls.length, timers.length]).toEqual([0, 0]);
   });
 });
+
+describe("the check of an order's earlier card payments", () => {
+  it('leaves a payment into an account alone: it is no card payment of the order the cart holds', async () => {
+    const { visit } = visitOf();
+    // the order still in the cart is not read at all
+    visit.paymentController = {
+      getOrderId1: async () => {
+        throw new Error('the order was read');
+      },
+    } as never;
+    const watch = new CardOutcomeWatch({ ...visit, args: { isAccountPayment: true } }, async () => false);
+    expect(await watch.check()).toBe('clear');
+    expect(watch.unknown).toBe(false);
+  });
+});
