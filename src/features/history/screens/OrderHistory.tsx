@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { afterPaint } from '../../../core/ui/after_paint';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -287,7 +288,15 @@ const OfflineRows = observer(function OfflineRows({
         const order = list.rowAt(index, withSettlements);
         return order ? row(order) : <RowPlaceholder />;
       }}
-      onRange={(start, end) => void list.ensure(start, end)}
+      onRange={(start, end) => {
+        if (withSettlements) {
+          void list.ensure(start, end);
+          return;
+        }
+        // the rows at once; their settlements (which give a row its status) once they are painted
+        void list.ensure(start, end, 'rows');
+        void afterPaint().then(() => list.ensure(start, end));
+      }}
       testId={testId}
     />
   );
