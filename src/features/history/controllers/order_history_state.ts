@@ -253,7 +253,7 @@ export class OrderHistoryState {
     if (!this.mounted) return false;
     this.set('serverMerged', true);
     await this.applyHistoryList(rows, pending);
-    if (!(await this.drawn(pending))) return false;
+    if (!(await this.drawn(pending))) return true;
     await this.ensureSelection();
     await pending.ensure(0, HISTORY_PAGE_ROWS);
     if (this.historyController.listedCount === 0) this.set('showEmptyMessage', true);

@@ -257,9 +257,13 @@ function RowPlaceholder(): ReactNode {
 const ORDER_ROW_HEIGHT = 64;
 const TRANSACTION_BLOCK_HEIGHT = 52;
 
-/** The rows drawn before the list has been laid out: those a window's height holds, and a few more. */
+/**
+ * The rows drawn before the list has been laid out: those a window's height holds, which is more
+ * than the list's part of it shows. The rows beyond the view follow once it is laid out; drawn in
+ * the first frame they would only make it longer.
+ */
 function firstRows(rowHeight: number): number {
-  return Math.ceil(window.innerHeight / rowHeight) + 8;
+  return Math.ceil(window.innerHeight / rowHeight);
 }
 
 /** The rows of the offline list drawn as they come into view; the pages under them are read then. */
