@@ -91,7 +91,7 @@ async function size(orders: number): Promise<void> {
         }
         // a search typed into the open history: from the key to the matching rows painted
         for (const needle of SEARCHES) {
-          await page.evaluate(() => window.__historyScreenBench!.arm());
+          await page.evaluate((typed) => window.__historyScreenBench!.arm(typed), needle);
           await page.fill('[data-route="/OrderHistory"] input[type="search"]', needle);
           searches
             .get(needle)!

@@ -3,7 +3,8 @@
 // as the side drawer does. The Node side clicks it (a real click in Chromium); this side times
 // from the click event's time stamp to the frame after the order rows are in the page, with the
 // statements sent and the time spent waiting on them, and the longest frame while the list is
-// scrolled to its end.
+// scrolled to its end. The rows and that frame are noted by a watch armed before the click, as
+// they happen: a frame looked for only once the Node side asks may be one or two after them.
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { DatabaseHelper } from '../../src/core/database/database_helper';
@@ -94,6 +95,57 @@ function recordedPlatform(base: ReturnType<typeof platform>): ReturnType<typeof 
   return { ...base, sqlite: recordedPort(base.sqlite) };
 }
 
+/** What the page saw after the last arm: when what was awaited was first in the page, and the frame after. */
+interface Seen {
+  inPage: number;
+  /** 0 until the frame that shows it. */
+  painted: number;
+  statements: SqlStatement[];
+  waitMs: number;
+}
+let seen: Seen | null = null;
+let stopWatching = () => {};
+
+/**
+ * From now on, notes when `shown` first holds (checked after every change of the page) and the
+ * frame after, with the statements sent until then: the page sees it as it happens, however late
+ * the Node side comes to ask.
+ */
+function watch(shown: () => boolean): void {
+  stopWatching();
+  seen = null;
+  const check = () => {
+    if (seen || !shown()) return;
+    stopWatching();
+    const noted: Seen = { inPage: performance.now(), painted: 0, statements: [], waitMs: 0 };
+    seen = noted;
+    requestAnimationFrame(() => {
+      noted.painted = performance.now();
+      noted.statements = [...(recording?.statements ?? [])];
+      noted.waitMs = recording?.waitMs ?? 0;
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  const poll = setInterval(check, 2);
+  stopWatching = () => {
+    observer.disconnect();
+    clearInterval(poll);
+  };
+}
+
+/** Whether the list of the search for `needle` is drawn: its first row in the page, or no row. */
+function searchDrawn(needle: string): boolean {
+  const list = registry.getOrCreate(HistoryController).filteredOfflineList;
+  if (list.query?.needle !== needle) return false;
+  const first = list.first;
+  if (!first)
+    return document.querySelector('[data-route="/OrderHistory"] [data-testid="order-row"]') === null;
+  return (
+    document.querySelector(`[data-route="/OrderHistory"] [data-order-id="${first.orderId ?? ''}"]`) !== null
+  );
+}
+
 let clickedAt = 0;
 /** The time stamp of the last input event in the search field. */
 let typedAt = 0;
@@ -176,25 +228,29 @@ const historyScreenBench = {
     return db.path;
   },
 
-  /** Arms the recording before the Node side clicks. */
-  arm(): void {
+  /**
+   * Arms the recording and the watch before the Node side clicks (or types `needle` in the
+   * search): the watch notes the rows (of that search) in the page and the frame after.
+   */
+  arm(needle?: string): void {
     clickedAt = 0;
     typedAt = 0;
     recording = { statements: [], waitMs: 0 };
+    watch(
+      needle === undefined ? () => clickedAt > 0 && rows() > 0 : () => typedAt > 0 && searchDrawn(needle),
+    );
   },
 
-  /** After the click: waits for the rows and the frame that shows them. */
+  /** After the click: waits until the watch has seen the rows and the frame that shows them. */
   async opened(): Promise<HistoryOpen> {
-    await until(() => clickedAt > 0 && rows() > 0);
-    const inPage = performance.now();
-    const painted = await frame();
-    const run = recording ?? { statements: [], waitMs: 0 };
+    await until(() => (seen?.painted ?? 0) > 0);
+    const run = seen!;
     recording = null;
     return {
-      ms: painted - clickedAt,
+      ms: run.painted - clickedAt,
       statements: run.statements,
       sqlWaitMs: run.waitMs,
-      rowsInPageMs: inPage - clickedAt,
+      rowsInPageMs: run.inPage - clickedAt,
       rowsDrawn: rows(),
       listed: registry.getOrCreate(HistoryController).listedCount,
     };
@@ -206,22 +262,9 @@ const historyScreenBench = {
    * milliseconds from the key's input event.
    */
   async searched(needle: string): Promise<number> {
-    const history = registry.getOrCreate(HistoryController);
-    const drawn = () => {
-      const list = history.filteredOfflineList;
-      if (list.query?.needle !== needle) return false;
-      const first = list.first;
-      if (!first)
-        return document.querySelector('[data-route="/OrderHistory"] [data-testid="order-row"]') === null;
-      return (
-        document.querySelector(`[data-route="/OrderHistory"] [data-order-id="${first.orderId ?? ''}"]`) !==
-        null
-      );
-    };
-    await until(() => typedAt > 0 && drawn());
-    const painted = await frame();
+    await until(() => (seen?.painted ?? 0) > 0 && searchDrawn(needle));
     recording = null;
-    return painted - typedAt;
+    return seen!.painted - typedAt;
   },
 
   /** Empties the search and waits for the whole list to be back. */

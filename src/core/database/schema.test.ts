@@ -31,10 +31,10 @@ function declared(def: TableDef) {
 }
 
 describe('a new file', () => {
-  it('holds the 54 tables in creation order at version 69, with exactly the declared columns and indexes', async () => {
+  it('holds the 54 tables in creation order at version 70, with exactly the declared columns and indexes', async () => {
     expect(db.path.endsWith('/documents/orvanePos.db')).toBe(true);
-    expect(await userVersion(db)).toBe(69);
-    expect(SCHEMA_VERSION).toBe(69);
+    expect(await userVersion(db)).toBe(70);
+    expect(SCHEMA_VERSION).toBe(70);
     const names = await tableNames(db);
     expect(TABLES_IN_CREATION_ORDER).toHaveLength(54);
     // then our own: the ledger's kept sums, the kitchen work placed orders still owe and the
@@ -108,7 +108,7 @@ describe('a new file', () => {
     expect(await plan(again)).toEqual(['SEARCH itemTable USING INDEX idx_item_uuid (uuid=?)']);
   });
 
-  it('opens unchanged when already at version 69', async () => {
+  it('opens unchanged when already at version 70', async () => {
     await db.insert('recordTable', { uuid: 'r1', posOrderId: 7 });
     await DatabaseHelper.resetForTests();
     const again = await DatabaseHelper.instance.database;

@@ -178,7 +178,7 @@ export async function createCouponSchema(db: DatabaseExecutor, tableName: string
 }
 
 /** Hot-path indexes an earlier build made, each replaced by one of another name. */
-const RETIRED_HOT_PATH_INDEXES = ['idx_ordertable_history'];
+const RETIRED_HOT_PATH_INDEXES = ['idx_ordertable_history', 'idx_ordertable_history_newest'];
 
 /**
  * Our plain indexes for the hot look-ups of the order tables (and none of those they replaced),

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/platform';
 import type { Values } from './connection';
 import { DatabaseHelper } from './database_helper';
 import { PrintJobs } from './schema/log_tables';
+import { HISTORY_TIME_KEY } from './schema/order_list_conditions';
 import { SCHEMA_VERSION, TABLES_IN_CREATION_ORDER } from './schema/schema';
 import { createIndexSql, createTableSql, type TableDef } from './schema/table_def';
 import { snapshotSchema, type TableInfo } from './testing/schema_snapshot';
@@ -342,7 +343,7 @@ afterEach(closeTill);
 describe('the upgrade ladder', () => {
   it('has one step per changing version, 32 before 31, none for 18 and 49', () => {
     const versions = UPGRADE_STEPS.map((step) => step.version);
-    const expected = Array.from({ length: 60 }, (_, i) => i + 10).filter((v) => v !== 18 && v !== 49);
+    const expected = Array.from({ length: 61 }, (_, i) => i + 10).filter((v) => v !== 18 && v !== 49);
     expected.splice(expected.indexOf(31), 2, 32, 31);
     expect(versions).toEqual(expected);
   });
@@ -537,6 +538,26 @@ describe('the upgrade ladder', () => {
     for (const event of events)
       expect(event).toEqual({ LogId: expect.stringMatching(/^[0-9a-f]{32}$/), SyncStatus: 'PENDING' });
     expect(events[0]!.LogId).not.toBe(events[1]!.LogId);
+  });
+
+  it("puts the history's index that holds the searched numbers in place of the one a version 69 file has", async () => {
+    const { platform, dbPath } = await freshTill();
+    const dir = dbPath.slice(0, dbPath.lastIndexOf('/'));
+    const fresh = await newFileSchema(platform, dir);
+    await buildFileAt(platform, dbPath, 69, rowsFor(69));
+    const raw = await openRaw(platform, dbPath);
+    await raw.execute('DROP INDEX IF EXISTS idx_ordertable_history_page');
+    await raw.execute(
+      `CREATE INDEX idx_ordertable_history_newest ON OrderTable (orderStatus, ${HISTORY_TIME_KEY} DESC)`,
+    );
+    await raw.close();
+    const db = await DatabaseHelper.instance.database;
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
+    expect(differences(await snapshotSchema(db), fresh)).toEqual([]);
+    const indexes = await db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_ordertable_history%'",
+    );
+    expect(indexes).toEqual([{ name: 'idx_ordertable_history_page' }]);
   });
 
   it('rolls the whole open back when a step fails: the file keeps its version, tables and rows', async () => {

@@ -198,6 +198,9 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   { version: 68, run: (db) => createCustomerRequestTypeSchema(db) },
   { version: 69, run: (db) => addCashUpSyncPendingColumn(db) },
+  // The history's index holds the numbers a search reads: the hot-path indexes made after the
+  // steps put it in place of the one it replaces.
+  { version: 70, run: async () => {} },
 ];
 
 async function failureLogAndRecovery(db: DatabaseExecutor): Promise<void> {

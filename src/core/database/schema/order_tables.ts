@@ -100,10 +100,12 @@ export const OrderTable: TableDef = {
     { name: 'idx_ordertable_open', columns: 'createdAt', where: OPEN_ORDER, hotPath: true },
     { name: 'idx_ordertable_scheduled', columns: 'isOrderSchedule', hotPath: true },
     // The order history's pages: the delivered orders, newest first and equal times in the order
-    // written, so that a page deep in the list is found by stepping the index, never by sorting.
+    // written (serNo is the row's id), so that a page deep in the list is found by stepping the
+    // index, never by sorting. It holds the numbers a search reads too, so that a search and its
+    // count pass over the index alone and read an order's row only when it matches.
     {
-      name: 'idx_ordertable_history_newest',
-      columns: `orderStatus, ${HISTORY_TIME_KEY} DESC`,
+      name: 'idx_ordertable_history_page',
+      columns: `orderStatus, ${HISTORY_TIME_KEY} DESC, serNo, orderId1, sno`,
       hotPath: true,
     },
   ],

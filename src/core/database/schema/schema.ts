@@ -1,5 +1,5 @@
 /**
- * The whole schema at version 69 and the allow-list built from it: the only table and column
+ * The whole schema at version 70 and the allow-list built from it: the only table and column
  * names that the generic operations let reach SQL.
  */
 import {
@@ -70,7 +70,7 @@ import {
 } from './order_tables';
 import type { TableDef } from './table_def';
 
-export const SCHEMA_VERSION = 69;
+export const SCHEMA_VERSION = 70;
 
 /** Every table of the schema, in the order a new file creates them. */
 export const TABLES_IN_CREATION_ORDER: readonly TableDef[] = [

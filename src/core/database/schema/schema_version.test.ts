@@ -33,8 +33,8 @@ describe('the version of the tables', () => {
   // together: raise SCHEMA_VERSION with the step in upgrade_ladder.ts, then pin the new pair.
   it('changes only with a new version and its upgrade step', () => {
     expect({ version: SCHEMA_VERSION, tables: digest(tablesText) }).toEqual({
-      version: 69,
-      tables: 'bd1173d2',
+      version: 70,
+      tables: 'e0ab303c',
     });
   });
 });

@@ -4,12 +4,11 @@
  * page's orders first (what the order rows show) and its settlements right after (what the
  * transaction rows show), and only the pages near the last one read are held, so that scrolling
  * through thousands of orders does not keep every one of them. A list read for a former query or
- * visit is dropped with it. The first rows are drawn before the list is counted.
+ * visit is dropped with it. The first rows are drawn before the list is counted and before their
+ * settlements are read: a list opened for its rows reads nothing more until it is asked.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { ignoreFailure } from '../../../core/async/ignore_failure';
 import type { DatabaseExecutor } from '../../../core/database/connection';
-import { reportError } from '../../../core/error/app_errors';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import {
   countLocalHistory,
@@ -36,12 +35,16 @@ export class OfflineOrderList {
   /** Whether `transactionCount` has been counted: only once the Transactions tab shows it. */
   transactionsCounted = false;
   private transactionsCounting: Promise<void> | null = null;
+  private counting: Promise<void> | null = null;
   /** Bumped when a page arrives, so that views showing rows redraw. */
   version = 0;
   private readonly pages = new Map<number, Datum[]>();
   /** The pages whose rows carry their settlements. */
   private readonly settled = new Set<number>();
-  private readonly reading = new Map<number, { rows: Promise<void>; settled: Promise<void> }>();
+  /** The reads of pages' rows under way, each with the rows it read. */
+  private readonly reading = new Map<number, Promise<Datum[]>>();
+  /** The reads of pages' settlements under way. */
+  private readonly settling = new Map<number, Promise<void>>();
 
   private constructor(
     private readonly db: DatabaseExecutor | null,
@@ -64,11 +67,12 @@ export class OfflineOrderList {
 
   /**
    * The query's list with its first page read; with `until: 'rows'` it is handed back once the
-   * first page's orders are in, their settlements and the count following. The count goes over
-   * every order the query lists, so it never holds up the first rows: until it arrives the list
-   * counts the rows of its first page, which is already the whole count when that page is not
-   * full. The transactions are counted only when asked (`countTransactions`): that count looks up
-   * every listed order's tenders, and the file waits on it meanwhile.
+   * first page's orders are in, and nothing more is read until asked: the first page's
+   * settlements (`ensure`) and the count (`countRows`) would otherwise reach the page, and be
+   * taken in there, before the rows are drawn. Until it is counted the list counts the rows of
+   * its first page, which is already the whole count when that page is not full. The
+   * transactions are counted only when asked (`countTransactions`): that count looks up every
+   * listed order's tenders, and the file waits on it meanwhile.
    */
   static async open(
     db: DatabaseExecutor,
@@ -77,21 +81,29 @@ export class OfflineOrderList {
     until: Stage = 'settled',
   ): Promise<OfflineOrderList> {
     const list = new OfflineOrderList(db, query, subdivision);
-    const first = list.start(0);
-    await first.rows;
-    const shown = list.pages.get(0)?.length ?? 0;
+    const first = await list.readRows(0);
     action(() => {
-      list.count = shown;
+      list.count = first.length;
     })();
-    const whole = shown < HISTORY_PAGE_ROWS ? Promise.resolve(shown) : countLocalHistory(db, query);
-    list.counted = whole.then(
-      action((count: number) => {
-        list.count = count;
-      }),
-    );
-    if (until === 'settled') await Promise.all([first.settled, list.counted, list.countTransactions()]);
-    else void list.counted.catch((error: unknown) => reportError(error, 'OfflineOrderList.count'));
+    if (until === 'settled') await Promise.all([list.settle(0), list.countRows(), list.countTransactions()]);
     return list;
+  }
+
+  /** Counts the rows of the list once; later calls share that count. A failed count is tried again when asked. */
+  countRows(): Promise<void> {
+    const db = this.db;
+    const query = this.query;
+    if (!db || !query || this.count < HISTORY_PAGE_ROWS) return Promise.resolve();
+    this.counting ??= countLocalHistory(db, query).then(
+      action((count: number) => {
+        this.count = count;
+      }),
+      (error: unknown) => {
+        this.counting = null;
+        throw error;
+      },
+    );
+    return this.counting;
   }
 
   /** Counts the transaction rows of the list once; later calls share that count. */
@@ -112,9 +124,6 @@ export class OfflineOrderList {
     );
     return this.transactionsCounting;
   }
-
-  /** Settles once the list is counted (it counts its first page until then). */
-  counted: Promise<void> = Promise.resolve();
 
   /** The row at `index` when its page has been read (`withSettlements`: and its settlements). */
   rowAt(index: number, withSettlements = false): Datum | undefined {
@@ -138,45 +147,54 @@ export class OfflineOrderList {
   async ensure(start: number, end: number, until: Stage = 'settled'): Promise<void> {
     if (!this.db || !this.query || this.count === 0) return;
     const last = Math.min(end, this.count) - 1;
-    const waits: Promise<void>[] = [];
+    const waits: Promise<unknown>[] = [];
     for (
       let page = Math.floor(Math.max(0, start) / HISTORY_PAGE_ROWS);
       page * HISTORY_PAGE_ROWS <= last;
       page++
     ) {
       if (this.settled.has(page) || (until === 'rows' && this.pages.has(page))) continue;
-      const read = this.start(page);
-      waits.push(until === 'rows' ? read.rows : read.settled);
+      waits.push(until === 'rows' ? this.readRows(page) : this.settle(page));
     }
     await Promise.all(waits);
   }
 
-  /** The read of `page` under way, or a new one. */
-  private start(page: number): { rows: Promise<void>; settled: Promise<void> } {
+  /** The rows of `page`, read by the read under way or a new one; a failed read is read again when next asked. */
+  private readRows(page: number): Promise<Datum[]> {
     const under = this.reading.get(page);
     if (under) return under;
-    const read = this.read(page);
+    const db = this.db;
+    const query = this.query;
+    if (!db || !query) return Promise.resolve([]);
+    const read = readLocalHistoryPage(db, query, page * HISTORY_PAGE_ROWS, HISTORY_PAGE_ROWS).then((rows) => {
+      this.arrive(page, rows, false);
+      return rows;
+    });
     this.reading.set(page, read);
     const done = () => {
       if (this.reading.get(page) === read) this.reading.delete(page);
     };
-    void read.settled.then(done, done);
+    void read.then(done, done);
     return read;
   }
 
-  private read(page: number): { rows: Promise<void>; settled: Promise<void> } {
+  /** Reads the settlements of `page` (its rows first when they are not held), once at a time. */
+  private settle(page: number): Promise<void> {
+    const under = this.settling.get(page);
+    if (under) return under;
     const db = this.db;
-    const query = this.query;
-    if (!db || !query) return { rows: Promise.resolve(), settled: Promise.resolve() };
-    const rows = readLocalHistoryPage(db, query, page * HISTORY_PAGE_ROWS, HISTORY_PAGE_ROWS);
-    const shown = rows.then((read) => this.arrive(page, read, false));
-    const settled = rows.then(async (read) => {
-      const full = await withPageSettlements(db, read, this.subdivision);
+    if (!db) return Promise.resolve();
+    const run = (async () => {
+      const rows = this.reading.get(page) ?? this.pages.get(page) ?? this.readRows(page);
+      const full = await withPageSettlements(db, await rows, this.subdivision);
       this.arrive(page, full, true);
-    });
-    // a read that failed is read again when its rows are next asked for
-    void shown.catch(ignoreFailure);
-    return { rows: shown, settled };
+    })();
+    this.settling.set(page, run);
+    const done = () => {
+      if (this.settling.get(page) === run) this.settling.delete(page);
+    };
+    void run.then(done, done);
+    return run;
   }
 
   private arrive(page: number, rows: Datum[], settled: boolean): void {

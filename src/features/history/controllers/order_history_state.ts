@@ -7,8 +7,10 @@
 import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { ignoreFailure } from '../../../core/async/ignore_failure';
 import { DatabaseHelper } from '../../../core/database/database_helper';
+import { reportError } from '../../../core/error/app_errors';
 import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
+import { afterPaint } from '../../../core/ui/after_paint';
 import { notifier } from '../../../core/ui/notifier';
 import type { Datum } from '../../../domain/entities/order_history_model';
 import { minorToMajor } from '../../../shared/utils/money';
@@ -127,6 +129,7 @@ export class OrderHistoryState {
     }
     if (round !== this.filterRound || !this.mounted || history.offlineList !== base) return;
     history.assign({ filteredOfflineList: filtered });
+    if (filtered !== base && (!(await this.drawn(filtered)) || round !== this.filterRound)) return;
     if (history.hasActiveFilter) {
       // the selected order has left the list: the panel empties until staff pick a listed row
       if (history.selectedOrderId !== '' && !(await this.listShows(history.selectedOrderId, filtered))) {
@@ -191,12 +194,15 @@ export class OrderHistoryState {
       if (await this.mergeServerHistory(looks)) return;
       triedServer = true;
     }
+    // every local delivered order is offline now: its first page is read while the looks are
+    const opening = this.openOfflineList([]);
+    void opening.catch(ignoreFailure);
     await looks;
     if (!this.mounted) return;
     const db = await DatabaseHelper.instance.database;
-    // every local delivered order is offline now; the server rows shown stay unless a local row holds their id
-    const local = await this.openOfflineList([]);
+    const local = await opening;
     if (!this.mounted) return;
+    // the server rows shown stay unless a local row holds their id
     const shown = this.historyController.historyOrders;
     const localIds = await deliveredAmong(
       db,
@@ -207,6 +213,7 @@ export class OrderHistoryState {
     const rows = await withPageSettlements(db, kept, this.menuListController.unitSubdivision);
     if (!this.mounted) return;
     await this.applyHistoryList(rows, local);
+    if (!(await this.drawn(local))) return;
     await this.ensureSelection();
     // the load is done once the first page's settlements are in too
     await local.ensure(0, HISTORY_PAGE_ROWS);
@@ -246,9 +253,23 @@ export class OrderHistoryState {
     if (!this.mounted) return false;
     this.set('serverMerged', true);
     await this.applyHistoryList(rows, pending);
+    if (!(await this.drawn(pending))) return true;
     await this.ensureSelection();
     await pending.ensure(0, HISTORY_PAGE_ROWS);
     if (this.historyController.listedCount === 0) this.set('showEmptyMessage', true);
+    return true;
+  }
+
+  /**
+   * Once the rows just put on show are painted, the list's count (a pass over every order it
+   * lists) is started; false when the screen was left meanwhile. The selection and the
+   * settlements are read after this too: their answers, taken in before the rows are drawn,
+   * would hold the first frame.
+   */
+  private async drawn(list: OfflineOrderList): Promise<boolean> {
+    await afterPaint();
+    if (!this.mounted) return false;
+    list.countRows().catch((error: unknown) => reportError(error, 'OrderHistoryState.count'));
     return true;
   }
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
 import type { Database } from '../../../core/database/connection';
@@ -42,6 +42,7 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
+  vi.unstubAllGlobals();
   cleanup();
   act(() => resetUiForTests());
   registry.resetForTests();
@@ -69,6 +70,38 @@ async function delivered(count: number, tenders: number): Promise<void> {
 }
 
 describe('the order history of this till offline', () => {
+  it('reads the selected order and the settlements only once the frame with the first rows is painted', async () => {
+    await delivered(3, 2);
+    // the page's frames, held until the test lets them come
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    // every read, with whether the order rows were drawn when it was sent
+    const reads: string[] = [];
+    for (const target of new Set([db, db.reads])) {
+      const rawQuery = target.rawQuery.bind(target);
+      target.rawQuery = ((sql: string, args?: never) => {
+        reads.push(sql);
+        return rawQuery(sql, args);
+      }) as typeof target.rawQuery;
+    }
+    act(() => {
+      void rootNavigator.push(new PageRoute(() => <OrderHistory />, { name: '/OrderHistory' }));
+    });
+    render(<UiRoot />);
+    await screen.findAllByTestId('order-row', {}, { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // drawn, not painted yet: the rows and what they show are all that was read
+    expect(reads.filter((sql) => !/FROM ("currencyTable"|"table_List")/.test(sql))).toEqual([
+      expect.stringMatching(/^SELECT \* FROM OrderTable WHERE orderStatus = 'Delivered' ORDER BY/),
+    ]);
+    act(() => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    });
+    await waitFor(() => expect(screen.getByTestId('history-detail-head').textContent).not.toBe(''));
+    expect(reads.some((sql) => sql.includes('FROM OrderItemTable'))).toBe(true);
+    expect(reads.some((sql) => sql.includes('FROM OrderBillSettlement'))).toBe(true);
+  });
+
   it('counts its transactions only once the Transactions tab shows them', async () => {
     await delivered(3, 2);
     act(() => {

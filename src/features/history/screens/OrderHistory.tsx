@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { reportError } from '../../../core/error/app_errors';
 import { registry } from '../../../core/registry';
+import { afterPaint } from '../../../core/ui/after_paint';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -256,9 +257,13 @@ function RowPlaceholder(): ReactNode {
 const ORDER_ROW_HEIGHT = 64;
 const TRANSACTION_BLOCK_HEIGHT = 52;
 
-/** The rows drawn before the list has been laid out: those a window's height holds, and a few more. */
+/**
+ * The rows drawn before the list has been laid out: those a window's height holds, which is more
+ * than the list's part of it shows. The rows beyond the view follow once it is laid out; drawn in
+ * the first frame they would only make it longer.
+ */
 function firstRows(rowHeight: number): number {
-  return Math.ceil(window.innerHeight / rowHeight) + 8;
+  return Math.ceil(window.innerHeight / rowHeight);
 }
 
 /** The rows of the offline list drawn as they come into view; the pages under them are read then. */
@@ -287,7 +292,15 @@ const OfflineRows = observer(function OfflineRows({
         const order = list.rowAt(index, withSettlements);
         return order ? row(order) : <RowPlaceholder />;
       }}
-      onRange={(start, end) => void list.ensure(start, end)}
+      onRange={(start, end) => {
+        if (withSettlements) {
+          void list.ensure(start, end);
+          return;
+        }
+        // the rows at once; their settlements (which give a row its status) once they are painted
+        void list.ensure(start, end, 'rows');
+        void afterPaint().then(() => list.ensure(start, end));
+      }}
       testId={testId}
     />
   );

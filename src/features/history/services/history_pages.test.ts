@@ -9,7 +9,12 @@ import { Datum } from '../../../domain/entities/order_history_model';
 import { HISTORY_PAGE_ROWS, HISTORY_PAGES_HELD, OfflineOrderList } from '../controllers/offline_order_list';
 import { transactionCount } from './history_figures';
 import { applySearch, settlementOfRow, sortNewestFirst } from './history_list';
-import { type LocalHistoryQuery, NO_LOCAL_FILTER, readLocalHistoryPage } from './history_pages';
+import {
+  countLocalHistory,
+  type LocalHistoryQuery,
+  NO_LOCAL_FILTER,
+  readLocalHistoryPage,
+} from './history_pages';
 
 let db: Database;
 const SUBDIVISION = 100;
@@ -142,6 +147,14 @@ describe('the local history by pages', () => {
     await list.has('L-2');
     await readLocalHistoryPage(recording, query({}), 0, 10);
     expect(sent.length).toBeGreaterThanOrEqual(4);
+    // a search's count reads the history's index alone, never an order's row
+    const search = query({ needle: '12' });
+    await countLocalHistory(recording, search);
+    const [countSql, countArgs] = sent.at(-1)!;
+    expect(
+      (await db.rawQuery(`EXPLAIN QUERY PLAN ${countSql}`, countArgs as never)).map((r) => String(r.detail)),
+    ).toEqual(['SEARCH OrderTable USING COVERING INDEX idx_ordertable_history_page (orderStatus=?)']);
+    await readLocalHistoryPage(recording, search, 0, 10);
     for (const [sql, args] of sent) {
       const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args as never)).map((r) =>
         String(r.detail),
@@ -173,7 +186,7 @@ describe('the pages a list holds', () => {
     expect(whole[0]!.settlementList.length).toBeGreaterThan(0);
   });
 
-  it('hands its first rows over while the count is still under way, counts the whole list after, and its transactions only when asked', async () => {
+  it('hands its first rows over having read nothing more, counts the whole list when asked, and its transactions only when asked', async () => {
     db = await freshTillDb();
     await fill(db);
     // the counts pass over every order the query lists: they are held until the rows are shown
@@ -199,8 +212,12 @@ describe('the pages a list holds', () => {
     expect(list.rowAt(0)?.orderId).toBe(whole[0]!.orderId);
     // until the count arrives the list counts its first page
     expect(list.count).toBe(HISTORY_PAGE_ROWS);
+    // nothing but the first page's orders is read until the rows are shown and the rest is asked for
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent.filter((sql) => /COUNT\(|OrderBillSettlement/.test(sql))).toEqual([]);
+    const counting = list.countRows();
     release();
-    await list.counted;
+    await counting;
     expect(list.count).toBe(whole.length);
     // the transactions are counted only when the Transactions tab asks
     expect(list.transactionsCounted).toBe(false);

@@ -44,11 +44,10 @@ function whereOf(query: LocalHistoryQuery): { sql: string; args: (string | numbe
     args.push(JSON.stringify(query.exclude));
   }
   if (query.needle !== '') {
-    // the lower-cased id and serial; a local row has no till order id of its own
-    parts.push(
-      `(instr(lower(${ORDER_ID1}), ?) > 0 OR (sno IS NOT NULL AND (instr(? || '-' || sno, ?) > 0 OR instr(CAST(sno AS TEXT), ?) > 0)))`,
-    );
-    args.push(query.needle, query.tillName, query.needle, query.needle);
+    // the lower-cased id and the till reference "name-serial" (which holds the serial's own text);
+    // a local row has no till order id of its own
+    parts.push(`(instr(lower(${ORDER_ID1}), ?) > 0 OR (sno IS NOT NULL AND instr(? || '-' || sno, ?) > 0))`);
+    args.push(query.needle, query.tillName, query.needle);
   }
   if (query.orderTypeFilter !== '') {
     parts.push('orderType = ?');
