@@ -430,7 +430,9 @@ describe('an order discount after a change of the order', () => {
   });
 
   // The salads came after the flat amount was given on the lamb alone: they carry no share of it.
-  it('a flat amount leaves with the only line that carried it', async () => {
+  // The order's own change: a flat amount is the order's, not its lines', so it stays whole and is
+  // spread again over what is left.
+  it('a flat amount stays whole when the only line that carried it is voided', async () => {
     await discount('flat 15.00');
     await db.rawUpdate(
       "UPDATE OrderItemTable SET itemDiscount = CASE localItemId WHEN 'lamb' THEN 15 ELSE 0 END WHERE orderId = ?",
@@ -438,7 +440,7 @@ describe('an order discount after a change of the order', () => {
     );
     await recomputeOrderTotals(db, SOURCE);
     await change('void the lamb');
-    expect(await figures(SOURCE)).toEqual(ends(0, 21));
+    expect(await figures(SOURCE)).toEqual(ends(15, 6));
   });
 
   it('a stored percentage stays a percentage, worked out again on what is left', async () => {
