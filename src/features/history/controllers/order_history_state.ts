@@ -288,6 +288,7 @@ export class OrderHistoryState {
 
   /** Keeps the selected order (or its uploaded server row); else picks a local order first, then a server one. */
   async ensureSelection(): Promise<void> {
+    if (!this.mounted) return;
     const history = this.historyController;
     const selected = history.selectedOrderId;
     if (this.hasSelection && selected !== '') {
@@ -317,7 +318,7 @@ export class OrderHistoryState {
 
   /** Pull-to-refresh: a reload started without waiting for it. */
   handleRefresh(): void {
-    void this.callApi();
+    this.callApi().catch((error: unknown) => reportError(error, 'OrderHistoryState.refresh'));
   }
 
   /** The refresh icon: one reload at a time; the empty message gives way to the loading animation. */

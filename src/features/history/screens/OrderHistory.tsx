@@ -760,7 +760,8 @@ const HistoryBody = observer(function HistoryBody({ state }: { state: OrderHisto
 export function OrderHistory(): ReactNode {
   const [state] = useState(() => new OrderHistoryState());
   useEffect(() => {
-    void state.initState();
+    // a load still under way when the screen is left ends in a report, never a loose rejection
+    state.initState().catch((error: unknown) => reportError(error, 'OrderHistory.open'));
     return () => state.dispose();
   }, [state]);
   const close = () => void state.leave(() => navigatorKey.currentState?.pop());
