@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../../src/core/database/schema/schema';
 import { CALL_SUPPORT, UPDATE_THE_TILL } from '../../src/shared/widgets/startup_failure';
 import { closeNotices } from './support/layout_checks';
 import { type BrowserJourney, openTabletPage, startBrowserJourney } from './support/stack';
@@ -98,7 +99,7 @@ describe('a paired till whose database file the host refuses, in the browser', (
     const newer = new Database(maker);
     newer.pragma('journal_mode = WAL');
     newer.exec(
-      "CREATE TABLE future (note TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 70",
+      `CREATE TABLE future (note TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = ${SCHEMA_VERSION + 1}`,
     );
     newer.close();
     copyFileSync(maker, join(docs, DB_NAME));
