@@ -527,6 +527,24 @@ describe('catching up from a peer', () => {
     expect(sinceAsked(c)).toBe(2);
   });
 
+  it('two online tills: a pull that was on its way as the other till left the list does not stand for the one after its return', async () => {
+    const c = await peer('dev-c', true);
+    c.changes = changes();
+    service.start();
+    c.mode = 'slow';
+    c.delayMs = 2_000;
+    const pulling = service.catchUpFrom(discovery.tills[0]);
+    await expect.poll(() => sinceAsked(c)).toBe(1);
+    c.mode = 'wrong-type';
+    await discovery.heartbeatNowForTests();
+    await discovery.heartbeatNowForTests();
+    expect(discovery.tills).toEqual([]);
+    await pulling;
+    c.mode = 'answer';
+    await discovery.probeOne(c.host);
+    await expect.poll(() => sinceAsked(c)).toBe(2);
+  });
+
   it('two online tills: a pull after a start that could not store all it got is made again', async () => {
     const c = await peer('dev-c', true);
     c.changes = changes();
