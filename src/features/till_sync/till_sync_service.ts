@@ -104,8 +104,15 @@ export class TillSyncService {
   private accountsDebounce: ReturnType<typeof setTimeout> | null = null;
   private cursorCache: Map<string, number> | null = null;
   private readonly inFlight = new Set<string>();
-  /** The tills pulled from in full since this till started. */
+  /**
+   * The tills pulled from in full since this till started, or since they were last back on the
+   * discovered list: one that left it (it stopped answering, or this till lost the LAN) missed
+   * this till's pushes and this till its, as over a stop.
+   */
   private readonly pulledSinceStart = new Set<string>();
+  /** How often each till left the discovered list: a pull begun before it left does not count. */
+  private readonly departures = new Map<string, number>();
+  private listed = new Set<string>();
   private tillsWorker: (() => void) | null = null;
 
   constructor() {
@@ -117,9 +124,17 @@ export class TillSyncService {
     if (this.tillsWorker) return;
     const discovery = TillDiscoveryService.instance;
     if (!discovery) return;
+    this.listed = new Set(discovery.tills.map(tillKey));
     this.tillsWorker = reaction(
       () => discovery.tills,
       (tills) => {
+        const keys = new Set(tills.map(tillKey));
+        for (const key of this.listed) {
+          if (keys.has(key)) continue;
+          this.pulledSinceStart.delete(key);
+          this.departures.set(key, (this.departures.get(key) ?? 0) + 1);
+        }
+        this.listed = keys;
         for (const till of tills) void this.catchUpFrom(till);
       },
     );
@@ -442,11 +457,13 @@ export class TillSyncService {
     const online = NetworkGate.allows();
     const key = tillKey(till);
     // Two online tills hear each other's changes as they happen, and the backend's; once after
-    // this till starts it pulls all the same, for what it missed while it was stopped (a close
-    // pushed to it as it stopped, of an order it holds under no backend id).
+    // this till starts, and once after the other is back on the list, it pulls all the same, for
+    // what it missed meanwhile (a close pushed to it as it stopped or was cut off, of an order it
+    // holds under no backend id).
     if (online && till.online && this.pulledSinceStart.has(key)) return;
     if (this.inFlight.has(key)) return;
     this.inFlight.add(key);
+    const departures = this.departures.get(key) ?? 0;
     const started = Date.now();
     const label = tillLabel(till);
     try {
@@ -514,7 +531,7 @@ export class TillSyncService {
         const entries = answer.finished.filter(isObject) as JsonValue[];
         if (!(await inbox.receiveFinished(entries, sender))) allStored = false;
       }
-      if (allStored) this.pulledSinceStart.add(key);
+      if (allStored && (this.departures.get(key) ?? 0) === departures) this.pulledSinceStart.add(key);
       if (allStored && typeof answer.now === 'number') {
         cursors.set(key, Math.trunc(answer.now));
         await PlainPrefs.writeText(PREF_CATCH_UP_CURSOR, JSON.stringify(Object.fromEntries(cursors))).catch(

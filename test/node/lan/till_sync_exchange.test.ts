@@ -505,6 +505,46 @@ describe('catching up from a peer', () => {
     expect(sinceAsked(c)).toBe(1);
   });
 
+  it('two online tills pull from each other once more when the other is back on the list after it stopped answering', async () => {
+    const c = await peer('dev-c', true);
+    c.changes = changes();
+    service.start();
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(sinceAsked(c)).toBe(1);
+    // Cut off: the other till stops answering and is dropped after its second missed heartbeat.
+    c.mode = 'wrong-type';
+    await discovery.heartbeatNowForTests();
+    await discovery.heartbeatNowForTests();
+    expect(discovery.tills).toEqual([]);
+    // What it finished meanwhile never reached this till: its return brings one pull, not more.
+    c.changes = changes({
+      finished: [{ localOrderId: 'done-while-away', status: 'Delivered', at: Date.now() }],
+    });
+    c.mode = 'answer';
+    await discovery.probeOne(c.host);
+    await expect.poll(async () => FinishedOrdersMemo.lookup('done-while-away')).not.toBeNull();
+    await service.catchUpFrom(discovery.tills[0]);
+    expect(sinceAsked(c)).toBe(2);
+  });
+
+  it('two online tills: a pull that was on its way as the other till left the list does not stand for the one after its return', async () => {
+    const c = await peer('dev-c', true);
+    c.changes = changes();
+    service.start();
+    c.mode = 'slow';
+    c.delayMs = 2_000;
+    const pulling = service.catchUpFrom(discovery.tills[0]);
+    await expect.poll(() => sinceAsked(c)).toBe(1);
+    c.mode = 'wrong-type';
+    await discovery.heartbeatNowForTests();
+    await discovery.heartbeatNowForTests();
+    expect(discovery.tills).toEqual([]);
+    await pulling;
+    c.mode = 'answer';
+    await discovery.probeOne(c.host);
+    await expect.poll(() => sinceAsked(c)).toBe(2);
+  });
+
   it('two online tills: a pull after a start that could not store all it got is made again', async () => {
     const c = await peer('dev-c', true);
     c.changes = changes();
