@@ -19,6 +19,7 @@ import { slots } from '../../../src/core/registry/slots';
 import { toasts } from '../../../src/core/ui/toasts';
 import type { OrderLine } from '../../../src/domain/entities/current_order';
 import { LiveOrderDocument } from '../../../src/domain/entities/order_upload_document';
+import { PrintAction } from '../../../src/domain/entities/print_enums';
 import { RestaurentDetailModel } from '../../../src/domain/entities/restaurent_detail_model';
 import {
   MenuListController,
@@ -38,7 +39,11 @@ import { OrderCommands } from '../../../src/features/order/services/commands/ord
 import { VoidLine } from '../../../src/features/order/services/commands/void_line';
 import { OrderCalculationsService } from '../../../src/features/order/services/order_calculations_service';
 import { OrderSyncService } from '../../../src/features/order/services/order_sync_service';
+import { PrintController } from '../../../src/features/print/controllers/print_controller';
 import { SharedPref } from '../../../src/shared/utils/shared_pref';
+import { printQueueRegistration } from '../../../src/wiring/print_queue';
+import { lastBill, paperAmount } from '../../support/printed_bill';
+import { wireOnly } from '../../support/wire_only';
 
 const SOURCE = 'a1b2c3d4-0000-4000-8000-00000000000a';
 const TARGET = 'a1b2c3d4-0000-4000-8000-00000000000b';
@@ -49,6 +54,7 @@ let closed: string[];
 
 beforeEach(async () => {
   db = await freshOrderDb();
+  wireOnly([printQueueRegistration]);
   SharedPref.resetForTests();
   await SharedPref.warmUp();
   toasts.clear();
@@ -71,6 +77,9 @@ beforeEach(async () => {
   holder.syncVoidsOnClose = async () => {};
   holder.orderActions.printUpdateKotForOrders = async () => {};
   holder.movedToOrderIds.clear();
+  // The bill printer: its jobs wait in the queue, where the test reads them.
+  await db.insert('PrinterTable', { id: 'bill', name: 'Bill', defaultPrinter: 1, ipAddress: '127.0.0.1' });
+  holder.defaultPrinterIp = '127.0.0.1';
   await addOrderRow(db, SOURCE, { orderType: 'DineIn', orderStatus: 'Ordered', createdAt: '1' });
   await addOrderRow(db, TARGET, { orderType: 'DineIn', orderStatus: 'Ordered', createdAt: '2' });
   await db.insert('taxDetails', { uuid: 'gst', taxTitle: 'GST', taxPercentage: 15 });
@@ -328,6 +337,20 @@ describe('an order discount after a change of the order', () => {
     await change(name);
     expect(await figures(SOURCE)).toEqual(source);
     if (target !== null) expect(await figures(TARGET)).toEqual(target);
+    // The bill the till prints of each order shows that discount and that balance (the order a
+    // merge closed has no bill to print).
+    for (const [orderId, end] of [
+      [SOURCE, name === 'merge all' ? null : source],
+      [TARGET, target],
+    ] as const)
+      if (end !== null) {
+        await new PrintController().printBILL('bill', 'Cash', PrintAction.settlementPay, orderId);
+        const paper = await lastBill();
+        expect([paperAmount(paper, 'Discount'), paperAmount(paper, 'Total')]).toEqual([
+          end.discount,
+          end.balance,
+        ]);
+      }
     // A coupon whose minimum the order left still open no longer reaches is gone from the row and
     // the upload, and staff are told why; an emptied order is merely closed.
     const dropped = kind === 'coupon 20% from $40' && name !== 'merge all';

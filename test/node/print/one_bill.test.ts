@@ -6,7 +6,6 @@
 import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { syncedOrdersOf } from '../../../sandbox/backend/order_sync_routes';
-import { decodeEscPos, describeTicket } from '../../../sandbox/printer/escpos_decoder';
 import { overrideClockForTests } from '../../../src/core/clock';
 import { DatabaseHelper } from '../../../src/core/database/database_helper';
 import { insertItemTax } from '../../../src/core/database/orders/line_writes';
@@ -42,6 +41,7 @@ import { orderUploadRegistration } from '../../../src/wiring/order_upload';
 import { paymentRegistration } from '../../../src/wiring/payment';
 import { printQueueRegistration } from '../../../src/wiring/print_queue';
 import { tillSyncRegistration } from '../../../src/wiring/till_sync';
+import { lastBill, paperAmount } from '../../support/printed_bill';
 import { wireOnly } from '../../support/wire_only';
 import { tillForEachTest } from '../backend_client/support';
 
@@ -269,23 +269,6 @@ async function takeOrder(c: TaxCase): Promise<MenuListController> {
   }
   await menu.fetchCartData();
   return menu;
-}
-
-/** The text rows of the newest bill in the print queue. */
-async function lastBill(): Promise<string[]> {
-  const db = await DatabaseHelper.instance.database;
-  const jobs = await db.rawQuery("SELECT Payload FROM PrintJobs WHERE PrintType = 'BOT' ORDER BY rowid");
-  const [ticket] = decodeEscPos(new Uint8Array(jobs.at(-1)!.Payload as Uint8Array));
-  return describeTicket(ticket!).map((line) => line.slice(line.indexOf('|') + 1).replace(/\s+/g, ' '));
-}
-
-/** A ticket row's amount: "GST Amount 7.74" → 7.74, "Total $59.40" → 59.4; 0 for no such row. */
-function paperAmount(lines: readonly string[], label: string): number {
-  const amounts = lines
-    .filter((line) => line.startsWith(`${label} `))
-    .map((line) => line.slice(label.length + 1).replace('$', ''))
-    .filter((rest) => /^-?\d+\.\d\d$/.test(rest));
-  return amounts.length === 0 ? 0 : Number(amounts[0]);
 }
 
 const money = (n: number) => currencyText('$', n);
