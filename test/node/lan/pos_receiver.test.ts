@@ -862,7 +862,10 @@ describe('starting the server', () => {
     blocker = createServer();
     await listen(blocker, 8081, till.address);
     await expect(PosReceiver.instance.startServer()).rejects.toThrow();
-    expect(reports).toEqual(['PosReceiver.startServer.portInUseRetry(8081)']);
+    // the receiver's own: over the 500 ms wait an earlier test's screen refresh may report too
+    expect(reports.filter((context) => context.startsWith('PosReceiver.'))).toEqual([
+      'PosReceiver.startServer.portInUseRetry(8081)',
+    ]);
     expect(PosReceiver.instance.server).toBeNull();
     // The home screen goes on without it, and says so.
     await openPosReceiver('TabsScreenMobile.', '');
