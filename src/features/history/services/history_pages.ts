@@ -36,6 +36,27 @@ export const NO_LOCAL_FILTER: LocalHistoryQuery = {
   tillName: '',
 };
 
+/**
+ * The search's test of a row: the lower-cased order number (`orderId1`, else the serial) or the
+ * till reference "name-serial" (which holds the serial's own text) holds the needle; a local row
+ * has no till order id of its own. A search passes over every delivered order when few match, so
+ * the common needles get a test that does less a row and finds the same rows: one without a dash
+ * lies within the till's name (every row with a serial) or within the serial, and one without a
+ * letter is found in the order number as stored, since lower() changes only A to Z.
+ */
+function searchOf(needle: string, tillName: string): { sql: string; args: string[] } {
+  if (needle.includes('-'))
+    return {
+      sql: `(instr(lower(${ORDER_ID1}), ?) > 0 OR (sno IS NOT NULL AND instr(? || '-' || sno, ?) > 0))`,
+      args: [needle, tillName, needle],
+    };
+  const orderNumber = /[a-z]/.test(needle)
+    ? "(orderId1 != '' AND instr(lower(orderId1), ?) > 0)"
+    : "(orderId1 != '' AND instr(orderId1, ?) > 0)";
+  if (tillName.includes(needle)) return { sql: `(sno IS NOT NULL OR ${orderNumber})`, args: [needle] };
+  return { sql: `(${orderNumber} OR instr(sno, ?) > 0)`, args: [needle, needle] };
+}
+
 function whereOf(query: LocalHistoryQuery): { sql: string; args: (string | number)[] } {
   const parts = ["orderStatus = 'Delivered'"];
   const args: (string | number)[] = [];
@@ -44,10 +65,9 @@ function whereOf(query: LocalHistoryQuery): { sql: string; args: (string | numbe
     args.push(JSON.stringify(query.exclude));
   }
   if (query.needle !== '') {
-    // the lower-cased id and the till reference "name-serial" (which holds the serial's own text);
-    // a local row has no till order id of its own
-    parts.push(`(instr(lower(${ORDER_ID1}), ?) > 0 OR (sno IS NOT NULL AND instr(? || '-' || sno, ?) > 0))`);
-    args.push(query.needle, query.tillName, query.needle);
+    const search = searchOf(query.needle, query.tillName);
+    parts.push(search.sql);
+    args.push(...search.args);
   }
   if (query.orderTypeFilter !== '') {
     parts.push('orderType = ?');
