@@ -1,7 +1,9 @@
 // The order history in Chromium, through the real host and its bridge, drawn by the app's own
 // views: from a real click on the history entry to the frame that shows the order rows, at 5,000
 // delivered orders with 100,000 settlement rows and at 10,000 with 200,000, opened again and
-// again in one session; then the longest frame while the list is scrolled to its end. Inside
+// again in one session, which first sat a moment on a screen with the side drawer as a till's
+// home does (the till draws the history out of sight then); then the longest frame while the list
+// is scrolled to its end, and the first open on fresh pages clicked before that moment. Inside
 // each open: the statements sent and the time waited on them, beside plain better-sqlite3
 // running those statements on the same file, and beside plain better-sqlite3 reading what the
 // history read before it paged (every delivered order and every settlement).
@@ -14,7 +16,8 @@ import { beside, PLAIN_SYNCS, type PlainSync, plainConnection, plainReplay } fro
 import { withTillPage } from './till_page';
 import { msText } from './timing';
 
-const OPENS = Number(process.env.HISTORY_OPENS ?? 12);
+// 20 opens, so that the p95 is not simply the slowest open
+const OPENS = Number(process.env.HISTORY_OPENS ?? 20);
 /** The longest frame while scrolling, at any size. */
 const GOAL_MS = 100;
 /** Click → first rows painted: 50 ms at the sizes a till reaches in a few months, 100 ms at 100,000 orders. */
@@ -52,7 +55,7 @@ async function size(orders: number): Promise<void> {
       const file = join(documents, 'history-bench.db');
       if ((SALES_SIZES as readonly number[]).includes(orders)) await copySalesFile(orders as never, file);
       else await copyScaledSalesFile(orders, file);
-      const path = await page.evaluate(() => window.__historyScreenBench!.prepare('history-bench.db'));
+      const path = await page.evaluate(() => window.__historyScreenBench!.prepare('history-bench.db', true));
       const opens: number[] = [];
       const inPage: number[] = [];
       const heaps: number[] = [];
@@ -110,6 +113,7 @@ async function size(orders: number): Promise<void> {
         await cdp.send('HeapProfiler.collectGarbage');
         heaps.push(await page.evaluate(() => window.__historyScreenBench!.heapMb()));
       }
+      if (process.env.BENCH_DEBUG) console.log(`  opens in order: ${opens.map((ms) => ms.toFixed(0)).join(' ')}`);
       const label = `${orders.toLocaleString('en-US')} orders / ${settlements.toLocaleString('en-US')} settlements`;
       console.log(`order history in ${browser.version()} through the host's bridge, ${label}:`);
       const goal = openGoal(orders);
@@ -139,8 +143,38 @@ async function size(orders: number): Promise<void> {
   );
 }
 
+/**
+ * The first open on a fresh page, clicked before the page has readied the history (within a
+ * second of the screen showing): each on a page of its own.
+ */
+async function coldFirstOpens(orders: number, pages: number): Promise<void> {
+  const opens: number[] = [];
+  for (let i = 0; i < pages; i++) {
+    await withTillPage(
+      {
+        entry: 'history_screen_entry.tsx',
+        name: 'historyScreenBench',
+        dataDir: 'history-screen-bench-',
+        viewport: { width: 1280, height: 800 },
+      },
+      async (page) => {
+        const documents = await page.evaluate(() => window.__historyScreenBench!.documentsDir());
+        await copySalesFile(orders as never, join(documents, 'history-bench.db'));
+        await page.evaluate(() => window.__historyScreenBench!.prepare('history-bench.db', false));
+        await page.evaluate(() => window.__historyScreenBench!.arm());
+        await page.click('[data-testid="bench-open-history"]');
+        opens.push((await page.evaluate(() => window.__historyScreenBench!.opened())).ms);
+      },
+    );
+  }
+  console.log(
+    `  the first open on a fresh page, clicked before it readied the history: ${opens.map((ms) => msText(ms, 0).trim()).join(', ')} ms   (${pages} pages, ${orders.toLocaleString('en-US')} orders; for comparison with the first open above)`,
+  );
+}
+
 async function main(): Promise<void> {
   await size(5_000);
+  await coldFirstOpens(5_000, 3);
   if (process.env.HISTORY_SMALL_ONLY) return;
   await size(10_000);
   await size(100_000);

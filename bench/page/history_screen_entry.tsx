@@ -23,6 +23,7 @@ import {
 import { MenuListController } from '../../src/features/menu/controllers/menu_list_controller';
 import type { SqlitePort, SqlStatement } from '../../src/platform/sqlite';
 import { SharedPref } from '../../src/shared/utils/shared_pref';
+import { DrawerScaffold } from '../../src/shared/widgets/drawer';
 import { wireApp } from '../../src/wiring';
 
 declare global {
@@ -177,7 +178,7 @@ const historyScreenBench = {
   },
 
   /** Opens the till file (its tables created) and mounts the navigator; the file's path. */
-  async prepare(fileName: string): Promise<string> {
+  async prepare(fileName: string, warmFirst: boolean): Promise<string> {
     installPlatform(recordedPlatform(platform()));
     await SharedPref.warmUp();
     wireApp();
@@ -207,24 +208,33 @@ const historyScreenBench = {
       registry.getOrCreate(HistoryController).assign({ orderDetail: emptyOrderDetail() });
       void rootNavigator.push(screenRoute('OrderHistory'));
     };
+    // a screen with the side drawer, as the till's home screens are: once it has shown for a
+    // moment and the page is idle, the drawer's screens are readied as on a till
     void rootNavigator.push(
       new PageRoute(
         () => (
-          <button
-            type="button"
-            data-testid="bench-open-history"
-            onClick={(event) => {
-              clickedAt = event.timeStamp;
-              open();
-            }}
-          >
-            Order History
-          </button>
+          <DrawerScaffold title="Tables">
+            <button
+              type="button"
+              data-testid="bench-open-history"
+              onClick={(event) => {
+                clickedAt = event.timeStamp;
+                open();
+              }}
+            >
+              Order History
+            </button>
+          </DrawerScaffold>
         ),
         { name: '/TabScreen' },
       ),
     );
     await until(() => document.querySelector('[data-testid="bench-open-history"]') !== null);
+    if (warmFirst) {
+      // the history drawn out of sight, and gone again, as on a till that sat idle a moment
+      await until(() => document.querySelector('[data-rehearsal]') !== null);
+      await until(() => document.querySelector('[data-rehearsal]') === null);
+    }
     return db.path;
   },
 

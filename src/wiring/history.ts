@@ -8,6 +8,7 @@ import { ignoreFailure } from '../core/async/ignore_failure';
 import { registry } from '../core/registry';
 import { provide, type Registration } from '../core/registry/slots';
 import { navigatorKey } from '../core/ui/navigator';
+import { rehearse } from '../core/ui/rehearsal';
 import type { RouteOptions } from '../core/ui/route';
 import { screenRouteSlots, screenSlots } from '../core/ui/screens';
 import type { OrderDetailModel } from '../domain/entities/order_dtail_model';
@@ -20,9 +21,25 @@ import { type OtherOrderHeader, printSlots } from '../features/print/builders/pr
 import { drawerSlots } from '../shared/widgets/drawer';
 import { lazyView } from './lazy_view';
 
-const OrderHistory = lazyView(() =>
-  import('../features/history/screens/OrderHistory').then((module) => module.OrderHistory),
-);
+/** Set by the history's first open: from then on its code and styles are warm. */
+let historyOpened = false;
+
+const OrderHistory = lazyView(() => {
+  historyOpened = true;
+  return import('../features/history/screens/OrderHistory').then((module) => module.OrderHistory);
+});
+
+/**
+ * The history drawn once out of sight before its first open: that open, often a till's first
+ * look after a start, would otherwise wait on compiling the screen and styling it for the first
+ * time. Its code is fetched then too.
+ */
+async function warmHistory(): Promise<void> {
+  if (historyOpened) return;
+  const { OrderHistoryRehearsal } = await import('../features/history/screens/OrderHistory');
+  if (historyOpened) return;
+  await rehearse((done) => createElement(OrderHistoryRehearsal, { done }));
+}
 
 // Not the shared stringOrEmpty: a map, list or decimal in a header field prints nothing rather than its text.
 const scalarTextOrEmpty = (value: unknown): string =>
@@ -109,6 +126,7 @@ export const historyRegistration: Registration = {
     provide(accountSlots.historyBill, historyBill),
     provide(screenSlots.OrderHistory, () => createElement(OrderHistory)),
     provide(screenRouteSlots.OrderHistory, leaveOnBack),
+    provide(drawerSlots.warmUp, warmHistory),
     provide(drawerSlots.resetHistorySelection, () =>
       registry.getOrCreate(HistoryController).assign({ orderDetail: emptyOrderDetail() }),
     ),

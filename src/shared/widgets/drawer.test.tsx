@@ -47,6 +47,34 @@ afterEach(() => {
 });
 
 describe('side drawer', () => {
+  it('readies its screens once a page, a second after a screen with the drawer shows and once the page is idle', () => {
+    vi.useFakeTimers();
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    const readied = vi.fn(() => Promise.resolve());
+    slots.replaceForTests(drawerSlots.warmUp, readied);
+    try {
+      renderHome();
+      act(() => vi.advanceTimersByTime(999));
+      expect(idle).toHaveLength(0);
+      act(() => vi.advanceTimersByTime(1));
+      // asked for, not yet run: the page is not idle
+      expect([idle.length, readied.mock.calls.length]).toEqual([1, 0]);
+      for (const callback of idle.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 });
+      expect(readied).toHaveBeenCalledTimes(1);
+      // the screen with the drawer shown again: the page has done it already
+      cleanup();
+      render(<UiRoot />);
+      expect(screen.getAllByTestId('placeholder-screen')).toHaveLength(1);
+      act(() => vi.advanceTimersByTime(5_000));
+      expect([idle.length, readied.mock.calls.length]).toEqual([0, 1]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      slots.restoreForTests();
+    }
+  });
+
   it('opens from the menu icon with the entries this till shows, and the version', () => {
     renderHome();
     expect(screen.queryByTestId('side-drawer')).toBeNull();

@@ -60,7 +60,33 @@ export const drawerSlots = {
   /** `CashUpController.checkOfflineOrdersExist1`, with the controller's flag kept in step; none while empty. */
   offlineOrdersExist: slots.optional<() => Promise<boolean>>('drawer.offlineOrdersExist'),
   clearKdsOrders: slots.optional<() => void>('drawer.clearKdsOrders'),
+  /** Readies the drawer's screens for their first open (drawn out of sight); none while empty. */
+  warmUp: slots.optional<() => Promise<void>>('drawer.warmUp'),
 };
+
+/** How long a screen with the drawer shows before the drawer's screens are readied. */
+const WARM_UP_AFTER_MS = 1000;
+let warmUpStarted = false;
+
+/**
+ * Readies the drawer's screens once a page has shown a screen with the drawer for a moment and is
+ * idle: once a page, and only where the page says when it is idle.
+ */
+function warmDrawerScreens(): void {
+  const run = drawerSlots.warmUp.get();
+  if (warmUpStarted || !run || typeof requestIdleCallback !== 'function') return;
+  warmUpStarted = true;
+  setTimeout(() => {
+    requestIdleCallback(
+      () => {
+        run().catch((error: unknown) =>
+          debugLog('[DRAWER]', `readying the screens failed: ${String(error)}`),
+        );
+      },
+      { timeout: 5000 },
+    );
+  }, WARM_UP_AFTER_MS);
+}
 
 /** "/" followed by the screen's type name. */
 export function routeNameOf(screen: string): string {
@@ -309,6 +335,7 @@ export const Drawer = observer(function Drawer({ close }: { close: () => void })
  */
 export function useSideDrawer(): { open: () => void; layer: ReactNode } {
   const [shown, setShown] = useState(false);
+  useEffect(warmDrawerScreens, []);
   const open = useCallback(() => setShown(true), []);
   const close = useCallback(() => setShown(false), []);
   const layer = shown ? (

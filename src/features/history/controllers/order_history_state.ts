@@ -34,7 +34,7 @@ export const EMPTY_MESSAGE_DELAY_MS = 8000;
 export const HISTORY_PAGE_BODY = { pageNumber: 0, pageSize: 250, search: '' };
 
 export class OrderHistoryState {
-  readonly historyController = registry.getOrCreate(HistoryController);
+  readonly historyController: HistoryController;
   readonly menuListController = registry.getOrCreate(MenuListController);
   readonly printController = registry.getOrCreate(PrintController);
   /** The key every print call of this screen passes. */
@@ -55,7 +55,16 @@ export class OrderHistoryState {
   /** Bumped by each change of the search or filters, so that a late answer for an older one is dropped. */
   private filterRound = 0;
 
-  constructor() {
+  /**
+   * A visit drawn out of sight before the first real one: its controller is its own, it reads
+   * only the local first page (no server, no currency, which another screen may be showing), and
+   * it stops there, selecting no order (a selection changes the till's current order).
+   */
+  private readonly rehearsal: boolean;
+
+  constructor({ rehearsal = false }: { rehearsal?: boolean } = {}) {
+    this.rehearsal = rehearsal;
+    this.historyController = rehearsal ? new HistoryController() : registry.getOrCreate(HistoryController);
     registry.getOrCreate(TableController);
     makeObservable(this, {
       serverMerged: observable,
@@ -98,7 +107,7 @@ export class OrderHistoryState {
       () => void this.refilter(),
     );
     await this.callApi();
-    if (!this.mounted) return;
+    if (!this.mounted || this.rehearsal) return;
     this.emptyMessageTimer = setTimeout(() => {
       if (this.mounted) this.set('showEmptyMessage', true);
     }, EMPTY_MESSAGE_DELAY_MS);
@@ -180,14 +189,14 @@ export class OrderHistoryState {
     this.emptyMessageTimer = null;
     // the currency and the table numbers the rows show, read while the backend is asked
     const looks = Promise.all([
-      this.menuListController.loadCurrencySymbol(),
+      this.rehearsal ? null : this.menuListController.loadCurrencySymbol(),
       DatabaseHelper.instance.getTableNumberMap(),
     ]).then(([, tables]) => {
       if (this.mounted) this.set('tableNumbers', tables);
     });
     // a failed read fails the load below, not as an unhandled rejection meanwhile
     looks.catch(ignoreFailure);
-    const online = this.hasSelection ? false : await MasterRelay.canRead();
+    const online = this.hasSelection || this.rehearsal ? false : await MasterRelay.canRead();
     if (!this.mounted) return;
     let triedServer = false;
     if (online) {
@@ -213,7 +222,7 @@ export class OrderHistoryState {
     const rows = await withPageSettlements(db, kept, this.menuListController.unitSubdivision);
     if (!this.mounted) return;
     await this.applyHistoryList(rows, local);
-    if (!(await this.drawn(local))) return;
+    if (this.rehearsal || !(await this.drawn(local))) return;
     await this.ensureSelection();
     // the load is done once the first page's settlements are in too
     await local.ensure(0, HISTORY_PAGE_ROWS);

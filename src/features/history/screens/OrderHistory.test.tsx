@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireHolder } from '../../../../test/support/wire_only';
 import { Constant } from '../../../core/constants/constant';
@@ -9,6 +9,7 @@ import { NetworkGate } from '../../../core/network/network_gate';
 import { registry } from '../../../core/registry';
 import { slots } from '../../../core/registry/slots';
 import { rootNavigator } from '../../../core/ui/navigator';
+import { rehearse } from '../../../core/ui/rehearsal';
 import { resetUiForTests } from '../../../core/ui/reset';
 import { PageRoute } from '../../../core/ui/route';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
@@ -19,8 +20,9 @@ import {
   menuListSlots,
 } from '../../menu/controllers/menu_list_controller';
 import { CartLoaderService } from '../../order/services/cart_loader_service';
+import { MasterRelay } from '../../till_sync';
 import { HistoryController } from '../controllers/history_controller';
-import { OrderHistory } from './OrderHistory';
+import { OrderHistory, OrderHistoryRehearsal } from './OrderHistory';
 
 // The code under test reaches the current-order holder through its port.
 wireHolder();
@@ -114,5 +116,82 @@ describe('the order history of this till offline', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Transactions' }));
     const section = await screen.findByTestId('history-offline-transactions');
     await waitFor(() => expect(within(section).getByText('Offline Transactions (6)')).not.toBeNull());
+  });
+});
+
+describe('the history drawn out of sight before its first open', () => {
+  const drawing = () => document.querySelector<HTMLElement>('[data-rehearsal]');
+
+  it("draws this till's first rows where nobody sees or reaches them, then goes, leaving the till as it was", async () => {
+    await delivered(3, 2);
+    const history = registry.getOrCreate(HistoryController);
+    const menu = registry.getOrCreate(MenuListController);
+    // what another screen shows: the till's current order and the history's last selection
+    runInAction(() => {
+      menu.orderId = 'current-order';
+      menu.tableUuid = 'table-1';
+      menu.tokenNumber = '7';
+    });
+    history.assign({ selectedOrderId: 'picked-before' });
+    const listBefore = history.offlineList;
+    const menuLoading: boolean[] = [];
+    const stopWatch = reaction(
+      () => menu.cacheLoading,
+      (loading) => menuLoading.push(loading),
+    );
+    const askedServer = vi.spyOn(MasterRelay, 'canRead');
+    const reads: string[] = [];
+    for (const target of new Set([db, db.reads])) {
+      const rawQuery = target.rawQuery.bind(target);
+      target.rawQuery = ((sql: string, args?: never) => {
+        reads.push(sql);
+        return rawQuery(sql, args);
+      }) as typeof target.rawQuery;
+    }
+    const gone = rehearse((done) => <OrderHistoryRehearsal done={done} />);
+    await waitFor(() => expect(drawing()?.querySelectorAll('[data-testid="order-row"]').length).toBe(3));
+    const host = drawing()!;
+    expect([host.getAttribute('aria-hidden'), host.hasAttribute('inert'), host.style.visibility]).toEqual([
+      'true',
+      true,
+      'hidden',
+    ]);
+    await gone;
+    stopWatch();
+    expect(drawing()).toBeNull();
+    expect({
+      orderId: menu.orderId,
+      tableUuid: menu.tableUuid,
+      tokenNumber: menu.tokenNumber,
+      selected: history.selectedOrderId,
+      sameList: history.offlineList === listBefore,
+      menuLoading,
+      askedServer: askedServer.mock.calls.length,
+      readOrderLines: reads.some((sql) => sql.includes('FROM OrderItemTable')),
+    }).toEqual({
+      orderId: 'current-order',
+      tableUuid: 'table-1',
+      tokenNumber: '7',
+      selected: 'picked-before',
+      sameList: true,
+      menuLoading: [],
+      askedServer: 0,
+      readOrderLines: false,
+    });
+  });
+
+  it('gives way at once when staff open the history', async () => {
+    await delivered(3, 0);
+    // a drawing whose rows never come in: only the real screen's open takes it away
+    const gone = rehearse(() => <div data-testid="order-history" />);
+    expect(drawing()).not.toBeNull();
+    act(() => {
+      void rootNavigator.push(new PageRoute(() => <OrderHistory />, { name: '/OrderHistory' }));
+    });
+    render(<UiRoot />);
+    expect(drawing()).toBeNull();
+    await gone;
+    expect((await screen.findAllByTestId('order-row', {}, { timeout: 10_000 })).length).toBe(3);
+    await waitFor(() => expect(screen.getByTestId('history-detail-head').textContent).not.toBe(''));
   });
 });

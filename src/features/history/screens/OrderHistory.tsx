@@ -7,10 +7,12 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { reportError } from '../../../core/error/app_errors';
+import { debugLog } from '../../../core/log';
 import { registry } from '../../../core/registry';
 import { afterPaint } from '../../../core/ui/after_paint';
 import { Icon } from '../../../core/ui/icon';
 import { navigatorKey } from '../../../core/ui/navigator';
+import { endRehearsal } from '../../../core/ui/rehearsal';
 import { screenMetrics } from '../../../core/ui/screen_metrics';
 import type { BillSettlementModel } from '../../../domain/entities/bill_settlement';
 import { LineVariation } from '../../../domain/entities/line_variation';
@@ -293,13 +295,17 @@ const OfflineRows = observer(function OfflineRows({
         return order ? row(order) : <RowPlaceholder />;
       }}
       onRange={(start, end) => {
+        // a failed read is reported and read again when its rows are next in view
+        const failed = (error: unknown) => reportError(error, 'OrderHistory.rows');
         if (withSettlements) {
-          void list.ensure(start, end);
+          list.ensure(start, end).catch(failed);
           return;
         }
         // the rows at once; their settlements (which give a row its status) once they are painted
-        void list.ensure(start, end, 'rows');
-        void afterPaint().then(() => list.ensure(start, end));
+        list.ensure(start, end, 'rows').catch(failed);
+        afterPaint()
+          .then(() => list.ensure(start, end))
+          .catch(failed);
       }}
       testId={testId}
     />
@@ -760,6 +766,8 @@ const HistoryBody = observer(function HistoryBody({ state }: { state: OrderHisto
 export function OrderHistory(): ReactNode {
   const [state] = useState(() => new OrderHistoryState());
   useEffect(() => {
+    // a drawing out of sight still under way gives way: the list's rows are this screen's alone
+    endRehearsal();
     // a load still under way when the screen is left ends in a report, never a loose rejection
     state.initState().catch((error: unknown) => reportError(error, 'OrderHistory.open'));
     return () => state.dispose();
@@ -769,5 +777,27 @@ export function OrderHistory(): ReactNode {
     <DrawerScaffold title="Order History" closeAction={close}>
       <HistoryBody state={state} />
     </DrawerScaffold>
+  );
+}
+
+/**
+ * The screen as its first open draws it, with this till's first page of delivered orders, drawn
+ * out of sight before staff first open it; `done` once its rows (or its empty list) are in. It
+ * reads no server and selects no order.
+ */
+export function OrderHistoryRehearsal({ done }: { done: () => void }): ReactNode {
+  const [state] = useState(() => new OrderHistoryState({ rehearsal: true }));
+  useEffect(() => {
+    state.initState().then(done, (error: unknown) => {
+      debugLog('[HISTORY]', `the drawing out of sight stopped: ${String(error)}`);
+      done();
+    });
+    return () => state.dispose();
+  }, [state, done]);
+  // the body alone: the bar around it is every drawer screen's, and its test ids would be found twice
+  return (
+    <div className="drawer-scaffold__body">
+      <HistoryBody state={state} />
+    </div>
   );
 }
