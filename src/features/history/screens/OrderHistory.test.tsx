@@ -71,21 +71,26 @@ async function delivered(count: number, tenders: number): Promise<void> {
   await batch.commit({ noResult: true });
 }
 
+/** Every statement read from the till file from now on, on the writes' and the reads' connection. */
+function recordReads(): string[] {
+  const reads: string[] = [];
+  for (const target of new Set([db, db.reads])) {
+    const rawQuery = target.rawQuery.bind(target);
+    target.rawQuery = ((sql: string, args?: never) => {
+      reads.push(sql);
+      return rawQuery(sql, args);
+    }) as typeof target.rawQuery;
+  }
+  return reads;
+}
+
 describe('the order history of this till offline', () => {
   it('reads the selected order and the settlements only once the frame with the first rows is painted', async () => {
     await delivered(3, 2);
     // the page's frames, held until the test lets them come
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    // every read, with whether the order rows were drawn when it was sent
-    const reads: string[] = [];
-    for (const target of new Set([db, db.reads])) {
-      const rawQuery = target.rawQuery.bind(target);
-      target.rawQuery = ((sql: string, args?: never) => {
-        reads.push(sql);
-        return rawQuery(sql, args);
-      }) as typeof target.rawQuery;
-    }
+    const reads = recordReads();
     act(() => {
       void rootNavigator.push(new PageRoute(() => <OrderHistory />, { name: '/OrderHistory' }));
     });
@@ -140,14 +145,7 @@ describe('the history drawn out of sight before its first open', () => {
       (loading) => menuLoading.push(loading),
     );
     const askedServer = vi.spyOn(MasterRelay, 'canRead');
-    const reads: string[] = [];
-    for (const target of new Set([db, db.reads])) {
-      const rawQuery = target.rawQuery.bind(target);
-      target.rawQuery = ((sql: string, args?: never) => {
-        reads.push(sql);
-        return rawQuery(sql, args);
-      }) as typeof target.rawQuery;
-    }
+    const reads = recordReads();
     const gone = rehearse((done) => <OrderHistoryRehearsal done={done} />);
     await waitFor(() => expect(drawing()?.querySelectorAll('[data-testid="order-row"]').length).toBe(3));
     const host = drawing()!;
