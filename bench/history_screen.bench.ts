@@ -113,7 +113,8 @@ async function size(orders: number): Promise<void> {
         await cdp.send('HeapProfiler.collectGarbage');
         heaps.push(await page.evaluate(() => window.__historyScreenBench!.heapMb()));
       }
-      if (process.env.BENCH_DEBUG) console.log(`  opens in order: ${opens.map((ms) => ms.toFixed(0)).join(' ')}`);
+      if (process.env.BENCH_DEBUG)
+        console.log(`  opens in order: ${opens.map((ms) => ms.toFixed(0)).join(' ')}`);
       const label = `${orders.toLocaleString('en-US')} orders / ${settlements.toLocaleString('en-US')} settlements`;
       console.log(`order history in ${browser.version()} through the host's bridge, ${label}:`);
       const goal = openGoal(orders);
