@@ -79,6 +79,23 @@ describe('an order settled by card, found in the order history, refunded and its
   it('opens the order in the history and refunds its card payment on the terminal', async () => {
     const order = [...syncedOrdersOf(journey.stack.sandbox.backend.state).values()].at(-1);
     expect(order).toBeDefined();
+    // home has shown for a while: the history was drawn out of sight, its code and styles fetched
+    // before staff first open it, and the drawing is gone
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) =>
+            entry.name
+              .match(/\/(OrderHistory)-[^/]*\.(js|css)$/)
+              ?.slice(1)
+              .join('.'),
+          )
+          .filter((name) => name !== undefined)
+          .sort(),
+      );
+    await expect.poll(fetched, { timeout: 20_000 }).toEqual(['OrderHistory.css', 'OrderHistory.js']);
+    expect(await page.locator('[data-rehearsal]').count()).toBe(0);
     await openDrawerEntry(page, /^History/);
     const row = history().getByTestId('history-online').locator(`[data-order-id="${order?.serverOrderId}"]`);
     await row.waitFor({ timeout: 20_000 });
